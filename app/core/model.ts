@@ -1,0 +1,108 @@
+/**
+ * The records the service sends for the signed-in consumer and his events, kept whole as they arrive:
+ * every field the app does not read is written back unchanged.
+ */
+
+/** A JSON object whose further fields the app keeps but does not read. */
+export type JsonRecord = { [field: string]: unknown };
+export type Id = number | string;
+
+export interface MenuItem extends JsonRecord {
+  name: string;
+  icon: string;
+  link: string;
+  menu_type?: string | null;
+  position: number;
+  home?: boolean;
+}
+
+export interface FirstLoginPage extends JsonRecord {
+  id: Id;
+  order: number;
+  link: string;
+  self_validated: boolean;
+  completed?: boolean;
+}
+
+export interface HomeSettings {
+  title_home?: string;
+  description_home?: string;
+  text_home?: string;
+}
+export interface FooterSettings {
+  title_footer?: string;
+  text_footer?: string;
+}
+export interface SociaisSettings {
+  facebook?: string;
+  twitter?: string;
+  instagram?: string;
+  linkedin?: string;
+  site?: string;
+}
+export interface ColorSettings {
+  primary?: string;
+  secondary?: string;
+}
+export interface EventData extends JsonRecord {
+  home_settings?: HomeSettings | null;
+  footer_settings?: FooterSettings | null;
+  sociais_settings?: SociaisSettings | null;
+  color_settings?: ColorSettings | null;
+}
+
+export interface EventRecord extends JsonRecord {
+  id: Id;
+  name: string;
+  image_url: string;
+  square_image_url: string;
+  city: string;
+  state: string;
+  start_date: string;
+  end_date: string;
+  menu_items: MenuItem[];
+  first_login?: FirstLoginPage[] | null;
+  data?: EventData | null;
+  has_concierge?: boolean;
+  block_contacts?: boolean;
+}
+
+export interface ConsumerData extends JsonRecord {
+  current_user_id: Id;
+  uid: string;
+  name: string;
+  email: string;
+  cellphone: string;
+  shortbio: string;
+  image_url: string;
+  is_paying: boolean;
+  events: EventRecord[];
+}
+
+export interface LoginReply {
+  status: string;
+  token?: string;
+  events?: number;
+  consumer_data?: ConsumerData;
+}
+export type SignupReply = LoginReply;
+export interface StatusReply {
+  status: string;
+}
+
+/** An id and a text are equal when the text is the id's decimal form. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+/** The event whose id equals the stored event id, or none; callers choose their fallback. */
+export function findEvent(consumer: ConsumerData | null, eventId: Id | null | undefined): EventRecord | undefined {
+  return consumer?.events?.find((event) => sameId(event.id, eventId));
+}
+
+/** The event of the stored id, else the consumer's first event. */
+export function findEventOrFirst(consumer: ConsumerData | null, eventId: Id | null | undefined) {
+  return findEvent(consumer, eventId) ?? consumer?.events?.[0];
+}
+

@@ -1,0 +1,100 @@
+/**
+ * The route table, the query-parameter parser and navigation. Every route is a page of the app;
+ * a route is opened only when it names a page of the table that this build ships, so a route sent
+ * by the service can never lead outside the app.
+ */
+import { showAlert } from '../platform/dialogs/index.ts';
+
+export type ScreenKind = 'account' | 'events' | 'chat' | 'event';
+
+export const ROUTES: Record<string, { kind: ScreenKind; title?: string }> = {
+  'login.html': { kind: 'account' },
+  'signup.html': { kind: 'account' },
+  'forgot.html': { kind: 'account' },
+  'walkthrough.html': { kind: 'account' },
+  'events.html': { kind: 'events', title: 'Meus eventos' },
+  'chat_form.html': { kind: 'chat' },
+  'home.html': { kind: 'event', title: 'Home' },
+  'timelines.html': { kind: 'event' },
+  'trails.html': { kind: 'event' },
+  'favorites.html': { kind: 'event', title: 'Favoritos' },
+  'profiles.html': { kind: 'event' },
+  'profile_groups.html': { kind: 'event' },
+  'questions_page.html': { kind: 'event' },
+  'user_profile.html': { kind: 'event', title: 'Perfil' },
+  'consumers.html': { kind: 'event', title: 'Participantes' },
+  'consumer.html': { kind: 'event' },
+  'qrcode.html': { kind: 'event', title: 'QR Code' },
+  'contacts.html': { kind: 'event', title: 'Contatos' },
+  'blog_timeline.html': { kind: 'event' },
+  'blog_page.html': { kind: 'event' },
+  'faqs.html': { kind: 'event' },
+  'downloads.html': { kind: 'event' },
+};
+
+export const UNAVAILABLE_SCREEN_ALERT = 'Esta tela ainda não está disponível no aplicativo.';
+
+let leaving = false;
+
+/** True once this screen has started to open another route: late replies are then not handled. */
+export function isLeaving(): boolean {
+  return leaving;
+}
+
+/**
+ * The mapping of query parameters of an address: every run of "?" or "&" followed by name=value,
+ * taken undecoded; the last occurrence of a name wins, and "#" is part of the value.
+ */
+export function getUrlVars(href: string = globalThis.location.href): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const match of href.matchAll(/[?&]+([^=&]+)=([^&]*)/g)) {
+    vars[match[1] as string] = match[2] as string;
+  }
+  return vars;
+}
+
+/** The page name of a route: the text before "?", or undefined when it is not a page of this build. */
+export function pageOf(route: string): string | undefined {
+  const page = route.split('?')[0] ?? '';
+  return page in ROUTES && __APP_PAGES__.includes(page) ? page : undefined;
+}
+
+/** The page name of the current screen. */
+export function currentPage(): string {
+  const path = globalThis.location.pathname;
+  return path.slice(path.lastIndexOf('/') + 1) || 'login.html';
+}
+
+function go(route: string, replace: boolean): boolean {
+  if (pageOf(route) === undefined) {
+    void showAlert(UNAVAILABLE_SCREEN_ALERT);
+    return false;
+  }
+  leaving = true;
+  const target = new URL(route, globalThis.location.href).href;
+  if (replace) globalThis.location.replace(target);
+  else globalThis.location.assign(target);
+  return true;
+}
+
+/** Opens a route; the current screen stays in the history. */
+export function openRoute(route: string): boolean {
+  return go(route, false);
+}
+
+/** Opens a route in place of the current screen, which leaves the history. */
+export function replaceRoute(route: string): boolean {
+  return go(route, true);
+}
+
+/** Returns to the previous screen, which opens afresh. */
+export function goBack(): void {
+  leaving = true;
+  globalThis.history.back();
+}
+
+/** Opens the current route again, with its query parameters. */
+export function reloadRoute(): void {
+  leaving = true;
+  globalThis.location.reload();
+}

@@ -1,0 +1,46 @@
+/**
+ * The two busy indicators of a screen: the full-screen `preloader`, which fades in and out, and the small
+ * `loader`, shown and removed at once. A screen without the chosen indicator shows nothing. Requests may
+ * overlap, so each indicator stays until the last request that showed it has ended.
+ */
+const outstanding = { preloader: 0, loader: 0 };
+
+function element(kind: 'preloader' | 'loader'): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.${kind}`);
+}
+
+export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
+  if (kind === 'none') return;
+  outstanding[kind] += 1;
+  const indicator = element(kind);
+  if (!indicator) return;
+  indicator.hidden = false;
+  indicator.setAttribute('aria-busy', 'true');
+  // The preloader fades in from its hidden state on the next frame.
+  if (kind === 'preloader') requestAnimationFrame(() => indicator.classList.add('shown'));
+  else indicator.classList.add('shown');
+}
+
+export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
+  if (kind === 'none') return;
+  outstanding[kind] = Math.max(0, outstanding[kind] - 1);
+  if (outstanding[kind] > 0) return;
+  const indicator = element(kind);
+  if (!indicator) return;
+  indicator.classList.remove('shown');
+  indicator.removeAttribute('aria-busy');
+  if (kind === 'loader') indicator.hidden = true;
+}
+
+/** The markup of both indicators, placed by the screen frame. */
+export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HTMLElement[] {
+  return kinds.map((kind) => {
+    const indicator = document.createElement('div');
+    indicator.className = kind;
+    indicator.setAttribute('role', 'progressbar');
+    indicator.setAttribute('aria-label', 'Carregando');
+    indicator.hidden = kind === 'loader';
+    indicator.append(Object.assign(document.createElement('span'), { className: 'spinner' }));
+    return indicator;
+  });
+}

@@ -1,0 +1,25 @@
+/**
+ * Icons of the app's icon set, shown by name so that names sent by the service resolve at run time
+ * from the app's own files. Old-style names ("md-home", "ios-home") map to the current ones.
+ */
+export function iconName(name: string | null | undefined): string {
+  const plain = String(name ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^(md|ios)-/, '');
+  return /^[a-z0-9]+(-[a-z0-9]+)*$/.test(plain) ? plain : 'ellipse-outline';
+}
+
+/** An icon element, coloured by the text colour around it; decorative unless given a label. */
+export function icon(name: string, label?: string): HTMLSpanElement {
+  const element = document.createElement('span');
+  element.className = 'icon';
+  element.style.setProperty('--icon', `url("icons/${iconName(name)}.svg")`);
+  if (label) {
+    element.setAttribute('role', 'img');
+    element.setAttribute('aria-label', label);
+  } else {
+    element.setAttribute('aria-hidden', 'true');
+  }
+  return element;
+}
