@@ -31,5 +31,11 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])) },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // In development the reference service answers behind the dev server, as it does in production.
+    proxy: Object.fromEntries(
+      ['/mobile', '/seed-images', '/uploads'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8100}`]),
+    ),
+  },
 });

@@ -8,7 +8,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+          test: { name: 'unit', root: '.', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
         },
         {
           extends: true,

@@ -10,7 +10,10 @@ function setting(value: string | undefined, fallback: string): string {
 
 export const config = {
   /** Base address of the event service; its path ends in "/mobile". */
-  apiUrl: setting(env.VITE_API_URL, new URL('/mobile', globalThis.location?.href ?? 'http://localhost/').href),
+  apiUrl: setting(
+    env.VITE_API_URL,
+    new URL('/mobile', globalThis.location?.href ?? 'http://localhost/').href,
+  ),
   /** The app's own event id, sent by login, signup and the consumer-data refresh. */
   appEventId: Number(setting(env.VITE_APP_EVENT_ID, '3')),
   defaultEventImageUrl: setting(env.VITE_DEFAULT_EVENT_IMAGE_URL, 'img/default-event.svg'),

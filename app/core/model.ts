@@ -97,7 +97,10 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 }
 
 /** The event whose id equals the stored event id, or none; callers choose their fallback. */
-export function findEvent(consumer: ConsumerData | null, eventId: Id | null | undefined): EventRecord | undefined {
+export function findEvent(
+  consumer: ConsumerData | null,
+  eventId: Id | null | undefined,
+): EventRecord | undefined {
   return consumer?.events?.find((event) => sameId(event.id, eventId));
 }
 
@@ -105,4 +108,3 @@ export function findEvent(consumer: ConsumerData | null, eventId: Id | null | un
 export function findEventOrFirst(consumer: ConsumerData | null, eventId: Id | null | undefined) {
   return findEvent(consumer, eventId) ?? consumer?.events?.[0];
 }
-

@@ -4,6 +4,7 @@
  * by the service can never lead outside the app.
  */
 import { showAlert } from '../platform/dialogs/index.ts';
+import { openExternal } from '../platform/opener/index.ts';
 
 export type ScreenKind = 'account' | 'events' | 'chat' | 'event';
 
@@ -97,4 +98,9 @@ export function goBack(): void {
 export function reloadRoute(): void {
   leaving = true;
   globalThis.location.reload();
+}
+
+/** Opens an address outside the app: the system browser, or the app that handles its scheme. */
+export function openBrowser(url: string): void {
+  openExternal(url);
 }

@@ -59,8 +59,17 @@ export const endpoints = {
   favorites: endpoint()('/event/favorites', ['api_key', 'event_id', 'favorites'], 'preloader'),
   profile: endpoint()('/event/profile', ['api_key', 'profile_id'], 'preloader'),
   profileGroup: endpoint()('/event/profile_group', ['api_key', 'profile_group_id'], 'preloader'),
-  questionsPage: endpoint()('/event/questions_page', ['api_key', 'questions_page_id', 'page'], 'loader', true),
-  questionAdd: endpoint()('/event/questions_page/question/add', ['api_key', 'questions_page_id', 'text'], 'loader'),
+  questionsPage: endpoint()(
+    '/event/questions_page',
+    ['api_key', 'questions_page_id', 'page'],
+    'loader',
+    true,
+  ),
+  questionAdd: endpoint()(
+    '/event/questions_page/question/add',
+    ['api_key', 'questions_page_id', 'text'],
+    'loader',
+  ),
   questionDelete: endpoint()('/event/questions_page/question/delete', ['api_key', 'question_id'], 'loader'),
   answerAdd: endpoint()('/event/questions_page/answer/add', ['api_key', 'question_id', 'text'], 'loader'),
   answerDelete: endpoint()('/event/questions_page/answer/delete', ['api_key', 'answer_id'], 'loader'),
@@ -103,7 +112,8 @@ function fieldText(value: FieldValue): string {
 export function encodeForm(fields: readonly string[], values: Record<string, FieldValue>): string {
   const body = new URLSearchParams();
   for (const name of fields) {
-    const value = name in values ? values[name] : name === 'api_key' || name === 'fcm_token' ? getItem(name) : null;
+    const value =
+      name in values ? values[name] : name === 'api_key' || name === 'fcm_token' ? getItem(name) : null;
     body.append(name, fieldText(value));
   }
   return body.toString();
@@ -205,7 +215,11 @@ export async function photoUpload(
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, fieldText(value));
     form.append('file', new File([picture], uploadFileName(localUri), { type: 'image/jpeg' }));
-    const response = await fetch(address, { method: 'POST', body: form, signal: AbortSignal.timeout(config.requestTimeoutMs) });
+    const response = await fetch(address, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(config.requestTimeoutMs),
+    });
     ok = response.ok;
   } catch {
     ok = false;

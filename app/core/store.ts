@@ -56,7 +56,12 @@ export function readJson<T>(key: StoreKey): T | undefined {
 export function readConsumerData(): ConsumerData | null {
   if (!hasItem('consumerData')) return null;
   const consumer = readJson<ConsumerData>('consumerData');
-  if (consumer !== undefined && consumer !== null && typeof consumer === 'object' && !Array.isArray(consumer)) {
+  if (
+    consumer !== undefined &&
+    consumer !== null &&
+    typeof consumer === 'object' &&
+    !Array.isArray(consumer)
+  ) {
     return consumer;
   }
   removeItem('api_key');

@@ -4,9 +4,11 @@
  */
 import DOMPurify from 'dompurify';
 
-/** The service's formatted text as a sanitised fragment, links opening outside the app by the opener. */
+/** The service's formatted text as a sanitised, inert fragment. */
 export function sanitizedFragment(markup: string): DocumentFragment {
-  return DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form'] });
+  const template = document.createElement('template');
+  template.innerHTML = DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form'] });
+  return template.content;
 }
 
 /** Replaces an element's content with the service's formatted text. */

@@ -6,6 +6,11 @@ export function showAlert(message: string): Promise<void> {
 }
 
 export async function askYesNo(message: string): Promise<boolean> {
-  const { value } = await Dialog.confirm({ title: '', message, okButtonTitle: 'Sim', cancelButtonTitle: 'Não' });
+  const { value } = await Dialog.confirm({
+    title: '',
+    message,
+    okButtonTitle: 'Sim',
+    cancelButtonTitle: 'Não',
+  });
   return value;
 }

@@ -1,0 +1,71 @@
+/**
+ * Entering an event: the first-login pages are passed one at a time, in their order, with the progress
+ * kept on the phone per event; once none is left the event's home entry opens. A chat form's completion
+ * marks the page that waited for it.
+ */
+import { type EventRecord, type FirstLoginPage, findEventOrFirst, type Id, sameId } from '../core/model.ts';
+import { openRoute } from '../core/routes.ts';
+import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
+
+/** The stored list of an event's first-login pages, sorted by `order` (equal orders keep their place). */
+function sortedPages(pages: FirstLoginPage[]): FirstLoginPage[] {
+  return pages
+    .map((page, index) => ({ page, index }))
+    .sort((a, b) => Number(a.page.order) - Number(b.page.order) || a.index - b.index)
+    .map(({ page }) => page);
+}
+
+function readPages(eventId: Id): FirstLoginPage[] | undefined {
+  const pages = readJson<FirstLoginPage[]>(`first_login_${eventId}`);
+  return Array.isArray(pages) ? pages : undefined;
+}
+
+/** The route to open on entering an event, after the store writes that entering makes. */
+export function enterEvent(event: EventRecord): string {
+  setItem('event_id', event.id);
+  const key = `first_login_${event.id}` as const;
+  if (!hasItem(key) || readPages(event.id) === undefined) setItem(key, event.first_login ?? []);
+  const pages = sortedPages(readPages(event.id) ?? []);
+  const next = pages.find((page) => page.completed !== true);
+  if (next) {
+    if (next.self_validated === true) next.completed = true;
+    else setItem('page_to_validate_id', next.id);
+    setItem(key, pages);
+    return next.link;
+  }
+  setItem(key, pages);
+  return event.menu_items?.find((item) => item.home === true)?.link ?? 'home.html';
+}
+
+/** Enters one of the stored consumer's events: the next first-login page, or the home entry. */
+export function selectEvent(eventId: Id): void {
+  const event = readConsumerData()?.events?.find((candidate) => sameId(candidate.id, eventId));
+  if (!event) return;
+  openRoute(enterEvent(event));
+}
+
+/** The same entry, started from the side menu's events dropdown. */
+export function getEventMenu(eventId: string): void {
+  selectEvent(eventId);
+}
+
+/**
+ * Marks the page that waited for a chat form as completed in the current event's list, forgets the
+ * waiting page and returns to the login screen, whose start-up check enters the event again.
+ * The chat screen passes the event it resolved when it opened.
+ */
+export function completeChatForm(
+  event: EventRecord | undefined = findEventOrFirst(readConsumerData(), getItem('event_id')),
+): void {
+  const waiting = getItem('page_to_validate_id');
+  removeItem('page_to_validate_id');
+  if (event && waiting !== null) {
+    const pages = readPages(event.id);
+    const page = pages?.find((candidate) => sameId(candidate.id, waiting));
+    if (pages && page) {
+      page.completed = true;
+      setItem(`first_login_${event.id}`, pages);
+    }
+  }
+  openRoute('login.html');
+}

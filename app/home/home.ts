@@ -1,0 +1,137 @@
+/**
+ * The event's home: refreshes the consumer data from the service at every opening, rebuilds colours and
+ * side menu from the fresh data, and shows the event's welcome texts, body text and footer with its
+ * social links. Every text has a built-in default for events whose settings do not give one.
+ */
+import '../ui/base.css';
+import './home.css';
+import { config } from '../core/config.ts';
+import { DropCapText } from '../core/display.ts';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import type { ConsumerData } from '../core/model.ts';
+import { openBrowser } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { readConsumerData, setItem } from '../core/store.ts';
+import { flags, renderMenu, renderPrimaryAndSecundaryColor, selected_event } from '../menu/menu.ts';
+import { icon } from '../ui/icons.ts';
+import { setMarkup } from '../ui/markup.ts';
+import { openFacebook, openInstagram, openTwitter } from './social.ts';
+
+export const TITLE_DEFAULT = ['Seja bem-vindo (a)', 'Este é seu app de eventos'] as const;
+export const DESCRIPTION_DEFAULT = 'Divirta-se! :)';
+export const BODY_DEFAULT =
+  'A great event brings people together to share ideas, learn from each other and build bonds that last long after it closes. Here you will find the program, the speakers, the photo timelines and all the news that the organisers post during the event. Explore every screen of the side menu, join chats, ask what you want to know and save the sessions you would hate to miss. A great event brings people together to share ideas, learn from each other and build bonds that last long after it closes.';
+export const FOOTER_TITLE_DEFAULT = 'Quandor';
+export const FOOTER_TEXT_DEFAULT =
+  'Somos a Quandor! A empresa que revolucionou a experiência em eventos. Nós queremos facilitar a vida dos organizadores e dos participantes de eventos e, para isso, estreitamos as experiências através deste app!';
+
+const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
+
+function showTitleDefault(title: HTMLElement): void {
+  title.replaceChildren(TITLE_DEFAULT[0], document.createElement('br'), TITLE_DEFAULT[1]);
+}
+
+function showBody(text: string, formatted: boolean): void {
+  part('.home-body')?.replaceChildren(DropCapText(text, formatted));
+}
+
+/** Refreshes the stored consumer data, then builds colours, menu and the three areas from it. */
+function getConsumerData(): void {
+  void request(
+    endpoints.consumerData,
+    { event_id: config.appEventId },
+    {
+      success: (reply: ConsumerData) => {
+        setItem('consumerData', reply);
+        renderPrimaryAndSecundaryColor();
+        renderMenu();
+        renderHomeSettings();
+        renderFooterSettings();
+        renderSociaisSettings();
+        setTitle('Home');
+      },
+    },
+  );
+}
+
+/** The greeting, title, description and body. */
+function renderHomeSettings(): void {
+  const greeting = part('.home-greeting');
+  if (greeting) greeting.textContent = `Olá, ${readConsumerData()?.name ?? ''}`;
+  const title = part('.home-title');
+  const description = part('.home-description');
+  const settings = flags.home_settings ? selected_event?.data?.home_settings : undefined;
+  if (!settings) {
+    if (title) showTitleDefault(title);
+    if (description) description.textContent = DESCRIPTION_DEFAULT;
+    showBody(BODY_DEFAULT, false);
+    return;
+  }
+  if (typeof settings.text_home === 'string') {
+    if (settings.text_home) showBody(settings.text_home, true);
+    else showBody(BODY_DEFAULT, false);
+  }
+  if (typeof settings.title_home === 'string' && title) {
+    if (settings.title_home) title.textContent = settings.title_home;
+    else showTitleDefault(title);
+  }
+  if (typeof settings.description_home === 'string' && description) {
+    description.textContent = settings.description_home || DESCRIPTION_DEFAULT;
+  }
+}
+
+/** The footer title and text, the service's formatted texts. */
+function renderFooterSettings(): void {
+  const title = part('.home-footer-title');
+  const text = part('.home-footer-text');
+  const settings = flags.footer_settings ? selected_event?.data?.footer_settings : undefined;
+  if (!settings) {
+    if (title) title.textContent = FOOTER_TITLE_DEFAULT;
+    if (text) text.textContent = FOOTER_TEXT_DEFAULT;
+    return;
+  }
+  if (typeof settings.title_footer === 'string' && title) {
+    if (settings.title_footer) setMarkup(title, settings.title_footer);
+    else title.textContent = FOOTER_TITLE_DEFAULT;
+  }
+  if (typeof settings.text_footer === 'string' && text) {
+    if (settings.text_footer) setMarkup(text, settings.text_footer);
+    else text.textContent = FOOTER_TEXT_DEFAULT;
+  }
+}
+
+function socialButton(iconName: string, label: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'icon-button';
+  button.setAttribute('aria-label', label);
+  button.append(icon(iconName));
+  button.addEventListener('click', action);
+  return button;
+}
+
+/** The row of social icons, one per network the event gives. */
+function renderSociaisSettings(): void {
+  const row = part('.home-social');
+  row?.replaceChildren();
+  const settings = flags.sociais_settings ? selected_event?.data?.sociais_settings : undefined;
+  if (!row || !settings) return;
+  const links: Array<[keyof typeof settings, string, string, (value: string) => void]> = [
+    ['facebook', 'logo-facebook', 'Facebook', openFacebook],
+    ['twitter', 'logo-twitter', 'Twitter', openTwitter],
+    ['instagram', 'logo-instagram', 'Instagram', openInstagram],
+    ['linkedin', 'logo-linkedin', 'LinkedIn', openBrowser],
+    ['site', 'globe-outline', 'Site', openBrowser],
+  ];
+  for (const [field, iconName, label, open] of links) {
+    const value = settings[field];
+    if (typeof value === 'string' && value !== '')
+      row.append(socialButton(iconName, label, () => open(value)));
+  }
+}
+
+openScreen(() => {
+  showBody(BODY_DEFAULT, false);
+  getConsumerData();
+});

@@ -1,0 +1,88 @@
+/**
+ * The login screen: the start-up check forwards a consumer who is still signed in; otherwise the form
+ * signs the consumer in with e-mail or CPF and password, stores the session and enters an event.
+ */
+import '../ui/base.css';
+import './login.css';
+import { config } from '../core/config.ts';
+import { openScreen } from '../core/index.ts';
+import type { LoginReply } from '../core/model.ts';
+import { openRoute } from '../core/routes.ts';
+import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
+import { hasItem, readConsumerData, setItem } from '../core/store.ts';
+import { selectEvent } from '../events/first-login.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+
+export const WRONG_CREDENTIALS = 'Seu email ou senha está incorreto, tente novamente! :)';
+export const WRONG_ROLE =
+  'Seu login está correto, mas você não tem permissão para utilizar este app. Entre em contato com nosso suporte.';
+
+export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
+
+const form = document.querySelector<HTMLFormElement>('.account-form');
+
+/** Forwards a signed-in consumer into event entry; returns whether it did. */
+function startupCheck(): boolean {
+  setItem('event_id', 'false');
+  if (!hasItem('api_key')) return false;
+  const events = readConsumerData()?.events ?? [];
+  if (events.length > 1) return openRoute('events.html');
+  if (events[0]) {
+    selectEvent(events[0].id);
+    return true;
+  }
+  return false;
+}
+
+function handleLoginReply(reply: LoginReply): Promise<void> | undefined {
+  switch (reply.status) {
+    case 'ok': {
+      setItem('api_key', reply.token ?? '');
+      setItem('events', 1);
+      setItem('consumerData', reply.consumer_data ?? {});
+      if (Number(reply.events) > 1) openRoute('events.html');
+      else {
+        const first = reply.consumer_data?.events?.[0];
+        if (first) selectEvent(first.id);
+        else return showAlert(NO_EVENTS);
+      }
+      return undefined;
+    }
+    case 'wrong-pass':
+    case 'wrong-user':
+      return showAlert(WRONG_CREDENTIALS);
+    case 'wrong-role':
+      return showAlert(WRONG_ROLE);
+    default:
+      return undefined;
+  }
+}
+
+/** Sends the two fields exactly as typed. */
+function login(): void {
+  const data = new FormData(form ?? undefined);
+  void request(
+    endpoints.login,
+    {
+      email: String(data.get('identifier') ?? ''),
+      senha: String(data.get('password') ?? ''),
+      event_id: config.appEventId,
+    },
+    { success: handleLoginReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
+  );
+}
+
+openScreen(() => {
+  if (startupCheck()) return;
+  document.querySelector('main')?.removeAttribute('hidden');
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    login();
+  });
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      openRoute(link.dataset.route ?? '');
+    });
+  }
+});

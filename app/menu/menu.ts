@@ -1,0 +1,170 @@
+/**
+ * The event shell: the event's colours on the screen and the status bar, and the side menu built from
+ * the event's menu items, with the consumer's avatar and the events dropdown for switching events.
+ */
+import { config } from '../core/config.ts';
+import { type EventRecord, findEvent, findEventOrFirst, type MenuItem } from '../core/model.ts';
+import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
+import { getItem, hasItem, readConsumerData, setItem } from '../core/store.ts';
+import { getEventMenu } from '../events/first-login.ts';
+
+import { setStatusBarColor } from '../platform/status-bar/index.ts';
+import { icon } from '../ui/icons.ts';
+
+/** The event whose screens are shown, set by `renderMenu`. */
+export let selected_event: EventRecord | undefined;
+/** Whether the selected event's settings hold each group; all false without settings. */
+export const flags = { home_settings: false, footer_settings: false, sociais_settings: false };
+
+function applyColors(event: EventRecord | undefined): void {
+  const colors = event?.data?.color_settings;
+  if (!colors) return;
+  const root = document.documentElement.style;
+  if (colors.primary) root.setProperty('--primary', colors.primary);
+  if (colors.secondary) root.setProperty('--secondary', colors.secondary);
+}
+
+/** The event colours at screen opening: those of the selected event, else of the first event. */
+export function applyEventColors(): void {
+  const consumer = hasItem('consumerData') ? readConsumerData() : null;
+  if (consumer) applyColors(findEventOrFirst(consumer, getItem('event_id')));
+}
+
+/** The home screen's colour step: as at opening, and a stored id matching no event becomes the first event's. */
+export function renderPrimaryAndSecundaryColor(): void {
+  const consumer = readConsumerData();
+  if (!consumer) return;
+  let event = findEvent(consumer, getItem('event_id'));
+  if (!event && consumer.events?.[0]) {
+    event = consumer.events[0];
+    setItem('event_id', event.id);
+  }
+  applyColors(event);
+}
+
+/** Black when signed out or no event is selected; the event's primary colour; unchanged without colours. */
+export function renderStatusBarColor(): void {
+  if (!hasItem('api_key')) {
+    setStatusBarColor('#000000');
+    return;
+  }
+  if (!hasItem('consumerData')) return;
+  const event = findEvent(readConsumerData(), getItem('event_id'));
+  if (!event) setStatusBarColor('#000000');
+  else if (event.data?.color_settings?.primary) setStatusBarColor(event.data.color_settings.primary);
+}
+
+function menuEntry(label: string, iconName: string, action: () => void): HTMLLIElement {
+  const entry = document.createElement('li');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'menu-entry';
+  const text = document.createElement('span');
+  text.textContent = label;
+  button.append(icon(iconName), text);
+  button.addEventListener('click', action);
+  entry.append(button);
+  return entry;
+}
+
+function isGatedOut(item: MenuItem, event: EventRecord, isPaying: boolean): boolean {
+  if (item.link === 'qrcode.html' && event.has_concierge === true) return !isPaying;
+  if (item.link === 'contacts.html' && event.block_contacts === true) return !isPaying;
+  return false;
+}
+
+/** The menu entries in `position` order (equal positions keep the service's order). */
+export function sortedMenuItems(items: MenuItem[] | undefined): MenuItem[] {
+  return [...(items ?? [])]
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => Number(a.item.position) - Number(b.item.position) || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+function drawerParts():
+  | { drawer: HTMLDialogElement; header: HTMLElement; events: HTMLUListElement; entries: HTMLUListElement }
+  | undefined {
+  const drawer = document.querySelector<HTMLDialogElement>('dialog.drawer');
+  if (!drawer) return undefined;
+  let header = drawer.querySelector<HTMLElement>('.menu-header');
+  if (!header) {
+    header = document.createElement('div');
+    header.className = 'menu-header';
+    const avatar = document.createElement('button');
+    avatar.type = 'button';
+    avatar.className = 'menu-avatar';
+    avatar.setAttribute('aria-label', 'Meu perfil');
+    avatar.append(Object.assign(document.createElement('img'), { alt: '' }));
+    avatar.addEventListener('click', () => replaceRoute('user_profile.html'));
+    const name = document.createElement('button');
+    name.type = 'button';
+    name.className = 'menu-event-name';
+    name.setAttribute('aria-expanded', 'false');
+    const events = document.createElement('ul');
+    events.className = 'menu-events';
+    events.hidden = true;
+    name.addEventListener('click', () => {
+      events.hidden = !events.hidden;
+      name.setAttribute('aria-expanded', String(!events.hidden));
+    });
+    header.append(avatar, name, events);
+    const entries = document.createElement('ul');
+    entries.className = 'menu-entries';
+    const nav = document.createElement('nav');
+    nav.setAttribute('aria-label', 'Telas do evento');
+    nav.append(entries);
+    drawer.append(header, nav);
+  }
+  return {
+    drawer,
+    header,
+    events: header.querySelector('.menu-events') as HTMLUListElement,
+    entries: drawer.querySelector('.menu-entries') as HTMLUListElement,
+  };
+}
+
+/** Builds the side menu from the stored consumer data and sets `selected_event` and the settings flags. */
+export function renderMenu(): void {
+  const consumer = readConsumerData();
+  const parts = drawerParts();
+  parts?.entries.replaceChildren();
+  parts?.events.replaceChildren();
+  selected_event = findEventOrFirst(consumer, getItem('event_id'));
+  const data = selected_event?.data;
+  flags.home_settings = !!data && 'home_settings' in data;
+  flags.footer_settings = !!data && 'footer_settings' in data;
+  flags.sociais_settings = !!data && 'sociais_settings' in data;
+  if (!consumer || !parts) return;
+
+  const avatar = parts.header.querySelector<HTMLImageElement>('.menu-avatar img');
+  if (avatar) avatar.src = consumer.image_url ?? '';
+  for (const event of consumer.events ?? []) {
+    parts.events.append(menuEntry(event.name, 'calendar-outline', () => getEventMenu(String(event.id))));
+  }
+  if (!selected_event) return;
+  const event = selected_event;
+  const picture = `url(${JSON.stringify(event.image_url || config.defaultEventImageUrl)})`;
+  for (const element of [parts.header, document.querySelector<HTMLElement>('.home-header')]) {
+    element?.style.setProperty('background-image', picture);
+  }
+  const name = parts.header.querySelector('.menu-event-name');
+  if (name) {
+    name.replaceChildren(
+      Object.assign(document.createElement('span'), { textContent: event.name }),
+      icon('chevron-down-outline'),
+    );
+  }
+  for (const item of sortedMenuItems(event.menu_items)) {
+    if (isGatedOut(item, event, consumer.is_paying === true)) continue;
+    const action =
+      item.menu_type === 'external'
+        ? () => openBrowser(item.link)
+        : () => {
+            if (!openRoute(item.link)) parts.drawer.close();
+          };
+    parts.entries.append(menuEntry(item.name, item.icon, action));
+  }
+  if ((consumer.events?.length ?? 0) > 1) {
+    parts.entries.append(menuEntry('Meus eventos', 'list-outline', () => openRoute('events.html')));
+  }
+}

@@ -1,0 +1,10 @@
+/** In-screen dialogs: modal `<dialog>` elements with their own buttons. */
+
+/** Opens a dialog modally; it stays open when it already is. */
+export function openDialog(dialog: HTMLDialogElement): void {
+  if (!dialog.open) dialog.showModal();
+}
+
+export function closeDialog(dialog: HTMLDialogElement): void {
+  if (dialog.open) dialog.close();
+}

@@ -1,0 +1,159 @@
+/**
+ * Fixtures of the end-to-end tests: a reference service of its own for every test (fresh database,
+ * free port) serving the built app, the page pointed at it, sessions made through the real login,
+ * and the alerts and questions the app shows.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export const DEMO_EMAIL = 'demo@eventos.app';
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface Service {
+  /** Base address, ending in "/". */
+  url: string;
+  /** The service's database, opened read-only, to look at what it stored. */
+  db(): Database.Database;
+}
+
+export interface SignInOptions {
+  email?: string;
+  /** The event to be in; "false" for none. Defaults to the consumer's first event. */
+  eventId?: number | 'false';
+  /** Marks every first-login page of the consumer's events as completed. */
+  firstLoginDone?: boolean;
+}
+
+export interface Session {
+  token: string;
+  consumer: {
+    current_user_id: number;
+    events: Array<{ id: number; first_login?: Array<Record<string, unknown>> | null }>;
+  } & Record<string, unknown>;
+}
+
+/** Alerts and questions shown by the app; alerts are dismissed, questions answered as set in `answer`. */
+export interface Dialogs {
+  messages: string[];
+  answer: boolean;
+}
+
+async function startService(): Promise<{ url: string; dbPath: string; child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
+  const dbPath = join(dir, 'eventos.db');
+  const child = spawn('npx', ['tsx', 'service/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      APP_DIST: process.env.E2E_APP_DIST ?? 'dist',
+      DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`${match[1]}/`);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  });
+  return { url, dbPath, child, dir };
+}
+
+/** Signs in through the service and writes the session into the app's store, as a login would. */
+export async function signIn(page: Page, service: Service, options: SignInOptions = {}): Promise<Session> {
+  const response = await fetch(`${service.url}mobile/consumer/login/v2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      email: options.email ?? DEMO_EMAIL,
+      senha: DEMO_PASSWORD,
+      fcm_token: '',
+      event_id: '3',
+    }),
+  });
+  const reply = (await response.json()) as {
+    status: string;
+    token: string;
+    consumer_data: Session['consumer'];
+  };
+  expect(reply.status).toBe('ok');
+  const consumer = reply.consumer_data;
+  const eventId = options.eventId ?? consumer.events[0]?.id ?? 'false';
+  const firstLogin = options.firstLoginDone
+    ? consumer.events.map((event) => [
+        `first_login_${event.id}`,
+        JSON.stringify((event.first_login ?? []).map((entry) => ({ ...entry, completed: true }))),
+      ])
+    : [];
+  await openBlank(page);
+  await page.evaluate(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key as string, value as string);
+    },
+    [
+      ['api_key', reply.token],
+      ['events', '1'],
+      ['consumerData', JSON.stringify(consumer)],
+      ['event_id', String(eventId)],
+      ...firstLogin,
+    ],
+  );
+  return { token: reply.token, consumer };
+}
+
+/** Opens a plain file of the app's origin, to reach its store before any screen runs. */
+export async function openBlank(page: Page): Promise<void> {
+  await page.goto('img/app-icon.svg');
+}
+
+/** The app's store, key by key. */
+export function readStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
+  service: async ({}, use) => {
+    const started = await startService();
+    let db: Database.Database | undefined;
+    await use({
+      url: started.url,
+      db: () => {
+        db ??= new Database(started.dbPath, { readonly: true, fileMustExist: true });
+        return db;
+      },
+    });
+    db?.close();
+    started.child.kill('SIGTERM');
+    rmSync(started.dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  dialogs: async ({ page }, use) => {
+    const dialogs: Dialogs = { messages: [], answer: true };
+    page.on('dialog', (dialog) => {
+      dialogs.messages.push(dialog.message());
+      if (dialog.type() === 'confirm') void (dialogs.answer ? dialog.accept() : dialog.dismiss());
+      else void dialog.accept();
+    });
+    await use(dialogs);
+  },
+});
+
+export { expect };
