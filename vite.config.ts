@@ -29,13 +29,18 @@ export default defineConfig({
     outDir: resolve(root, '..', 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])) },
+    rolldownOptions: {
+      input: Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
+    },
   },
   server: {
     port: 5173,
     // In development the reference service answers behind the dev server, as it does in production.
     proxy: Object.fromEntries(
-      ['/mobile', '/seed-images', '/uploads'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8100}`]),
+      ['/mobile', '/seed-images', '/uploads'].map((path) => [
+        path,
+        `http://localhost:${process.env.PORT ?? 8100}`,
+      ]),
     ),
   },
 });

@@ -128,6 +128,7 @@ export function readStore(page: Page): Promise<Record<string, string>> {
 }
 
 export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   service: async ({}, use) => {
     const started = await startService();
     let db: Database.Database | undefined;

@@ -53,7 +53,10 @@ describe('request', () => {
   });
 
   it('runs only the failure handler on a 500 and removes the indicator after it', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply('oops', 500)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply('oops', 500)),
+    );
     const loader = document.querySelector<HTMLElement>('.loader');
     const seen: string[] = [];
     await request(
@@ -73,7 +76,10 @@ describe('request', () => {
   });
 
   it('shows the offline alert when the caller has no failure handler', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('network'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('network'))),
+    );
     await request(endpoints.postComments, { post_id: 1 }, { success: () => undefined });
     expect(alert).toHaveBeenCalledWith('Você parece estar sem internet! :(');
   });

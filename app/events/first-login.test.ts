@@ -33,7 +33,13 @@ describe('entering an event', () => {
     ['no home entry opens home.html', event([], [{ ...home, home: false }]), 'home.html', []],
     [
       'the first of two home entries wins',
-      event([], [{ ...home, link: 'a.html', position: 9 }, { ...home, link: 'b.html', position: 1 }]),
+      event(
+        [],
+        [
+          { ...home, link: 'a.html', position: 9 },
+          { ...home, link: 'b.html', position: 1 },
+        ],
+      ),
       'a.html',
       [],
     ],
@@ -43,7 +49,12 @@ describe('entering an event', () => {
       'page1.html',
       [1, 2, 3],
     ],
-    ['a page sent completed is skipped', event([page(1, 1, true, { completed: true }), page(2, 2, true)]), 'page2.html', [1, 2]],
+    [
+      'a page sent completed is skipped',
+      event([page(1, 1, true, { completed: true }), page(2, 2, true)]),
+      'page2.html',
+      [1, 2],
+    ],
   ])('%s', (_name, record, route, order) => {
     expect(enterEvent(record)).toBe(route);
     expect(localStorage.getItem('event_id')).toBe('7');
@@ -83,7 +94,8 @@ describe('entering an event', () => {
 });
 
 describe('chat form completion', () => {
-  const consumer = (record: EventRecord) => localStorage.setItem('consumerData', JSON.stringify({ events: [record] }));
+  const consumer = (record: EventRecord) =>
+    localStorage.setItem('consumerData', JSON.stringify({ events: [record] }));
 
   it('with no page waiting marks nothing and still opens the login screen', () => {
     const record = event([page(11, 1, false)]);

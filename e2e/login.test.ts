@@ -1,0 +1,184 @@
+import { DEMO_PASSWORD, expect, openBlank, readStore, signIn, test } from './fixtures.ts';
+import { LoginPage } from './pages/login-page.ts';
+
+test.describe('login', () => {
+  test('a consumer with two events signs in with e-mail and lands on his events', async ({
+    page,
+    dialogs,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    const sent = page.waitForRequest('**/mobile/consumer/login/v2');
+    await login.signIn('demo@eventos.app', DEMO_PASSWORD);
+    expect((await sent).postData()).toBe(
+      `email=demo%40eventos.app&senha=${DEMO_PASSWORD}&fcm_token=&event_id=3`,
+    );
+    await expect(page).toHaveURL(/events\.html$/);
+    await expect(page.locator('.event-card h2')).toHaveText([
+      'Congresso Brasileiro de Inovação 2027',
+      'Semana de Tecnologia do Nordeste',
+    ]);
+    await expect(page.locator('.title-bar .title')).toHaveText('Meus eventos');
+    const store = await readStore(page);
+    expect(store.api_key).toMatch(/^[0-9a-f]{64}$/);
+    expect(store.events).toBe('1');
+    expect(store.event_id).toBe('false');
+    expect(JSON.parse(store.consumerData ?? '{}').name).toBe('Ana Souza');
+    expect(dialogs.messages).toEqual([]);
+  });
+
+  test.describe('a consumer with one event enters it', () => {
+    for (const identifier of ['bruno@eventos.app', 'BRUNO@eventos.app']) {
+      test(`with ${identifier}`, async ({ page }) => {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn(identifier, DEMO_PASSWORD);
+        await expect(page).toHaveURL(/home\.html$/);
+        await expect(page.locator('.home-greeting')).toHaveText('Olá, Bruno Lima');
+      });
+    }
+  });
+
+  test('the CPF with or without its mask signs in', async ({ page }) => {
+    const login = new LoginPage(page);
+    for (const cpf of ['529.982.247-25', '52998224725']) {
+      await login.open();
+      await login.signIn(cpf, DEMO_PASSWORD);
+      await expect(page).toHaveURL(/events\.html$/);
+      await page.evaluate(() => localStorage.clear());
+    }
+  });
+
+  test.describe('refusals keep the form as it was', () => {
+    const cases = [
+      [
+        'a wrong password',
+        'demo@eventos.app',
+        'errada',
+        'Seu email ou senha está incorreto, tente novamente! :)',
+      ],
+      [
+        'an unknown user',
+        'ninguem@eventos.app',
+        DEMO_PASSWORD,
+        'Seu email ou senha está incorreto, tente novamente! :)',
+      ],
+      [
+        'a refused role',
+        'carla@eventos.app',
+        DEMO_PASSWORD,
+        'Seu login está correto, mas você não tem permissão para utilizar este app. Entre em contato com nosso suporte.',
+      ],
+    ] as const;
+    for (const [name, identifier, password, message] of cases) {
+      test(name, async ({ page, dialogs }) => {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn(identifier, password);
+        await expect.poll(() => dialogs.messages).toEqual([message]);
+        await expect(page).toHaveURL(/login\.html$/);
+        await expect(login.identifier).toHaveValue(identifier);
+        await expect(login.password).toHaveValue(password);
+        expect((await readStore(page)).api_key).toBeUndefined();
+      });
+    }
+  });
+
+  test('a failed request shows the offline alert and stores nothing', async ({ page, dialogs }) => {
+    await page.route('**/mobile/consumer/login/v2', (route) =>
+      route.fulfill({ status: 500, body: 'falhou' }),
+    );
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('demo@eventos.app', DEMO_PASSWORD);
+    await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet :(']);
+    expect(Object.keys(await readStore(page))).toEqual(['event_id']);
+  });
+
+  test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    const sent = page.waitForRequest('**/mobile/consumer/login/v2');
+    await login.submit.click();
+    expect((await sent).postData()).toBe('email=&senha=&fcm_token=&event_id=3');
+    await expect
+      .poll(() => dialogs.messages)
+      .toEqual(['Seu email ou senha está incorreto, tente novamente! :)']);
+  });
+
+  test('a screen the app does not have yet is announced and the login stays', async ({ page, dialogs }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await page.getByRole('link', { name: 'Cadastre-se' }).click();
+    await expect.poll(() => dialogs.messages).toEqual(['Esta tela ainda não está disponível no aplicativo.']);
+    await expect(page).toHaveURL(/login\.html$/);
+  });
+});
+
+test.describe('start-up check', () => {
+  test('forwards a signed-in consumer with two events to his events', async ({ page, service }) => {
+    await signIn(page, service, { eventId: 1 });
+    await page.goto('login.html');
+    await expect(page).toHaveURL(/events\.html$/);
+    expect((await readStore(page)).event_id).toBe('false');
+  });
+
+  test('enters the only event of a signed-in consumer', async ({ page, service }) => {
+    await signIn(page, service, { email: 'bruno@eventos.app' });
+    await page.goto('login.html');
+    await expect(page).toHaveURL(/home\.html$/);
+    expect((await readStore(page)).event_id).toBe('3');
+  });
+
+  test('without a token shows the form and selects no event', async ({ page }) => {
+    await openBlank(page);
+    await page.goto('login.html');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await readStore(page)).toEqual({ event_id: 'false' });
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  });
+});
+
+test.describe('first-login pages', () => {
+  test('are passed one entry at a time until the chat form page is completed', async ({ page, service }) => {
+    await signIn(page, service, { eventId: 'false' });
+    await page.goto('events.html');
+    await page.locator('.event-card').first().click();
+    // The self-validated page opens once and is marked completed.
+    await expect(page).toHaveURL(/home\.html$/);
+    let store = await readStore(page);
+    expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
+      { id: 10, order: 1, completed: true },
+      { id: 11, order: 2 },
+    ]);
+    expect(store.page_to_validate_id).toBeUndefined();
+
+    // The next entry opens the chat form page and waits for it.
+    await page.goto('events.html');
+    await page.locator('.event-card').first().click();
+    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
+    store = await readStore(page);
+    expect(store.page_to_validate_id).toBe('11');
+    expect(store.event_id).toBe('1');
+
+    // Once it is completed, entering the event opens its home entry.
+    await page.evaluate(() => {
+      const pages = JSON.parse(localStorage.getItem('first_login_1') ?? '[]');
+      for (const entry of pages) entry.completed = true;
+      localStorage.setItem('first_login_1', JSON.stringify(pages));
+    });
+    await page.goto('events.html');
+    await page.locator('.event-card').first().click();
+    await expect(page).toHaveURL(/home\.html$/);
+  });
+
+  test('an event without first-login pages opens its home at once', async ({ page, service }) => {
+    await signIn(page, service, { eventId: 'false' });
+    await page.goto('events.html');
+    await page.locator('.event-card').nth(1).click();
+    await expect(page).toHaveURL(/home\.html$/);
+    const store = await readStore(page);
+    expect(store.event_id).toBe('2');
+    expect(store.first_login_2).toBe('[]');
+  });
+});

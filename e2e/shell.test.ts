@@ -1,0 +1,278 @@
+import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
+import { FramePage } from './pages/frame-page.ts';
+import { HomePage } from './pages/home-page.ts';
+
+type MenuItem = { name: string; link: string; position: number; menu_type?: string; home?: boolean };
+const menuOf = (session: Session, eventId: number) =>
+  (session.consumer.events.find((event) => event.id === eventId) as unknown as { menu_items: MenuItem[] })
+    .menu_items;
+const sortedNames = (items: MenuItem[]) =>
+  items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => a.item.position - b.item.position || a.index - b.index)
+    .map(({ item }) => item.name);
+
+test.describe('side menu', () => {
+  test('lists the entries by position, then "Meus eventos" for a consumer with two events', async ({
+    page,
+    service,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await home.openMenu();
+    await expect(home.menuEntries).toHaveText([...sortedNames(menuOf(session, 1)), 'Meus eventos']);
+    await expect(home.eventName).toHaveText('Congresso Brasileiro de Inovação 2027');
+    await expect(home.avatar).toHaveAttribute('src', String(session.consumer.image_url));
+  });
+
+  test('hides the QR code and contacts entries from a consumer who is not paying', async ({
+    page,
+    service,
+  }) => {
+    const paying = await signIn(page, service, { firstLoginDone: true });
+    const all = sortedNames(menuOf(paying, 1));
+    const gated = menuOf(paying, 1)
+      .filter((item) => item.link === 'qrcode.html' || item.link === 'contacts.html')
+      .map((item) => item.name);
+    expect(gated).toHaveLength(2);
+
+    await signIn(page, service, { email: 'diego@eventos.app', firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await home.openMenu();
+    await expect(home.menuEntries).toHaveText(all.filter((name) => !gated.includes(name)));
+  });
+
+  test('opens an external entry outside the app and stays on the screen', async ({ page, service }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    const external = menuOf(session, 1).find((item) => item.menu_type === 'external') as MenuItem;
+    await page.addInitScript(() => {
+      (window as unknown as { opened: string[] }).opened = [];
+      window.open = (url?: string | URL) => {
+        (window as unknown as { opened: string[] }).opened.push(String(url));
+        return null;
+      };
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await home.openEntry(external.name);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([external.link]);
+    await expect(page).toHaveURL(/home\.html$/);
+  });
+
+  test('opens a route entry, and announces a screen the app does not have', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    const qr = menuOf(session, 1).find((item) => item.link === 'qrcode.html') as MenuItem;
+    const home = new HomePage(page);
+    await home.open();
+    await home.openEntry(qr.name);
+    await expect.poll(() => dialogs.messages).toEqual(['Esta tela ainda não está disponível no aplicativo.']);
+    await expect(page).toHaveURL(/home\.html$/);
+
+    await home.openEntry('Meus eventos');
+    await expect(page).toHaveURL(/events\.html$/);
+  });
+
+  test('switches event through the dropdown', async ({ page, service }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await home.openMenu();
+    await home.eventName.click();
+    await expect(home.eventsDropdown).toHaveText([
+      'Congresso Brasileiro de Inovação 2027',
+      'Semana de Tecnologia do Nordeste',
+    ]);
+    await home.eventsDropdown.nth(1).click();
+    await expect(page).toHaveURL(/home\.html$/);
+    await expect(home.eventName).toHaveText('Semana de Tecnologia do Nordeste');
+    expect((await readStore(page)).event_id).toBe('2');
+  });
+
+  test('a consumer with one event has no "Meus eventos" entry', async ({ page, service }) => {
+    await signIn(page, service, { email: 'bruno@eventos.app' });
+    const home = new HomePage(page);
+    await home.open();
+    await home.openMenu();
+    await expect(home.menuEntries.first()).toBeVisible();
+    await expect(home.menuEntries.filter({ hasText: 'Meus eventos' })).toHaveCount(0);
+  });
+});
+
+test.describe('event colours', () => {
+  test('the title bar, footer and status bar take the event primary, action buttons the secondary', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(home.footer).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0d47a1');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--secondary')),
+    ).toBe('#ff6f00');
+  });
+
+  test('an event without settings keeps the fixed colours', async ({ page, service }) => {
+    await signIn(page, service, { eventId: 2 });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.greeting).toHaveText('Olá, Ana Souza');
+    await expect(home.titleBar).toHaveCSS('background-color', 'rgb(57, 73, 171)');
+  });
+
+  test('with no event selected an event screen shows the first event, and the status bar is black', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { eventId: 'false' });
+    await page.route('**/mobile/consumer/data/v2', (route) => route.abort());
+    await page.goto('home.html');
+    const frame = new FramePage(page);
+    await expect(frame.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  });
+});
+
+test.describe('home', () => {
+  const bodyDefault =
+    'A great event brings people together to share ideas, learn from each other and build bonds that last long after it closes.';
+
+  test('an event without settings shows every default', async ({ page, service }) => {
+    await signIn(page, service, { eventId: 2 });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    await expect(home.heading).toHaveText('Seja bem-vindo (a)Este é seu app de eventos');
+    await expect(home.heading.locator('br')).toHaveCount(1);
+    await expect(home.description).toHaveText('Divirta-se! :)');
+    await expect(home.initial).toHaveText('A');
+    await expect(home.body).toContainText(bodyDefault.slice(1));
+    await expect(home.footerTitle).toHaveText('Quandor');
+    await expect(home.footerText).toHaveText(/^Somos a Quandor! A empresa/);
+    await expect(home.socialIcons).toHaveCount(0);
+  });
+
+  test("shows the event's texts and social links", async ({ page, service }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    const data = (session.consumer.events[0] as unknown as { data: Record<string, Record<string, string>> })
+      .data;
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    await expect(home.heading).toHaveText(data.home_settings?.title_home ?? '');
+    await expect(home.description).toHaveText(data.home_settings?.description_home ?? '');
+    await expect(home.socialIcons).toHaveCount(5);
+    await expect(home.socialIcons).toHaveAttribute('aria-label', /.+/);
+    await expect(home.footerTitle).not.toHaveText('Quandor Events');
+  });
+
+  test('keeps the opening content and shows the offline alert when the refresh fails', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/consumer/data/v2', (route) => route.fulfill({ status: 500 }));
+    const home = new HomePage(page);
+    await home.open();
+    await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet! :(']);
+    await expect(home.title).toHaveText('');
+    await expect(home.footerTitle).toHaveText('Quandor Events');
+    await expect(home.socialIcons).toHaveCount(4);
+    await home.openMenu();
+    await expect(home.menuEntries).toHaveCount(0);
+  });
+
+  test('shows participant text as typed and runs nothing from the service markup', async ({
+    page,
+    service,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/consumer/data/v2', async (route) => {
+      const consumer = structuredClone(session.consumer) as Record<string, unknown> & {
+        events: Array<{ data: Record<string, unknown> }>;
+      };
+      consumer.name = '<b>Ana</b>';
+      const event = consumer.events[0] as { data: Record<string, unknown> };
+      event.data = {
+        ...event.data,
+        home_settings: {
+          title_home: '<i>Título</i>',
+          description_home: '',
+          text_home:
+            '<p>Olá <strong>mundo</strong><img src="x" onerror="window.ranMarkup=1"><script>window.ranMarkup=2</script></p>',
+        },
+        footer_settings: { text_footer: '<a href="javascript:window.ranMarkup=3">rodapé</a>' },
+        sociais_settings: { facebook: '', site: 'https://exemplo.com.br' },
+      };
+      await route.fulfill({ json: consumer });
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.greeting).toHaveText('Olá, <b>Ana</b>');
+    await expect(home.heading).toHaveText('<i>Título</i>');
+    await expect(home.description).toHaveText('Divirta-se! :)');
+    await expect(home.initial).toHaveText('O');
+    await expect(home.body.locator('strong')).toHaveText('mundo');
+    await expect(home.footerTitle).toHaveText('Quandor Events');
+    await expect(home.footerText.locator('a')).not.toHaveAttribute('href', /javascript/);
+    await expect(home.socialIcons).toHaveCount(1);
+    await expect(home.socialIcons).toHaveAttribute('aria-label', 'Site');
+    await home.footerText.locator('a').click();
+    expect(
+      await page.evaluate(() => (window as unknown as { ranMarkup?: number }).ranMarkup),
+    ).toBeUndefined();
+  });
+});
+
+test.describe('session', () => {
+  test('an event screen without a token opens the login screen and sends nothing', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/mobile/')) requests.push(request.url());
+    });
+    await page.goto('home.html');
+    await expect(page).toHaveURL(/login\.html$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(requests).toEqual([]);
+  });
+
+  test('logout asks first: "no" changes nothing, "yes" ends the session and keeps the progress', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.evaluate(() => {
+      localStorage.setItem('favorites_talks', '[]');
+      localStorage.setItem('page_to_validate_id', '11');
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    const before = await readStore(page);
+
+    dialogs.answer = false;
+    await home.logoutButton.click();
+    await expect.poll(() => dialogs.messages).toEqual(['Tem certeza que quer encerrar a sessão?']);
+    expect(await readStore(page)).toEqual(before);
+    await expect(page).toHaveURL(/home\.html$/);
+
+    dialogs.answer = true;
+    await home.logoutButton.click();
+    await expect(page).toHaveURL(/login\.html$/);
+    const after = await readStore(page);
+    const { api_key: _token, consumerData: _consumer, ...kept } = before;
+    expect(after).toEqual({ ...kept, event_id: 'false' });
+  });
+});
