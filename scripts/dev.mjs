@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'watch', 'service/server.ts'], { stdio: 'inherit', env: { ...process.env, APP_DIST: '' } }),
+  spawn('npx', ['tsx', 'watch', 'service/server.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, APP_DIST: '' },
+  }),
   spawn('npx', ['vite'], { stdio: 'inherit' }),
 ];
 const stop = () => {
