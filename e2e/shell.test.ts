@@ -171,8 +171,9 @@ test.describe('home', () => {
     await expect(home.title).toHaveText('Home');
     await expect(home.heading).toHaveText(data.home_settings?.title_home ?? '');
     await expect(home.description).toHaveText(data.home_settings?.description_home ?? '');
-    await expect(home.socialIcons).toHaveCount(5);
-    await expect(home.socialIcons).toHaveAttribute('aria-label', /.+/);
+    const labels = () =>
+      home.socialIcons.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')));
+    await expect.poll(labels).toEqual(['Facebook', 'Twitter', 'Instagram', 'LinkedIn', 'Site']);
     await expect(home.footerTitle).not.toHaveText('Quandor Events');
   });
 
@@ -199,7 +200,7 @@ test.describe('home', () => {
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
     await page.route('**/mobile/consumer/data/v2', async (route) => {
-      const consumer = structuredClone(session.consumer) as Record<string, unknown> & {
+      const consumer = structuredClone(session.consumer) as unknown as Record<string, unknown> & {
         events: Array<{ data: Record<string, unknown> }>;
       };
       consumer.name = '<b>Ana</b>';

@@ -5,6 +5,7 @@
 import { applyEventColors, renderStatusBarColor } from '../menu/menu.ts';
 import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
+import { showIcons } from '../ui/icons.ts';
 import { mountFrame } from './frame.ts';
 import { currentPage, ROUTES } from './routes.ts';
 import { sessionGuard, setItem } from './store.ts';
@@ -65,6 +66,7 @@ export function openScreen(start: () => void | Promise<void>): void {
     applyEventColors();
   }
   if (kind === 'events') setItem('event_id', 'false');
+  showIcons();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
   void onDeviceReady();
 }

@@ -16,9 +16,12 @@ export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   if (!indicator) return;
   indicator.hidden = false;
   indicator.setAttribute('aria-busy', 'true');
-  // The preloader fades in from its hidden state on the next frame.
-  if (kind === 'preloader') requestAnimationFrame(() => indicator.classList.add('shown'));
-  else indicator.classList.add('shown');
+  // The preloader fades in from its hidden state on the next frame, unless its requests ended meanwhile.
+  if (kind === 'preloader') {
+    requestAnimationFrame(() => {
+      if (outstanding.preloader > 0) indicator.classList.add('shown');
+    });
+  } else indicator.classList.add('shown');
 }
 
 export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {

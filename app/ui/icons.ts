@@ -23,3 +23,11 @@ export function icon(name: string, label?: string): HTMLSpanElement {
   }
   return element;
 }
+
+/** Resolves the icons a page's markup names with `data-icon`. */
+export function showIcons(root: ParentNode = document): void {
+  for (const element of root.querySelectorAll<HTMLElement>('[data-icon]')) {
+    element.classList.add('icon');
+    element.style.setProperty('--icon', `url("icons/${iconName(element.dataset.icon)}.svg")`);
+  }
+}

@@ -1,0 +1,221 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { field, idField, uploadedFile } from './auth.ts';
+import { buildTestApp } from './test-support.ts';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The service with two probe routes that read fields the way every route file does. */
+async function probeApp(settings = {}, logStream?: PassThrough): Promise<FastifyInstance> {
+  const built = (await buildTestApp({ settings, logStream })).app;
+  built.post('/probe/id', async (request) => ({ id: idField(request, 'post_id') }));
+  built.post('/probe/form', async (request) => {
+    const file = uploadedFile(request, 'file');
+    return { id: field(request, 'id'), text: field(request, 'text'), size: file?.data.length ?? null };
+  });
+  built.post('/probe/crash', async () => {
+    throw new Error('disk on fire at /var/secret');
+  });
+  app = built;
+  return built;
+}
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string }[], boundary = 'XyZ') {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: image/jpeg`
+      : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('reading form fields', () => {
+  it.each([
+    ['1', 1],
+    ['42', 42],
+    ['9007199254740991', 9007199254740991],
+  ])('idField reads "%s" as %d', async (text, id) => {
+    const response = await (await probeApp()).inject({
+      method: 'POST',
+      url: '/probe/id',
+      headers: form,
+      payload: `post_id=${text}`,
+    });
+    expect(response.json()).toEqual({ id });
+  });
+
+  it.each(['', 'abc', '0', '-1', '1.5', '01', ' 1', '1e3', '0x10', '9007199254740993'])(
+    'idField refuses "%s" with 400 naming the field',
+    async (text) => {
+      const response = await (await probeApp()).inject({
+        method: 'POST',
+        url: '/probe/id',
+        headers: form,
+        payload: new URLSearchParams({ post_id: text }).toString(),
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: 'O campo "post_id" deve ser um número inteiro positivo.' });
+    },
+  );
+
+  it('reads url-encoded and multipart bodies alike; a repeated field gives its last value', async () => {
+    const service = await probeApp();
+    const encoded = await service.inject({
+      method: 'POST',
+      url: '/probe/form',
+      headers: form,
+      payload: 'id=7&id=8&text=Ol%C3%A1+mundo',
+    });
+    expect(encoded.json()).toEqual({ id: '8', text: 'Olá mundo', size: null });
+    const upload = multipart([
+      { name: 'id', value: '7' },
+      { name: 'text', value: 'Olá mundo' },
+      { name: 'file', value: Buffer.alloc(2048, 0xff), filename: 'abc.jpg' },
+    ]);
+    const parsed = await service.inject({ method: 'POST', url: '/probe/form', ...upload });
+    expect(parsed.json()).toEqual({ id: '7', text: 'Olá mundo', size: 2048 });
+  });
+});
+
+describe('refusals are 4xx with a message, never 500', () => {
+  it.each([
+    [
+      'multipart without a boundary',
+      { 'content-type': 'multipart/form-data' },
+      Buffer.from('--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--x--\r\n'),
+      400,
+    ],
+    [
+      'a truncated multipart part',
+      { 'content-type': 'multipart/form-data; boundary=XyZ' },
+      Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8'),
+      400,
+    ],
+    [
+      'a multipart part without headers',
+      { 'content-type': 'multipart/form-data; boundary=XyZ' },
+      Buffer.from('--XyZ\r\ngarbage without a blank line--XyZ--'),
+      400,
+    ],
+    ['a JSON body', { 'content-type': 'application/json' }, Buffer.from('{"id":"1"}'), 415],
+  ])('%s', async (_case, headers, payload, status) => {
+    const response = await (await probeApp()).inject({
+      method: 'POST',
+      url: '/probe/form',
+      headers,
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json<{ message: string }>().message).toMatch(/\S/);
+  });
+
+  it('refuses a file above the upload limit and a second file with 413', async () => {
+    const service = await probeApp({ uploadLimitBytes: 1024 });
+    const big = multipart([{ name: 'file', value: Buffer.alloc(1025), filename: 'big.jpg' }]);
+    const tooBig = await service.inject({ method: 'POST', url: '/probe/form', ...big });
+    expect(tooBig.statusCode).toBe(413);
+    expect(tooBig.json()).toEqual({ message: 'O arquivo passa do limite de 1 KB.' });
+
+    const two = multipart([
+      { name: 'file', value: Buffer.alloc(10), filename: 'a.jpg' },
+      { name: 'other', value: Buffer.alloc(10), filename: 'b.jpg' },
+    ]);
+    const twoFiles = await service.inject({ method: 'POST', url: '/probe/form', ...two });
+    expect(twoFiles.statusCode).toBe(413);
+    expect(twoFiles.json()).toEqual({ message: 'Envie um único arquivo por vez.' });
+  });
+
+  it('answers an unknown path with 404 JSON', async () => {
+    const response = await (await probeApp()).inject({ method: 'POST', url: '/mobile/event/nada' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Não encontrado' });
+  });
+
+  it('answers a fault with 500 "Erro interno", the details only in the log', async () => {
+    const log = new PassThrough();
+    let output = '';
+    log.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const response = await (await probeApp({}, log)).inject({ method: 'POST', url: '/probe/crash' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ message: 'Erro interno' });
+    expect(output).toContain('disk on fire');
+  });
+});
+
+describe('secrets', () => {
+  it('never writes the password, the token or the body of a login to the log', async () => {
+    const log = new PassThrough();
+    let output = '';
+    log.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const service = await probeApp({}, log);
+    const response = await service.inject({
+      method: 'POST',
+      url: '/mobile/consumer/login/v2',
+      headers: form,
+      payload: 'email=demo%40eventos.app&senha=demo1234&fcm_token=push-xyz&event_id=3',
+    });
+    const { token } = response.json<{ token: string }>();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    await service.inject({
+      method: 'POST',
+      url: '/mobile/consumer/data/v2',
+      headers: form,
+      payload: `api_key=${token}`,
+    });
+    expect(output).toContain('/mobile/consumer/login/v2');
+    for (const secret of ['demo1234', token, 'push-xyz']) expect(output).not.toContain(secret);
+  });
+});
+
+describe('what the service serves besides the API', () => {
+  it('allows only the configured origins', async () => {
+    const service = await probeApp({ corsOrigins: ['capacitor://localhost'] });
+    const ask = (origin: string) =>
+      service.inject({
+        method: 'OPTIONS',
+        url: '/mobile/consumer/login/v2',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    );
+    expect((await ask('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves the built app at "/" when its folder exists', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'eventos-dist-'));
+    try {
+      writeFileSync(join(dist, 'login.html'), '<!doctype html><title>Login</title>');
+      const service = await probeApp({ appDist: dist });
+      const page = await service.inject({ method: 'GET', url: '/login.html' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Login</title>');
+      expect((await service.inject({ method: 'GET', url: '/nada.html' })).statusCode).toBe(404);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

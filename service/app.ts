@@ -1,0 +1,162 @@
+/**
+ * The reference event service as a Fastify app: form bodies (url-encoded or multipart), the built phone
+ * app and the pictures as static files, one error handler that answers every failure with
+ * `{ "message": … }`, and the route plugins of each subsystem under "/mobile".
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FormBody, HttpError } from './auth.ts';
+import type { Settings } from './config.ts';
+import chatRoutes from './routes/chat.ts';
+import consumerRoutes from './routes/consumer.ts';
+import programmeRoutes from './routes/programme.ts';
+import timelineRoutes from './routes/timeline.ts';
+
+/** What every route plugin receives besides its prefix. */
+export interface RouteOptions {
+  db: Database.Database;
+  settings: Settings;
+}
+
+/** The app's inputs: its database and settings; `logStream` receives the log when `logger` is on. */
+export interface BuildOptions extends RouteOptions {
+  logger?: boolean;
+  logStream?: Writable;
+}
+
+const SEED_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-images');
+
+/** Log paths that could carry a password or a token; bodies are never logged at all. */
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'password'];
+
+interface ClientError {
+  statusCode?: unknown;
+  code?: unknown;
+  message?: unknown;
+  validation?: unknown;
+}
+
+function clientStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { statusCode, validation } = error as ClientError;
+  if (validation) return 400;
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return statusCode;
+  return undefined;
+}
+
+const decimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${decimal.format(bytes / 1024 / 1024)} MB`
+    : `${decimal.format(bytes / 1024)} KB`;
+}
+
+function clientMessage(error: unknown, settings: Settings): string {
+  if (error instanceof HttpError) return error.message;
+  const { code, message } = error as ClientError;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `O arquivo passa do limite de ${sizeText(settings.uploadLimitBytes)}.`;
+    case 'FST_FILES_LIMIT':
+      return 'Envie um único arquivo por vez.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'O formulário tem partes demais.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'O corpo da requisição é grande demais.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).';
+    default:
+      return typeof message === 'string' && message !== '' ? message : 'Requisição inválida.';
+  }
+}
+
+function addField(body: FormBody, name: string, value: string): void {
+  const previous = body[name];
+  if (previous === undefined) body[name] = value;
+  else if (Array.isArray(previous)) previous.push(value);
+  else if (typeof previous === 'string') body[name] = [previous, value];
+  else body[name] = value;
+}
+
+/** Reads a multipart body whole: text fields, and file parts into memory within the upload limit. */
+async function readMultipart(request: FastifyRequest): Promise<FormBody> {
+  const body: FormBody = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        body[part.fieldname] = {
+          kind: 'file',
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        };
+      } else {
+        addField(
+          body,
+          part.fieldname,
+          typeof part.value === 'string' ? part.value : JSON.stringify(part.value),
+        );
+      }
+    }
+  } catch (error) {
+    if (clientStatus(error) !== undefined) throw error;
+    // the parser's own errors (no boundary, truncated part) are faults of the request
+    throw new HttpError(400, 'Formulário multipart malformado.');
+  }
+  return body;
+}
+
+/** Builds the service on an open, migrated database; the caller listens or injects requests. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: { paths: REDACTED, censor: '[oculto]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+  });
+
+  // Only forms are request bodies; any other content type is refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(cors, { origin: settings.corsOrigins });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart()) request.body = await readMultipart(request);
+  });
+
+  if (settings.appDist !== '' && existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, { root: resolve(settings.appDist), prefix: '/', decorateReply: false });
+  }
+  const uploadDir = resolve(settings.uploadDir);
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false });
+  await app.register(fastifyStatic, { root: SEED_IMAGES_DIR, prefix: '/seed-images/', decorateReply: false });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = clientStatus(error);
+    if (status !== undefined) return reply.status(status).send({ message: clientMessage(error, settings) });
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Erro interno' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));
+
+  for (const routes of [consumerRoutes, chatRoutes, timelineRoutes, programmeRoutes]) {
+    await app.register(routes, { prefix: '/mobile', db, settings });
+  }
+  return app;
+}

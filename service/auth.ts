@@ -1,0 +1,108 @@
+/**
+ * Passwords, session tokens and the reading of request fields shared by every route file. A request
+ * body is a form (url-encoded or multipart); its fields are read through `field` and `idField`, and a
+ * failure leaves a handler as an `HttpError` that the error handler turns into its status and message.
+ */
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { type ConsumerRow, findConsumerByTokenHash, insertSession } from './repositories/consumers.ts';
+
+/** A refusal with its HTTP status; its message is sent to the client as `{ "message": … }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A file part of a multipart body, read whole. */
+export interface UploadedFile {
+  kind: 'file';
+  fieldname: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** A parsed request body: text fields (a repeated field as a list) and file parts. */
+export type FormBody = Record<string, string | string[] | UploadedFile>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
+
+/** A scrypt hash of the password with a fresh 16-byte salt, as "scrypt$N$r$p$salt$hash". */
+export function hashPassword(plain: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** Whether the password matches a hash made by `hashPassword` (constant-time comparison). */
+export function verifyPassword(plain: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  if (expected.length === 0) return false;
+  try {
+    const actual = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    // parameters that scrypt refuses: a damaged hash matches no password
+    return false;
+  }
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the consumer: a random 256-bit token (hex); only its sha256 is stored. */
+export function issueToken(db: Database.Database, consumerId: number): string {
+  const token = randomBytes(32).toString('hex');
+  insertSession(db, tokenHash(token), consumerId);
+  return token;
+}
+
+/** The consumer whose session token is the form field `api_key`; 401 "Sessão inválida" otherwise. */
+export function requireConsumer(db: Database.Database, request: FastifyRequest): ConsumerRow {
+  const token = field(request, 'api_key');
+  const consumer = token === '' ? undefined : findConsumerByTokenHash(db, tokenHash(token));
+  if (!consumer) throw new HttpError(401, 'Sessão inválida');
+  return consumer;
+}
+
+function bodyValue(request: FastifyRequest, name: string): FormBody[string] | undefined {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return undefined;
+  return (body as FormBody)[name];
+}
+
+/** The text of a form field ("" when absent; the last one when repeated; "" for a file part). */
+export function field(request: FastifyRequest, name: string): string {
+  const value = bodyValue(request, name);
+  const last = Array.isArray(value) ? value.at(-1) : value;
+  return typeof last === 'string' ? last : '';
+}
+
+/** A form field holding a positive whole number; 400 naming the field otherwise. */
+export function idField(request: FastifyRequest, name: string): number {
+  const text = field(request, name);
+  const id = /^[1-9]\d*$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(id)) {
+    throw new HttpError(400, `O campo "${name}" deve ser um número inteiro positivo.`);
+  }
+  return id;
+}
+
+/** The file part of a multipart body with that field name, or undefined. */
+export function uploadedFile(request: FastifyRequest, name: string): UploadedFile | undefined {
+  const value = bodyValue(request, name);
+  return typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+}

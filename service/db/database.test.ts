@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testSettings } from '../test-support.ts';
+import { migrate, openDatabase, prepareDatabase } from './database.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'eventos-migrations-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('migrate', () => {
+  it('runs the files in name order, each once, and ignores other files', () => {
+    writeFileSync(
+      join(dir, '002-notes.sql'),
+      'CREATE TABLE notes (id INTEGER PRIMARY KEY, box_id REFERENCES boxes (id));',
+    );
+    writeFileSync(
+      join(dir, '001-boxes.sql'),
+      'CREATE TABLE boxes (id INTEGER PRIMARY KEY); INSERT INTO boxes VALUES (1);',
+    );
+    writeFileSync(join(dir, 'README.md'), 'not a migration');
+    const db = openDatabase(':memory:');
+    expect(migrate(db, dir)).toEqual(['001-boxes.sql', '002-notes.sql']);
+    expect(migrate(db, dir)).toEqual([]);
+    writeFileSync(join(dir, '003-more.sql'), 'INSERT INTO boxes VALUES (2);');
+    expect(migrate(db, dir)).toEqual(['003-more.sql']);
+    expect(db.prepare('SELECT COUNT(*) FROM boxes').pluck().get()).toBe(2);
+    db.close();
+  });
+
+  it('rolls back a failing file and leaves it pending', () => {
+    writeFileSync(
+      join(dir, '001-half.sql'),
+      'CREATE TABLE boxes (id INTEGER PRIMARY KEY); INSERT INTO nowhere VALUES (1);',
+    );
+    const db = openDatabase(':memory:');
+    expect(() => migrate(db, dir)).toThrow(/nowhere/);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'boxes'").get()).toBeUndefined();
+    writeFileSync(join(dir, '001-half.sql'), 'CREATE TABLE boxes (id INTEGER PRIMARY KEY);');
+    expect(migrate(db, dir)).toEqual(['001-half.sql']);
+    db.close();
+  });
+});
+
+describe('prepareDatabase', () => {
+  it('creates the folder, seeds a new file once and keeps what was stored on the next start', () => {
+    const path = join(dir, 'nested', 'eventos.db');
+    const first = prepareDatabase(path, testSettings());
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+    first.prepare("UPDATE consumers SET shortbio = 'mudou' WHERE id = 1").run();
+    first.close();
+    const second = prepareDatabase(path, testSettings());
+    expect(second.prepare('SELECT COUNT(*) FROM consumers').pluck().get()).toBe(8);
+    expect(second.prepare('SELECT shortbio FROM consumers WHERE id = 1').pluck().get()).toBe('mudou');
+    second.close();
+  });
+});

@@ -1,0 +1,17 @@
+/** The demo database: every subsystem's seed, in one transaction, core first since the others refer to it. */
+import type Database from 'better-sqlite3';
+import type { Settings } from '../../config.ts';
+import { seedChat } from './chat.ts';
+import { seedCore } from './core.ts';
+import { seedProgramme } from './programme.ts';
+import { seedTimeline } from './timeline.ts';
+
+/** Fills an empty, migrated database with the demo consumers, events and their content. */
+export function seedDatabase(db: Database.Database, settings: Settings): void {
+  db.transaction(() => {
+    seedCore(db, settings);
+    seedChat(db, settings);
+    seedTimeline(db, settings);
+    seedProgramme(db, settings);
+  })();
+}

@@ -1,0 +1,75 @@
+/**
+ * The service as tests build it: a fresh seeded in-memory database per app and a temporary upload
+ * folder, removed when the app closes. The seeded database is made once per test file and copied for
+ * every app, since hashing the seed's passwords is the slow part.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import type { Settings } from './config.ts';
+import { prepareDatabase } from './db/database.ts';
+
+/** The demo password of the test settings. */
+export const TEST_PASSWORD = 'demo1234';
+
+/** Settings for a test: no app folder, the test password, the given overrides. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    uploadDir: join(tmpdir(), 'eventos-test-uploads'),
+    uploadLimitBytes: 10 * 1024 * 1024,
+    demoPassword: TEST_PASSWORD,
+    appDist: '',
+    corsOrigins: ['http://localhost:5173'],
+    ...overrides,
+  };
+}
+
+const seeded = new Map<string, Buffer>();
+
+/** A fresh copy of the seeded database for these settings (seeded on first use per password). */
+export function seededDatabase(settings: Settings): Database.Database {
+  let image = seeded.get(settings.demoPassword);
+  if (!image) {
+    const template = prepareDatabase(':memory:', settings);
+    image = template.serialize();
+    template.close();
+    seeded.set(settings.demoPassword, image);
+  }
+  const db = new Database(image);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** A built, not yet listening service on a fresh seeded database. */
+export interface TestService {
+  app: FastifyInstance;
+  db: Database.Database;
+  settings: Settings;
+}
+
+/** Builds the service for one test; closing the app closes the database and removes the uploads. */
+export async function buildTestApp(
+  options: { settings?: Partial<Settings>; logStream?: Writable } = {},
+): Promise<TestService> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'eventos-uploads-'));
+  const settings = testSettings({ uploadDir, ...options.settings });
+  const db = seededDatabase(settings);
+  const app = await buildApp({
+    db,
+    settings,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
+  return { app, db, settings };
+}
