@@ -11,10 +11,18 @@ export function iconName(name: string | null | undefined): string {
 }
 
 /** An icon element, coloured by the text colour around it; decorative unless given a label. */
+/**
+ * The icon's address as a whole URL: a relative url() handed over in a custom property would be
+ * resolved against the stylesheet that uses it, not against the page.
+ */
+function iconUrl(name: string | undefined): string {
+  return `url("${new URL(`icons/${iconName(name)}.svg`, document.baseURI).href}")`;
+}
+
 export function icon(name: string, label?: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = 'icon';
-  element.style.setProperty('--icon', `url("icons/${iconName(name)}.svg")`);
+  element.style.setProperty('--icon', iconUrl(name));
   if (label) {
     element.setAttribute('role', 'img');
     element.setAttribute('aria-label', label);
@@ -28,6 +36,6 @@ export function icon(name: string, label?: string): HTMLSpanElement {
 export function showIcons(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-icon]')) {
     element.classList.add('icon');
-    element.style.setProperty('--icon', `url("icons/${iconName(element.dataset.icon)}.svg")`);
+    element.style.setProperty('--icon', iconUrl(element.dataset.icon));
   }
 }

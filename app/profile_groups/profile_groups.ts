@@ -1,0 +1,73 @@
+/**
+ * A group of speakers: the group's header, then one card per speaker with his picture, name and short
+ * bio; a card leads to the speaker's profile.
+ */
+import '../ui/base.css';
+import './profile_groups.css';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import type { Id } from '../core/model.ts';
+import { getUrlVars, openRoute } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { renderProgrammeHeader } from '../trails/programme-header.ts';
+import { routeLink, shown, textElement } from '../trails/talk.ts';
+
+/** A member of a group, as the group request lists him. */
+interface ProfileSummary {
+  id: Id;
+  name: string;
+  shortbio: string;
+  image_url: string;
+}
+
+/** A speaker group as the service sends it. */
+interface ProfileGroup {
+  id: Id;
+  name: string;
+  event: string;
+  image_url: string;
+  profiles: ProfileSummary[];
+}
+
+const cards = document.querySelector<HTMLElement>('.profile-cards') as HTMLElement;
+
+/** Requests the group named by the route. */
+function getEventProfile_group(): void {
+  void request(
+    endpoints.profileGroup,
+    { profile_group_id: getUrlVars().id },
+    { success: (reply) => renderProfilesProfileGroup(reply as ProfileGroup) },
+  );
+}
+
+/** Shows the group's speakers, its header and its name as the title. */
+function renderProfilesProfileGroup(group: ProfileGroup): void {
+  const profiles = Array.isArray(group.profiles) ? group.profiles : [];
+  cards.append(...profiles.map(profileCard));
+  renderProgrammeHeader(group, `profile_groups.html?id=${encodeURIComponent(shown(group.id))}`);
+  setTitle(shown(group.name));
+}
+
+function profileCard(profile: ProfileSummary): HTMLLIElement {
+  const route = `profiles.html?id=${encodeURIComponent(shown(profile.id))}`;
+  const item = document.createElement('li');
+  item.className = 'card profile-card';
+  const picture = document.createElement('img');
+  picture.className = 'avatar profile-card-picture';
+  picture.src = shown(profile.image_url);
+  picture.alt = '';
+  const details = document.createElement('div');
+  const name = document.createElement('h3');
+  name.className = 'profile-card-name';
+  name.append(routeLink(route, 'profile-card-link', shown(profile.name)));
+  details.append(name, textElement('p', 'profile-card-bio', profile.shortbio));
+  item.append(picture, details);
+  item.addEventListener('click', () => openRoute(route));
+  return item;
+}
+
+openScreen(() => {
+  renderMenu();
+  getEventProfile_group();
+});

@@ -1,0 +1,74 @@
+/**
+ * A speaker's profile: picture, name, short bio with a large initial and the list of his talks. The
+ * section of talks goes away when he has none; the floating back button returns to where he was opened.
+ */
+import '../ui/base.css';
+import './profiles.css';
+import { DropCapText } from '../core/display.ts';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import type { Id } from '../core/model.ts';
+import { getUrlVars, goBack } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { shown, textElement } from '../trails/talk.ts';
+
+/** One talk line of a speaker. */
+interface ProfileTalk {
+  id?: Id;
+  name: string;
+  date: string;
+  start_time: string;
+  end_time: string;
+}
+
+/** A speaker as the service sends him. */
+interface ProfileRecord {
+  id?: Id;
+  name: string;
+  shortbio: string;
+  image_url: string;
+  talks: ProfileTalk[];
+}
+
+const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
+
+/** The line of a talk, e.g. "Abertura - 15/03/2027 das 09:00 às 10:00". */
+export function talkLine(talk: ProfileTalk): string {
+  return `${shown(talk.name)} - ${shown(talk.date)} das ${shown(talk.start_time)} às ${shown(talk.end_time)}`;
+}
+
+/** Requests the speaker named by the route. */
+function getProfile(): void {
+  void request(
+    endpoints.profile,
+    { profile_id: getUrlVars().id },
+    { success: (reply) => renderProfile(reply as ProfileRecord) },
+  );
+}
+
+/** Shows the speaker, his bio and his talks. */
+function renderProfile(profile: ProfileRecord): void {
+  const picture = part<HTMLImageElement>('.profile-picture');
+  if (picture) {
+    picture.src = shown(profile.image_url);
+    picture.alt = `Foto de ${shown(profile.name)}`;
+    picture.hidden = false;
+  }
+  part('.profile-name')?.replaceChildren(textElement('h2', 'profile-name-text', profile.name));
+  const bio = shown(profile.shortbio);
+  part('.profile-bio')?.replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
+  const talks = Array.isArray(profile.talks) ? profile.talks : [];
+  part('.profile-talk-lines')?.replaceChildren(
+    ...talks.map((talk) => Object.assign(document.createElement('li'), { textContent: talkLine(talk) })),
+  );
+  const section = part('.profile-talks');
+  if (section) section.hidden = talks.length === 0;
+  setTitle(shown(profile.name));
+}
+
+openScreen(() => {
+  part('.back-button')?.addEventListener('click', goBack);
+  renderMenu();
+  getProfile();
+});

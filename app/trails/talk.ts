@@ -1,0 +1,107 @@
+/**
+ * A talk as the trail and favourites requests return it, and the card pieces both screens share.
+ * Dates and times are texts shown as received, never parsed; every value goes in as plain text.
+ */
+import { type Id, type JsonRecord, sameId } from '../core/model.ts';
+import { openRoute } from '../core/routes.ts';
+import './talk.css';
+import { icon } from '../ui/icons.ts';
+
+/** One talk of a trail page or of the favourites reply. */
+export interface TalkRecord extends JsonRecord {
+  id: Id;
+  name: string;
+  image_url: string;
+  preview_description: string;
+  description: string;
+  date: string;
+  start_time: string;
+  end_time: string;
+  status: string;
+  darken: boolean;
+  questions_page_id?: Id | null;
+  person_id: Id;
+  person_name: string;
+  person_shortbio: string;
+  person_image: string;
+}
+
+/** A value as display text: absent values show empty. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** An element holding a plain text, optionally after an icon. */
+export function textElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text: unknown,
+  iconName?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (iconName) element.append(icon(iconName));
+  element.append(shown(text));
+  return element;
+}
+
+/** The talk's picture, decorative: the name beside it says what it shows. */
+export function talkPicture(talk: TalkRecord): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = 'talk-picture';
+  picture.src = shown(talk.image_url);
+  picture.alt = '';
+  picture.loading = 'lazy';
+  return picture;
+}
+
+/** "start - end" of a talk, as received. */
+export function timeRange(talk: TalkRecord): string {
+  return `${shown(talk.start_time)} - ${shown(talk.end_time)}`;
+}
+
+/** The talk's name as a heading whose button opens its details; `end` goes at the heading's right end. */
+export function talkHeading(talk: TalkRecord, end: HTMLElement): HTMLDivElement {
+  const heading = document.createElement('div');
+  heading.className = 'talk-heading';
+  const name = document.createElement('h3');
+  name.className = 'talk-name';
+  const open = textElement('button', 'talk-open', talk.name);
+  open.type = 'button';
+  name.append(open);
+  heading.append(name, end);
+  return heading;
+}
+
+/** A link inside the app: it opens its route through the route table. */
+export function routeLink(
+  route: string,
+  className: string,
+  ...content: Array<Node | string>
+): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.className = className;
+  link.href = route;
+  link.append(...content);
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    openRoute(route);
+  });
+  return link;
+}
+
+/** The cards of a list that show a talk. */
+export function talkCards(list: ParentNode, id: Id): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('.talk-card')].filter((card) =>
+    sameId(card.dataset.talkId, id),
+  );
+}
+
+/** Tints the cards of talks that have ended, so they stand out darker on the list. */
+export function darkenOldCards(list: ParentNode, talks: readonly TalkRecord[]): void {
+  for (const talk of talks) {
+    if (talk.darken !== true) continue;
+    for (const card of talkCards(list, talk.id)) card.classList.add('darkened');
+  }
+}

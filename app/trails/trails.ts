@@ -1,0 +1,179 @@
+/**
+ * A trail of talks: the trail's header, then its talks as cards, a page at a time as the consumer
+ * scrolls down. A card opens the talk's details; its star marks the talk as a favourite on this phone;
+ * a talk with a question-and-answer page links to it. The screen owns the pages it received.
+ */
+import '../ui/base.css';
+import './trails.css';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import { type Id, sameId } from '../core/model.ts';
+import { getUrlVars } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { readConsumerData } from '../core/store.ts';
+import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { icon } from '../ui/icons.ts';
+import { renderProgrammeHeader } from './programme-header.ts';
+import {
+  darkenOldCards,
+  routeLink,
+  shown,
+  type TalkRecord,
+  talkCards,
+  talkHeading,
+  talkPicture,
+  textElement,
+  timeRange,
+} from './talk.ts';
+import { showTalkDialog } from './talk-dialog.ts';
+
+/** One page of a trail as the service sends it. */
+interface TrailPage {
+  id: Id;
+  name: string;
+  event: string;
+  image_url: string;
+  has_next: boolean;
+  talks: TalkRecord[];
+}
+
+/** The page number of the latest request; raised before the request goes out. */
+let page = 1;
+/** The last page received: its `has_next` drives paging, its talks are those the latest render handles. */
+let trail_page: TrailPage | undefined;
+/** Every talk received so far, in order of arrival, where the talk dialog looks talks up. */
+const talks: TalkRecord[] = [];
+/** A page request is outstanding: no further page is asked for until it ends. */
+let page_loading = false;
+
+const list = document.querySelector<HTMLElement>('.talk-list') as HTMLElement;
+
+/** Requests the current page of the trail named by the route. */
+function getEventTrail(): void {
+  page_loading = true;
+  void request(
+    endpoints.trail,
+    { trail_id: getUrlVars().id, page },
+    {
+      success: (reply) => {
+        const received = reply as TrailPage;
+        trail_page = { ...received, talks: Array.isArray(received.talks) ? received.talks : [] };
+        talks.push(...trail_page.talks);
+        renderTalksTrail();
+      },
+    },
+  ).finally(() => {
+    page_loading = false;
+  });
+}
+
+/** Appends the cards of the last page, with their stars, and sets header and title from it. */
+function renderTalksTrail(): void {
+  if (!trail_page) return;
+  const consumerId = readConsumerData()?.current_user_id;
+  const entry = consumerId === undefined ? undefined : prepareFavoritesEntry(consumerId);
+  list.append(...trail_page.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id))));
+  renderProgrammeHeader(trail_page, `trails.html?id=${encodeURIComponent(shown(trail_page.id))}`);
+  setTitle(shown(trail_page.name));
+  darkenOldCards(list, trail_page.talks);
+}
+
+function hasQuestionsPage(id: Id | null | undefined): id is Id {
+  return id !== null && id !== undefined && id !== '' && !sameId(id, 0);
+}
+
+function showStar(star: HTMLButtonElement, filled: boolean): void {
+  star.setAttribute('aria-pressed', String(filled));
+  star.replaceChildren(icon(filled ? 'star' : 'star-outline'));
+}
+
+function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
+  const star = document.createElement('button');
+  star.type = 'button';
+  star.className = 'icon-button talk-star';
+  star.setAttribute('aria-label', 'Favorita');
+  showStar(star, filled);
+  star.addEventListener('click', (event) => {
+    event.stopPropagation();
+    toggleFavorite(shown(talk.id));
+  });
+  return star;
+}
+
+function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'card talk-card';
+  card.dataset.talkId = shown(talk.id);
+  const summary = document.createElement('div');
+  summary.className = 'talk-summary';
+  summary.append(
+    talkHeading(talk, starButton(talk, favorite)),
+    textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
+  );
+  const top = document.createElement('div');
+  top.className = 'talk-top';
+  top.append(talkPicture(talk), summary);
+  const questions = document.createElement('span');
+  questions.className = 'talk-questions';
+  if (hasQuestionsPage(talk.questions_page_id)) {
+    questions.append(
+      routeLink(
+        `questions_page.html?id=${encodeURIComponent(shown(talk.questions_page_id))}`,
+        'talk-questions-link',
+        icon('help-circle-outline'),
+        'Perguntas',
+      ),
+    );
+  }
+  const speakerLine = document.createElement('div');
+  speakerLine.className = 'talk-speaker-line';
+  speakerLine.append(textElement('span', 'talk-speaker', talk.person_name, 'person-outline'), questions);
+  const status = textElement('p', 'talk-status', talk.status);
+  // The status line is no part of what opens the details.
+  status.addEventListener('click', (event) => event.stopPropagation());
+  card.append(
+    top,
+    textElement('p', 'talk-time', `${shown(talk.date)} ${timeRange(talk)}`, 'time-outline'),
+    speakerLine,
+    status,
+  );
+  card.addEventListener('click', () => open_modal_talk(talk.id));
+  return card;
+}
+
+/** Opens the details of a talk received on any page so far. */
+function open_modal_talk(id: Id): void {
+  const talk = talks.find((candidate) => sameId(candidate.id, id));
+  if (talk) showTalkDialog(talk);
+}
+
+/** The star's action, decided by what the card's star shows: filled removes, outlined adds. */
+function toggleFavorite(id: string): void {
+  const consumerId = readConsumerData()?.current_user_id;
+  if (consumerId === undefined) return;
+  const stars = talkCards(list, id).flatMap((card) => [
+    ...card.querySelectorAll<HTMLButtonElement>('.talk-star'),
+  ]);
+  if (stars[0]?.getAttribute('aria-pressed') === 'true') {
+    unstarTalk(consumerId, id);
+    for (const star of stars) showStar(star, false);
+  } else {
+    for (const star of stars) showStar(star, true);
+    starTalk(consumerId, id);
+  }
+}
+
+/** Asks for the next page once the consumer has scrolled to 90 % of the content. */
+function pageOnScroll(): void {
+  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
+  if (!reached || trail_page?.has_next !== true || page_loading) return;
+  page += 1;
+  getEventTrail();
+}
+
+openScreen(() => {
+  renderMenu();
+  getEventTrail();
+  addEventListener('scroll', pageOnScroll, { passive: true });
+});
