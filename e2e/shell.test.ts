@@ -106,6 +106,22 @@ test.describe('side menu', () => {
   });
 });
 
+test('every file an event screen names is found, the icons included', async ({ page, service }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(response.url());
+  });
+  await signIn(page, service, { firstLoginDone: true });
+  const home = new HomePage(page);
+  await home.open();
+  await home.openMenu();
+  await expect(home.menuEntries.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+  const mask = await home.menuOpener.locator('.icon').evaluate((icon) => getComputedStyle(icon).maskImage);
+  expect(mask).toMatch(/^url\("http:\/\/[^/]+\/icons\/menu-outline\.svg"\)$/);
+});
+
 test.describe('event colours', () => {
   test('the title bar, footer and status bar take the event primary, action buttons the secondary', async ({
     page,
