@@ -1,0 +1,281 @@
+/**
+ * The comments of a post in a full-screen dialog: every comment with its reply area and reply list,
+ * adding comments and replies, and deleting the consumer's own. Every change reloads the whole list
+ * from the service and corrects the comment count on the post's card. The new-comment input belongs to
+ * the screen, not to a post: a text left unsent is still there when the next post's comments open.
+ */
+import { RelativeTime } from '../core/display.ts';
+import { type Id, sameId } from '../core/model.ts';
+import { endpoints, request } from '../core/service.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { icon } from '../ui/icons.ts';
+import { changeCommentCount } from './cards.ts';
+import type { CommentRecord, CommentReplyRecord } from './types.ts';
+
+/** The post whose comments were last loaded; kept after the dialog closes. */
+let selected_post_id: Id | undefined;
+/** The list of the last successful load. */
+let selected_post_comments: CommentRecord[] = [];
+
+const dialog = document.querySelector('.comments-dialog') as HTMLDialogElement;
+const heading = dialog.querySelector('.comments-heading') as HTMLElement;
+const list = dialog.querySelector('.comment-list') as HTMLElement;
+const commentInput = dialog.querySelector('.comment-input') as HTMLTextAreaElement;
+
+/** "1 comentário", "0 comentários", "3 comentários": comments and their replies together. */
+export function commentsHeading(comments: readonly CommentRecord[]): string {
+  const total = comments.reduce((sum, comment) => sum + 1 + repliesOf(comment).length, 0);
+  return `${total} ${total === 1 ? 'comentário' : 'comentários'}`;
+}
+
+function repliesOf(comment: CommentRecord): CommentReplyRecord[] {
+  return Array.isArray(comment.comment_replies) ? comment.comment_replies : [];
+}
+
+/** Remembers the post, loads its comments, rebuilds the dialog and opens it (it stays open when open). */
+export function loadPostComments(postId: Id): void {
+  selected_post_id = postId;
+  void request(
+    endpoints.postComments,
+    { post_id: postId },
+    {
+      success: (reply) => {
+        selected_post_comments = Array.isArray(reply) ? (reply as CommentRecord[]) : [];
+        renderPostComments();
+        openDialog(dialog);
+      },
+    },
+  );
+}
+
+/** Reloads the comments of the selected post and changes the count on the card of the post changed. */
+function afterChange(postId: Id, change: number): void {
+  if (selected_post_id !== undefined) loadPostComments(selected_post_id);
+  changeCommentCount(postId, change);
+}
+
+function textElement(tag: 'span' | 'p', className: string, text: unknown): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text === null || text === undefined ? '' : String(text);
+  return element;
+}
+
+function linkButton(text: string, className: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `link-button ${className}`;
+  button.textContent = text;
+  button.addEventListener('click', action);
+  return button;
+}
+
+function trashButton(label: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'icon-button comment-delete';
+  button.setAttribute('aria-label', label);
+  button.append(icon('trash-outline'));
+  button.addEventListener('click', action);
+  return button;
+}
+
+/** Picture, name, text and time of a comment or reply; `links` go beside the time, `end` at the right. */
+function itemRow(
+  kind: 'comment' | 'reply',
+  item: CommentReplyRecord,
+  links: HTMLElement[],
+  end: HTMLElement | undefined,
+): HTMLElement {
+  const picture = document.createElement('img');
+  picture.className = 'avatar comment-user-image';
+  picture.src = String(item.user_image ?? '');
+  picture.alt = '';
+  const meta = document.createElement('div');
+  meta.className = 'comment-meta';
+  meta.append(textElement('span', 'comment-time', RelativeTime(String(item.created_at ?? ''))), ...links);
+  const body = document.createElement('div');
+  body.className = 'comment-body';
+  body.append(
+    textElement('span', 'comment-user-name', item.user_name),
+    textElement('p', 'comment-text', item.text),
+    meta,
+  );
+  const row = document.createElement('div');
+  row.className = `comment-row ${kind}-line`;
+  row.append(picture, body);
+  if (end) row.append(end);
+  return row;
+}
+
+/** A text field one line high that grows with its text. */
+function growingInput(className: string, placeholder: string, label: string): HTMLTextAreaElement {
+  const input = document.createElement('textarea');
+  input.className = className;
+  input.rows = 1;
+  input.placeholder = placeholder;
+  input.setAttribute('aria-label', label);
+  input.addEventListener('input', () => grow(input));
+  return input;
+}
+
+function grow(input: HTMLTextAreaElement): void {
+  input.style.height = 'auto';
+  input.style.height = `${input.scrollHeight}px`;
+}
+
+function replyEntry(reply: CommentReplyRecord): HTMLLIElement {
+  const entry = document.createElement('li');
+  entry.className = 'reply-entry';
+  entry.dataset.replyId = String(reply.id);
+  const trash =
+    reply.is_owner === true ? trashButton('Deletar resposta', () => deleteCommentReply(reply.id)) : undefined;
+  entry.append(itemRow('reply', reply, [], trash));
+  return entry;
+}
+
+function commentEntry(comment: CommentRecord): HTMLLIElement {
+  const replies = repliesOf(comment);
+  const links = [linkButton('Responder', 'comment-reply-toggle', () => toggleReplyInput(comment.id))];
+  if (replies.length > 0) {
+    links.push(linkButton('Respostas', 'comment-replies-toggle', () => toggleReplies(comment.id)));
+  }
+  const trash =
+    comment.is_owner === true
+      ? trashButton('Deletar comentário', () => deleteComment(comment.id))
+      : undefined;
+
+  const area = document.createElement('div');
+  area.className = 'reply-area';
+  area.hidden = true;
+  const publish = document.createElement('button');
+  publish.type = 'button';
+  publish.className = 'button reply-publish';
+  publish.textContent = 'Publicar';
+  publish.addEventListener('click', () => replyComment(comment.id));
+  area.append(growingInput('reply-input', 'Escreva sua resposta', 'Resposta'), publish);
+
+  const replyList = document.createElement('ul');
+  replyList.className = 'reply-list';
+  replyList.hidden = true;
+  replyList.append(...replies.map(replyEntry));
+
+  const entry = document.createElement('li');
+  entry.className = 'comment-entry';
+  entry.dataset.commentId = String(comment.id);
+  entry.append(itemRow('comment', comment, links, trash), area, replyList);
+  return entry;
+}
+
+/** Rebuilds heading and list from the last load; every reply area and reply list starts concealed. */
+function renderPostComments(): void {
+  heading.textContent = commentsHeading(selected_post_comments);
+  list.replaceChildren(...selected_post_comments.map(commentEntry));
+}
+
+function entryOf(commentId: Id): HTMLElement | null {
+  return list.querySelector<HTMLElement>(
+    `.comment-entry[data-comment-id="${CSS.escape(String(commentId))}"]`,
+  );
+}
+
+/** Adds the new-comment input's text as a comment on the selected post; an empty text is refused. */
+function commentPost(): void {
+  const text = commentInput.value;
+  if (text === '') {
+    void showAlert('Digite seu comentário');
+    return;
+  }
+  const postId = selected_post_id;
+  if (postId === undefined) return;
+  void request(
+    endpoints.commentAdd,
+    { post_id: postId, text },
+    {
+      success: () => {
+        commentInput.value = '';
+        grow(commentInput);
+        afterChange(postId, 1);
+      },
+    },
+  );
+}
+
+/** Deletes a comment with its replies; the card loses the comment and every reply it showed. */
+function deleteComment(commentId: Id): void {
+  const postId = selected_post_id;
+  if (postId === undefined) return;
+  const comment = selected_post_comments.find((candidate) => sameId(candidate.id, commentId));
+  const removed = 1 + (comment ? repliesOf(comment).length : 0);
+  void request(
+    endpoints.commentDelete,
+    { comment_id: commentId },
+    {
+      success: () => {
+        commentInput.value = '';
+        grow(commentInput);
+        afterChange(postId, -removed);
+      },
+    },
+  );
+}
+
+/** Shows or conceals a comment's reply area. */
+function toggleReplyInput(commentId: Id): void {
+  const area = entryOf(commentId)?.querySelector<HTMLElement>('.reply-area');
+  if (!area) return;
+  area.hidden = !area.hidden;
+  if (!area.hidden) area.querySelector('textarea')?.focus();
+}
+
+/** Publishes the text of a comment's own reply area as a reply to it; an empty text is refused. */
+function replyComment(commentId: Id): void {
+  const area = entryOf(commentId)?.querySelector<HTMLElement>('.reply-area');
+  const input = area?.querySelector('textarea');
+  const postId = selected_post_id;
+  if (!area || !input || postId === undefined) return;
+  const text = input.value;
+  if (text === '') {
+    void showAlert('Digite sua resposta');
+    return;
+  }
+  void request(
+    endpoints.commentReplyAdd,
+    { comment_id: commentId, text },
+    {
+      success: () => {
+        input.value = '';
+        area.hidden = true;
+        afterChange(postId, 1);
+      },
+    },
+  );
+}
+
+/** Deletes a reply; the new-comment input keeps its text. */
+function deleteCommentReply(replyId: Id): void {
+  const postId = selected_post_id;
+  if (postId === undefined) return;
+  void request(
+    endpoints.commentReplyDelete,
+    { comment_reply_id: replyId },
+    { success: () => afterChange(postId, -1) },
+  );
+}
+
+/** Shows or conceals a comment's reply list. */
+function toggleReplies(commentId: Id): void {
+  const replies = entryOf(commentId)?.querySelector<HTMLElement>('.reply-list');
+  if (replies) replies.hidden = !replies.hidden;
+}
+
+/** Wires the dialog's own controls: the close cross, the footer's "Publicar" and "Fechar". */
+export function installComments(): void {
+  const close = dialog.querySelector('.comments-close');
+  close?.append(icon('close'));
+  close?.addEventListener('click', () => closeDialog(dialog));
+  dialog.querySelector('.comments-footer-close')?.addEventListener('click', () => closeDialog(dialog));
+  dialog.querySelector('.comment-publish')?.addEventListener('click', commentPost);
+  commentInput.addEventListener('input', () => grow(commentInput));
+}

@@ -1,0 +1,239 @@
+/**
+ * A social timeline of the event: its photo posts as cards, newest first, a page at a time as the
+ * consumer scrolls down. Each card shows the photo, the like and comment counts, the caption and the
+ * author; the consumer likes and unlikes posts (heart, count, or a double tap on the photo), opens their
+ * comments and deletes his own posts after a question in the screen. The cards are the only copy of the
+ * posts: later count changes are read back from them. The add-photo button lives in photo-post.ts.
+ */
+import '../ui/base.css';
+import './timelines.css';
+import { RelativeTime } from '../core/display.ts';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import { type Id, sameId } from '../core/model.ts';
+import { getUrlVars } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { readConsumerData } from '../core/store.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { icon } from '../ui/icons.ts';
+import { COMMENT_WORDS, changeLikeCount, countText, LIKE_WORDS, postEntries } from './cards.ts';
+import { installComments, loadPostComments } from './comments.ts';
+import { onDoubleTap } from './double-tap.ts';
+import { installPhotoPost } from './photo-post.ts';
+import { LIKED_CLASS, type PostRecord, type TimelinePage } from './types.ts';
+
+/** The number of the last page requested; raised before the request goes out. */
+let page = 1;
+/** The last page received: its `has_next` decides whether scrolling asks for more. */
+let selected_timeline: TimelinePage | undefined;
+/** The post whose deletion awaits the answer to the question. */
+let delete_post_id: Id | undefined;
+/** A page request is outstanding: no further page is asked for until it ends. */
+let page_loading = false;
+/** The signed-in consumer, read once as the screen opens: his posts carry the trash can. */
+let current_user_id: Id | undefined;
+
+const feed = document.querySelector('.timeline-feed') as HTMLElement;
+const deleteDialog = document.querySelector('.delete-post-dialog') as HTMLDialogElement;
+
+/** Requests the current page of the timeline named by the route. */
+function getEventTimeline(): void {
+  page_loading = true;
+  void request(
+    endpoints.timeline,
+    { timeline_id: getUrlVars().id, page },
+    {
+      success: (reply) => {
+        const received = reply as TimelinePage;
+        selected_timeline = { ...received, posts: Array.isArray(received.posts) ? received.posts : [] };
+        renderPostsTimeline(selected_timeline);
+      },
+    },
+  ).finally(() => {
+    page_loading = false;
+  });
+}
+
+/** Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title. */
+function renderPostsTimeline(timeline: TimelinePage): void {
+  feed.append(...timeline.posts.map(postEntry));
+  initDoubleTapEvent(timeline.posts);
+  setTitle(String(timeline.name ?? ''));
+}
+
+/** Installs the double-tap like on the photos of the posts just appended, once per photo. */
+function initDoubleTapEvent(posts: readonly PostRecord[]): void {
+  for (const post of posts) {
+    for (const entry of postEntries(post.id)) {
+      const photo = entry.querySelector<HTMLElement>('.post-photo:not([data-double-tap])');
+      if (!photo) continue;
+      photo.dataset.doubleTap = '';
+      onDoubleTap(photo, () => toggleLike(post.id));
+    }
+  }
+}
+
+function textElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text: unknown,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text === null || text === undefined ? '' : String(text);
+  return element;
+}
+
+function showHeart(button: Element, liked: boolean): void {
+  button.setAttribute('aria-pressed', String(liked));
+  button.querySelector('.icon')?.replaceWith(icon(liked ? 'heart' : 'heart-outline'));
+}
+
+function feedbackRow(post: PostRecord): HTMLElement {
+  const like = document.createElement('button');
+  like.type = 'button';
+  like.className = 'post-like';
+  like.append(
+    icon('heart-outline'),
+    textElement('span', 'post-like-count', countText(post.likes, LIKE_WORDS)),
+  );
+  showHeart(like, post.class === LIKED_CLASS);
+  like.addEventListener('click', () => toggleLike(post.id));
+
+  const comments = document.createElement('button');
+  comments.type = 'button';
+  comments.className = 'post-comments';
+  comments.append(
+    icon('chatbubble-outline'),
+    textElement('span', 'post-comment-count', countText(post.comments, COMMENT_WORDS)),
+  );
+  comments.addEventListener('click', () => loadPostComments(post.id));
+
+  const row = document.createElement('div');
+  row.className = 'post-feedback';
+  row.append(like, comments);
+  return row;
+}
+
+function authorRow(post: PostRecord): HTMLElement {
+  const picture = document.createElement('img');
+  picture.className = 'avatar post-user-image';
+  picture.src = String(post.user_image ?? '');
+  picture.alt = '';
+  const who = document.createElement('div');
+  who.className = 'post-author-text';
+  who.append(
+    textElement('span', 'post-user-name', post.user_name),
+    textElement('span', 'post-time', RelativeTime(String(post.created_at ?? ''))),
+  );
+  const row = document.createElement('div');
+  row.className = 'post-author';
+  row.append(picture, who);
+  if (sameId(post.user_id, current_user_id)) {
+    const trash = document.createElement('button');
+    trash.type = 'button';
+    trash.className = 'icon-button post-delete';
+    trash.setAttribute('aria-label', 'Deletar foto');
+    trash.append(icon('trash-outline'));
+    trash.addEventListener('click', () => askDeletePost(post.id));
+    row.append(trash);
+  }
+  return row;
+}
+
+/** One entry of the feed: a rule and the post's card, photo, counts, caption and author from top to bottom. */
+function postEntry(post: PostRecord): HTMLElement {
+  const photo = document.createElement('img');
+  photo.className = 'post-photo';
+  photo.src = String(post.image_url ?? '');
+  photo.alt = `Foto publicada por ${post.user_name ?? ''}`;
+  photo.loading = 'lazy';
+  photo.draggable = false;
+
+  const card = document.createElement('article');
+  card.className = 'card post-card';
+  card.append(photo, feedbackRow(post), textElement('p', 'post-text', post.text), authorRow(post));
+
+  const entry = document.createElement('div');
+  entry.className = 'post-entry';
+  entry.dataset.postId = String(post.id);
+  entry.append(document.createElement('hr'), card);
+  return entry;
+}
+
+/**
+ * Likes or unlikes a post as its heart shows now. The heart flips at once; the count changes only when
+ * the service has taken it, read from the card then. A failure shows nothing.
+ */
+function toggleLike(postId: Id): void {
+  const buttons = postEntries(postId).flatMap((entry) => [...entry.querySelectorAll('.post-like')]);
+  const liked = buttons[0]?.getAttribute('aria-pressed') === 'true';
+  for (const button of buttons) showHeart(button, !liked);
+  void request(
+    liked ? endpoints.postDislike : endpoints.postLike,
+    { post_id: postId },
+    {
+      success: () => changeLikeCount(postId, liked ? -1 : 1),
+      failure: () => {},
+    },
+  );
+}
+
+/** Remembers the post and asks whether to delete it. */
+function askDeletePost(postId: Id): void {
+  delete_post_id = postId;
+  openDialog(deleteDialog);
+}
+
+/** Deletes the remembered post; its whole entry fades out. */
+function deletePost(): void {
+  const postId = delete_post_id;
+  if (postId === undefined) return;
+  void request(
+    endpoints.postDelete,
+    { timeline_id: getUrlVars().id, post_id: postId },
+    {
+      success: () => {
+        for (const entry of postEntries(postId)) fadeOut(entry);
+      },
+    },
+  );
+}
+
+/** Fades a deleted post's entry out over 0.6 s; it takes no taps meanwhile and stays hidden afterwards. */
+function fadeOut(entry: HTMLElement): void {
+  entry.classList.add('post-entry-removed');
+  const hide = () => {
+    entry.hidden = true;
+  };
+  entry
+    .animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, easing: 'ease' })
+    .finished.then(hide, hide);
+}
+
+/** Asks for the next page once the consumer has scrolled to 90 % of the content. */
+function pageOnScroll(): void {
+  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
+  if (!reached || selected_timeline?.has_next !== true || page_loading) return;
+  page += 1;
+  getEventTimeline();
+}
+
+function installDeleteQuestion(): void {
+  deleteDialog.querySelector('.delete-post-no')?.addEventListener('click', () => closeDialog(deleteDialog));
+  deleteDialog.querySelector('.delete-post-yes')?.addEventListener('click', () => {
+    closeDialog(deleteDialog);
+    deletePost();
+  });
+}
+
+openScreen(() => {
+  current_user_id = readConsumerData()?.current_user_id;
+  renderMenu();
+  installDeleteQuestion();
+  installComments();
+  installPhotoPost();
+  getEventTimeline();
+  addEventListener('scroll', pageOnScroll, { passive: true });
+});

@@ -1,0 +1,474 @@
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Request } from '@playwright/test';
+import { expect, type Service, signIn, test } from './fixtures.ts';
+import { TimelinePage } from './pages/timeline-page.ts';
+
+/** The newest post of timeline 1, by Eduarda: one like (Diego's) and five comments and replies. */
+const NEWEST = 25;
+/** The demo consumer's own post, second in the feed: three likes, hers among them. */
+const ANAS_POST = 24;
+/** A post whose caption holds markup characters. */
+const MARKUP_POST = 20;
+
+const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
+
+/** The bodies of the requests sent to a service path, in the order they went out. */
+function sentTo(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname === `/mobile${path}`) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+const pageOf = (body: string) => new URLSearchParams(body).get('page');
+
+/** Width and height from a JPEG's start-of-frame header. */
+function jpegSize(data: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < data.length) {
+    const marker = data[at + 1] ?? 0;
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    }
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  throw new Error('no start-of-frame header');
+}
+
+async function openTimeline(page: Page, service: Service, id = 1) {
+  const session = await signIn(page, service, { firstLoginDone: true });
+  const timeline = new TimelinePage(page);
+  await timeline.open(id);
+  await expect(timeline.entries).not.toHaveCount(0);
+  return { timeline, session };
+}
+
+const likesOf = (service: Service, postId: number) =>
+  service.db().prepare('SELECT COUNT(*) FROM post_likes WHERE post_id = ?').pluck().get(postId);
+
+test.describe('timeline feed', () => {
+  test('appends pages 2 and 3 as the consumer scrolls and stops at the last page', async ({
+    page,
+    service,
+  }) => {
+    const pages = sentTo(page, '/event/timeline');
+    const { timeline } = await openTimeline(page, service);
+    await expect(timeline.entries).toHaveCount(10);
+    await expect(timeline.title).toHaveText('Timeline do Congresso');
+
+    await timeline.scrollToEnd();
+    await expect(timeline.entries).toHaveCount(20);
+    await timeline.scrollToEnd();
+    await expect(timeline.entries).toHaveCount(25);
+    await expect(timeline.loader).toBeHidden();
+    expect(await timeline.scrollToEndStartsLoading()).toBe(false);
+    expect(pages.map(pageOf)).toEqual(['1', '2', '3']);
+    expect(pages[0]).toMatch(/^api_key=[0-9a-f]{64}&timeline_id=1&page=1$/);
+    // newest first, each post once
+    const ids = await timeline.entries.evaluateAll((entries) => entries.map((e) => Number(e.dataset.postId)));
+    expect(ids).toEqual(Array.from({ length: 25 }, (_, index) => 25 - index));
+  });
+
+  test('a short list never pages', async ({ page, service }) => {
+    const pages = sentTo(page, '/event/timeline');
+    const { timeline } = await openTimeline(page, service, 2);
+    await expect(timeline.entries).toHaveCount(3);
+    await expect(timeline.title).toHaveText('Fotos rápidas');
+    await expect(timeline.loader).toBeHidden();
+    expect(await timeline.scrollToEndStartsLoading()).toBe(false);
+    expect(pages.map(pageOf)).toEqual(['1']);
+  });
+
+  test('shows each card as the service sent it, the trash can only on own posts', async ({
+    page,
+    service,
+  }) => {
+    const { timeline, session } = await openTimeline(page, service);
+    const newest = timeline.post(NEWEST);
+    await expect(newest.photo).toHaveAttribute('src', `${service.url}seed-images/timeline-palco.jpg`);
+    await expect(newest.like).toHaveAttribute('aria-pressed', 'false');
+    await expect(newest.likeCount).toHaveText('1 Curtida');
+    await expect(newest.commentCount).toHaveText('5 Comentários');
+    await expect(newest.caption).toHaveText('Abertura lotada! Que energia 🚀');
+    await expect(newest.authorName).toHaveText('Eduarda Rocha');
+    await expect(newest.time).toHaveText(/ \d{2}:\d{2}$/);
+    await expect(newest.trash).toHaveCount(0);
+
+    const own = timeline.post(ANAS_POST);
+    await expect(own.like).toHaveAttribute('aria-pressed', 'true');
+    await expect(own.likeCount).toHaveText('3 Curtidas');
+    await expect(own.commentCount).toHaveText('0 Comentários');
+    await expect(own.trash).toHaveCount(1);
+    await expect(timeline.post(23).likeCount).toHaveText('0 Curtidas');
+    await expect(timeline.post(23).commentCount).toHaveText('1 Comentário');
+
+    const ownOnPage = service
+      .db()
+      .prepare(
+        'SELECT COUNT(*) FROM (SELECT consumer_id FROM posts WHERE timeline_id = 1 ORDER BY id DESC LIMIT 10) WHERE consumer_id = ?',
+      )
+      .pluck()
+      .get(session.consumer.current_user_id);
+    await expect(timeline.page.getByRole('button', { name: 'Deletar foto' })).toHaveCount(Number(ownOnPage));
+
+    // a caption is plain text, never markup
+    const markup = timeline.post(MARKUP_POST).caption;
+    await expect(markup).toHaveText('Oficina de HTML: <b>negrito</b> não é tudo & nem <script> 😄');
+    await expect(markup.locator('*')).toHaveCount(0);
+  });
+
+  test('photos are at most 350 px high and fill the card width', async ({ page, service }) => {
+    const { timeline } = await openTimeline(page, service);
+    // the tall photo of the night view (480 × 720) is cropped, the wide stage photo keeps its ratio
+    for (const [postId, expectedRatio] of [
+      [19, undefined],
+      [NEWEST, 480 / 640],
+    ] as const) {
+      const photo = timeline.post(postId).photo;
+      await photo.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+        .toBeTruthy();
+      const box = await photo.boundingBox();
+      const card = await timeline.post(postId).entry.locator('.post-card').boundingBox();
+      expect(box?.width).toBeCloseTo(card?.width ?? 0, 0);
+      if (expectedRatio === undefined) expect(box?.height).toBeCloseTo(350, 0);
+      else expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(expectedRatio, 2);
+    }
+  });
+});
+
+test.describe('likes', () => {
+  test('flip the heart at once and count 1 Curtida / 2 Curtidas once the service took them', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const likes = sentTo(page, '/event/post/like');
+    const dislikes = sentTo(page, '/event/post/dislike');
+    const { timeline } = await openTimeline(page, service);
+    const post = timeline.post(NEWEST);
+
+    const liked = page.waitForResponse('**/mobile/event/post/like');
+    await post.like.click();
+    await expect(post.like).toHaveAttribute('aria-pressed', 'true');
+    await liked;
+    await expect(post.likeCount).toHaveText('2 Curtidas');
+    expect(likesOf(service, NEWEST)).toBe(2);
+
+    await post.likeCount.click();
+    await expect(post.like).toHaveAttribute('aria-pressed', 'false');
+    await expect(post.likeCount).toHaveText('1 Curtida');
+    expect(likesOf(service, NEWEST)).toBe(1);
+    expect(likes).toEqual([expect.stringMatching(new RegExp(`^api_key=[0-9a-f]{64}&post_id=${NEWEST}$`))]);
+    expect(dislikes).toHaveLength(1);
+    expect(dialogs.messages).toEqual([]);
+  });
+
+  test('a failed like keeps the flipped heart and the count, and shows nothing', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    await page.route('**/mobile/event/post/like', (route) => route.fulfill({ status: 500 }));
+    const { timeline } = await openTimeline(page, service);
+    const post = timeline.post(NEWEST);
+    const failed = page.waitForResponse('**/mobile/event/post/like');
+    await post.like.click();
+    await failed;
+    await expect(post.like).toHaveAttribute('aria-pressed', 'true');
+    await expect(post.likeCount).toHaveText('1 Curtida');
+    expect(dialogs.messages).toEqual([]);
+    expect(likesOf(service, NEWEST)).toBe(1);
+  });
+
+  test('a double tap on the photo likes once; single taps do nothing', async ({ page, service }) => {
+    const likes = sentTo(page, '/event/post/like');
+    await page.clock.install();
+    const { timeline } = await openTimeline(page, service);
+    const post = timeline.post(NEWEST);
+
+    await post.photo.tap();
+    await page.clock.fastForward(1000);
+    await post.photo.tap();
+    await page.clock.fastForward(1000);
+    await expect(post.like).toHaveAttribute('aria-pressed', 'false');
+
+    await post.photo.tap();
+    await post.photo.tap();
+    await expect(post.like).toHaveAttribute('aria-pressed', 'true');
+    await expect(post.likeCount).toHaveText('2 Curtidas');
+    expect(likes).toHaveLength(1);
+    expect(likesOf(service, NEWEST)).toBe(2);
+  });
+});
+
+test.describe('deleting a post', () => {
+  test('"Não" sends nothing; "Sim" deletes the own post and its entry fades away', async ({
+    page,
+    service,
+  }) => {
+    const deletes = sentTo(page, '/event/post/delete');
+    const { timeline } = await openTimeline(page, service);
+    const own = timeline.post(ANAS_POST);
+
+    await own.trash.click();
+    await expect(timeline.deleteQuestion).toBeVisible();
+    await expect(timeline.deleteQuestion.getByRole('heading')).toHaveText('Deseja deletar a foto?');
+    // the event's secondary colour, as every action button
+    await expect(timeline.deleteNo).toHaveCSS('background-color', 'rgb(255, 111, 0)');
+    await timeline.deleteNo.click();
+    await expect(timeline.deleteQuestion).toBeHidden();
+    await expect(own.entry).toBeVisible();
+
+    await own.trash.click();
+    const deleted = page.waitForResponse('**/mobile/event/post/delete');
+    await timeline.deleteYes.click();
+    await deleted;
+    await expect(timeline.deleteQuestion).toBeHidden();
+    await expect(own.entry).toBeHidden();
+    await expect(own.entry.locator('hr')).toBeHidden();
+    await expect(timeline.visibleEntries).toHaveCount(9);
+    expect(deletes).toEqual([expect.stringMatching(new RegExp(`&timeline_id=1&post_id=${ANAS_POST}$`))]);
+    expect(service.db().prepare('SELECT COUNT(*) FROM posts WHERE id = ?').pluck().get(ANAS_POST)).toBe(0);
+  });
+});
+
+test.describe('comments', () => {
+  test('heading and card count follow every comment and reply added and deleted', async ({
+    page,
+    service,
+  }) => {
+    const added = sentTo(page, '/event/post/comment/add');
+    const { timeline } = await openTimeline(page, service);
+    const card = timeline.post(NEWEST);
+
+    await timeline.openComments(NEWEST);
+    await expect(timeline.comments).toBeVisible();
+    await expect(timeline.commentsHeading).toHaveText('5 comentários');
+    await expect(timeline.commentEntries).toHaveCount(2);
+    const anas = timeline.comment('Estava incrível mesmo!');
+    const diegos = timeline.comment('Alguém sabe se a palestra de abertura vai ficar gravada?');
+    await expect(anas.trash).toHaveCount(1);
+    await expect(diegos.trash).toHaveCount(0);
+    await expect(anas.replies).toBeHidden();
+    await expect(anas.replyArea).toBeHidden();
+    await anas.repliesToggle.click();
+    await expect(anas.replyTexts).toHaveText([
+      'Demais! Da próxima vez sento mais perto do palco.',
+      'O telão estava impecável.',
+    ]);
+    await expect(anas.replies.getByRole('button', { name: 'Deletar resposta' })).toHaveCount(0);
+
+    await timeline.writeComment('Que foto linda!');
+    await expect(timeline.commentsHeading).toHaveText('6 comentários');
+    await expect(card.commentCount).toHaveText('6 Comentários');
+    await expect(timeline.commentInput).toHaveValue('');
+    await expect(timeline.comment('Que foto linda!').entry).toHaveCount(1);
+    expect(added).toEqual([
+      expect.stringMatching(new RegExp(`&post_id=${NEWEST}&text=Que\\+foto\\+linda%21$`)),
+    ]);
+
+    await diegos.reply('Concordo!');
+    await expect(timeline.commentsHeading).toHaveText('7 comentários');
+    await expect(card.commentCount).toHaveText('7 Comentários');
+    // the reload conceals every reply area and list
+    await expect(diegos.replyArea).toBeHidden();
+    await expect(anas.replies).toBeHidden();
+    await diegos.repliesToggle.click();
+    await expect(diegos.replyTexts).toHaveText([
+      'Vai sim, a organização confirmou no balcão de informações.',
+      'Concordo!',
+    ]);
+
+    await diegos.replyTrash('Concordo!').click();
+    await expect(timeline.commentsHeading).toHaveText('6 comentários');
+    await expect(card.commentCount).toHaveText('6 Comentários');
+
+    await anas.trash.click();
+    await expect(timeline.commentsHeading).toHaveText('3 comentários');
+    await expect(card.commentCount).toHaveText('3 Comentários');
+    await expect(timeline.commentEntries).toHaveCount(2);
+
+    await timeline.commentsCross.click();
+    await expect(timeline.comments).toBeHidden();
+  });
+
+  test('a reply goes to the comment whose area was used, with two areas open', async ({ page, service }) => {
+    const replies = sentTo(page, '/event/post/comment_reply/add');
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    const anas = timeline.comment('Estava incrível mesmo!');
+    const diegos = timeline.comment('Alguém sabe se a palestra de abertura vai ficar gravada?');
+    await diegos.replyToggle.click();
+    await diegos.replyInput.fill('Para o Diego');
+    await anas.replyToggle.click();
+    await anas.replyInput.fill('Para a Ana');
+    await diegos.replyPublish.click();
+    await expect(timeline.commentsHeading).toHaveText('6 comentários');
+    const commentId = service
+      .db()
+      .prepare("SELECT comment_id FROM comment_replies WHERE text = 'Para o Diego'")
+      .pluck()
+      .get();
+    const diegosId = service
+      .db()
+      .prepare("SELECT id FROM comments WHERE text LIKE 'Alguém sabe%'")
+      .pluck()
+      .get();
+    expect(commentId).toBe(diegosId);
+    expect(replies).toEqual([
+      expect.stringMatching(new RegExp(`&comment_id=${diegosId}&text=Para\\+o\\+Diego$`)),
+    ]);
+  });
+
+  test('empty comments and replies are refused with a prompt and nothing is sent', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const comments = sentTo(page, '/event/post/comment/add');
+    const replies = sentTo(page, '/event/post/comment_reply/add');
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    await timeline.commentPublish.click();
+    await expect.poll(() => dialogs.messages).toEqual(['Digite seu comentário']);
+    const diegos = timeline.comment('Alguém sabe se a palestra de abertura vai ficar gravada?');
+    await diegos.replyToggle.click();
+    await diegos.replyPublish.click();
+    await expect.poll(() => dialogs.messages).toEqual(['Digite seu comentário', 'Digite sua resposta']);
+    expect([comments, replies]).toEqual([[], []]);
+    await expect(timeline.commentsHeading).toHaveText('5 comentários');
+  });
+
+  test('the new-comment text outlives the dialog and goes to the post now shown', async ({
+    page,
+    service,
+  }) => {
+    const added = sentTo(page, '/event/post/comment/add');
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    await timeline.commentInput.fill('Texto guardado');
+    await timeline.commentsClose.click();
+    await expect(timeline.comments).toBeHidden();
+
+    await timeline.openComments(ANAS_POST);
+    await expect(timeline.commentsHeading).toHaveText('0 comentários');
+    await expect(timeline.commentEntries).toHaveCount(0);
+    await expect(timeline.commentInput).toHaveValue('Texto guardado');
+    await timeline.commentPublish.click();
+    await expect(timeline.post(ANAS_POST).commentCount).toHaveText('1 Comentário');
+    await expect(timeline.post(NEWEST).commentCount).toHaveText('5 Comentários');
+    expect(added).toEqual([
+      expect.stringMatching(new RegExp(`&post_id=${ANAS_POST}&text=Texto\\+guardado$`)),
+    ]);
+  });
+});
+
+test.describe('photo posts', () => {
+  async function pickFromGallery(page: Page, timeline: TimelinePage, files: string[]): Promise<void> {
+    await timeline.addButton.click();
+    const chooser = page.waitForEvent('filechooser');
+    await timeline.galleryButton.click();
+    await (await chooser).setFiles(files);
+  }
+
+  test('a large picture reaches the service as a JPEG within 512 × 512 with its caption', async ({
+    page,
+    service,
+  }) => {
+    const pages = sentTo(page, '/event/timeline');
+    const { timeline, session } = await openTimeline(page, service);
+    await pickFromGallery(page, timeline, [PHOTO]);
+    await expect(timeline.caption).toBeVisible();
+    await expect(timeline.caption.getByRole('heading')).toHaveText('Dê uma legenda a sua foto');
+    await expect
+      .poll(() => timeline.captionPicture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(512);
+    await timeline.captionText.fill('Minha foto do congresso');
+
+    const upload = page.waitForRequest('**/mobile/timeline/upload');
+    await timeline.captionPost.click();
+    expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    await expect(page).toHaveURL(/timelines\.html\?id=1$/);
+    await expect(timeline.entries).toHaveCount(10);
+    const stored = service
+      .db()
+      .prepare('SELECT id, timeline_id, consumer_id, image_path, text FROM posts ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; timeline_id: number; consumer_id: number; image_path: string; text: string };
+    expect(stored).toMatchObject({
+      timeline_id: 1,
+      consumer_id: session.consumer.current_user_id,
+      text: 'Minha foto do congresso',
+    });
+    await expect(timeline.entries.first()).toHaveAttribute('data-post-id', String(stored.id));
+    await expect(timeline.post(stored.id).caption).toHaveText('Minha foto do congresso');
+    await expect(timeline.post(stored.id).trash).toHaveCount(1);
+    expect(pages.map(pageOf)).toEqual(['1', '1']);
+
+    const file = Buffer.from(
+      await (await fetch(`${service.url}${stored.image_path.slice(1)}`)).arrayBuffer(),
+    );
+    expect([...file.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(jpegSize(file)).toEqual({ width: 512, height: 384 });
+  });
+
+  test('"Fechar" sends nothing and keeps the caption for the next picture', async ({ page, service }) => {
+    const uploads = sentTo(page, '/timeline/upload');
+    const { timeline } = await openTimeline(page, service);
+    await pickFromGallery(page, timeline, [PHOTO]);
+    await timeline.captionText.fill('Legenda guardada');
+    await timeline.captionClose.click();
+    await expect(timeline.caption).toBeHidden();
+
+    await timeline.addButton.click();
+    const chooser = page.waitForEvent('filechooser');
+    await timeline.cameraButton.click();
+    await (await chooser).setFiles([PHOTO]);
+    await expect(timeline.caption).toBeVisible();
+    await expect(timeline.captionText).toHaveValue('Legenda guardada');
+    expect(uploads).toEqual([]);
+  });
+
+  test('a pick that comes back empty opens nothing and only logs why', async ({ page, service, dialogs }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const { timeline } = await openTimeline(page, service);
+    await pickFromGallery(page, timeline, []);
+    await expect.poll(() => logged).toContain('Take Picture failed because: Nenhuma foto escolhida');
+    await expect(timeline.caption).toBeHidden();
+    expect(dialogs.messages).toEqual([]);
+  });
+
+  test('a failed upload shows its target address and leaves the screen with its caption', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    await page.route('**/mobile/timeline/upload', (route) => route.fulfill({ status: 500 }));
+    const { timeline } = await openTimeline(page, service);
+    await pickFromGallery(page, timeline, [PHOTO]);
+    await timeline.captionText.fill('Não foi');
+    await timeline.captionPost.click();
+    await expect.poll(() => dialogs.messages).toEqual([`${service.url}mobile/timeline/upload`]);
+    await expect(page).toHaveURL(/timelines\.html\?id=1$/);
+    await expect(timeline.entries).toHaveCount(10);
+    await expect(timeline.captionText).toHaveValue('Não foi');
+    expect(service.db().prepare('SELECT COUNT(*) FROM posts WHERE timeline_id = 1').pluck().get()).toBe(25);
+  });
+});
+
+test('the timeline and its comments have no accessibility violations', async ({ page, service }) => {
+  const { timeline } = await openTimeline(page, service);
+  const scan = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map(
+      (violation) => `${violation.id}: ${violation.help}`,
+    );
+  expect(await scan()).toEqual([]);
+  await timeline.openComments(NEWEST);
+  await expect(timeline.commentsHeading).toHaveText('5 comentários');
+  expect(await scan()).toEqual([]);
+});
