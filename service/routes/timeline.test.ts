@@ -316,6 +316,7 @@ describe('/timeline/upload', () => {
     expect(newest).toMatchObject({ id, image_url, text: 'Legenda com acentuação', user_id: ANA, likes: 0 });
     const served = await app.inject({ method: 'GET', url: new URL(image_url).pathname });
     expect([served.statusCode, served.rawPayload.equals(JPEG)]).toEqual([200, true]);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
 
     // deleting the post removes its stored file too
     expect(storedUploads()).toHaveLength(1);
