@@ -15,6 +15,7 @@ export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   const indicator = element(kind);
   if (!indicator) return;
   indicator.hidden = false;
+  indicator.removeAttribute('aria-hidden');
   indicator.setAttribute('aria-busy', 'true');
   // The preloader fades in from its hidden state on the next frame, unless its requests ended meanwhile.
   if (kind === 'preloader') {
@@ -32,6 +33,8 @@ export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
   if (!indicator) return;
   indicator.classList.remove('shown');
   indicator.removeAttribute('aria-busy');
+  // A preloader that is fading out is no longer announced.
+  indicator.setAttribute('aria-hidden', 'true');
   if (kind === 'loader') indicator.hidden = true;
 }
 
@@ -43,6 +46,7 @@ export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HT
     indicator.setAttribute('role', 'progressbar');
     indicator.setAttribute('aria-label', 'Carregando');
     indicator.hidden = kind === 'loader';
+    indicator.setAttribute('aria-hidden', 'true');
     indicator.append(Object.assign(document.createElement('span'), { className: 'spinner' }));
     return indicator;
   });
