@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DropCapText, RelativeTime } from './display.ts';
+import { DropCapText } from './display.ts';
+import { RelativeTime } from './relative-time.ts';
 
 describe('RelativeTime', () => {
   // Wednesday 23 December 2026, 15:00 local time.

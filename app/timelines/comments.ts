@@ -4,8 +4,9 @@
  * from the service and corrects the comment count on the post's card. The new-comment input belongs to
  * the screen, not to a post: a text left unsent is still there when the next post's comments open.
  */
-import { RelativeTime } from '../core/display.ts';
+
 import { type Id, sameId } from '../core/model.ts';
+import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';

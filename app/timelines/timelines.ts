@@ -7,10 +7,10 @@
  */
 import '../ui/base.css';
 import './timelines.css';
-import { RelativeTime } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type Id, sameId } from '../core/model.ts';
+import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
