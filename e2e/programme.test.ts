@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, readStore, type Service, signIn, test } from './fixtures.ts';
 import { FavoritesPage } from './pages/favorites-page.ts';
+import { FramePage } from './pages/frame-page.ts';
 import { ProfileGroupPage } from './pages/profile-group-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
@@ -382,6 +383,88 @@ test.describe('speakers', () => {
   });
 });
 
+test.describe('odd replies', () => {
+  type Reply = Record<string, unknown[]> & unknown[];
+  const cases: Array<{
+    name: string;
+    route: string;
+    path: string;
+    edit: (reply: Reply) => unknown;
+    items: string;
+    count: number;
+    title: string;
+  }> = [
+    {
+      name: 'a trail page with talks that are no records',
+      route: 'trails.html?id=2',
+      path: '**/mobile/event/trail',
+      edit: (reply) => ({ ...reply, talks: [null, ...(reply.talks ?? []), 'x', []] }),
+      items: '.talk-card',
+      count: 4,
+      title: 'Trilha Startups',
+    },
+    {
+      name: 'a favourites reply with entries that are no records',
+      route: 'favorites.html',
+      path: '**/mobile/event/favorites',
+      edit: (reply) => [null, ...reply, 7],
+      items: '.talk-card',
+      count: 2,
+      title: 'Favoritos',
+    },
+    {
+      name: 'a speaker with talks that are no records',
+      route: 'profiles.html?id=6',
+      path: '**/mobile/event/profile',
+      edit: (reply) => ({ ...reply, talks: [null, ...(reply.talks ?? [])] }),
+      items: '.profile-talk-lines li',
+      count: 4,
+      title: 'Thiago Ramos',
+    },
+    {
+      name: 'a speaker sent as null',
+      route: 'profiles.html?id=6',
+      path: '**/mobile/event/profile',
+      edit: () => null,
+      items: '.profile-talks:visible',
+      count: 0,
+      title: '',
+    },
+    {
+      name: 'a speaker group with members that are no records',
+      route: 'profile_groups.html?id=1',
+      path: '**/mobile/event/profile_group',
+      edit: (reply) => ({ ...reply, profiles: [...(reply.profiles ?? []), null] }),
+      items: '.profile-card',
+      count: 7,
+      title: 'Palestrantes',
+    },
+  ];
+  for (const { name, route, path, edit, items, count, title } of cases) {
+    test(`${name} shows the rest without a fault`, async ({ page, service }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'favorites_talks',
+          '[{"consumer_id":1,"favorites":[{"talk_id":"1"},{"talk_id":"2"}]}]',
+        ),
+      );
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await page.route(path, async (request) => {
+        const response = await request.fetch();
+        await request.fulfill({ response, json: edit((await response.json()) as Reply) });
+      });
+      const handled = page.waitForResponse(path);
+      await page.goto(route);
+      await handled;
+      await expect(page.locator(items)).toHaveCount(count);
+      await expect(new FramePage(page).title).toHaveText(title);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe('accessibility of the programme screens', () => {
   for (const [route, ready] of [
     ['trails.html?id=1', '.talk-card'],
@@ -397,6 +480,21 @@ test.describe('accessibility of the programme screens', () => {
       expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
     });
   }
+
+  test('favorites.html with favourite talks has no violations', async ({ page, service }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'favorites_talks',
+        '[{"consumer_id":1,"favorites":[{"talk_id":"1"},{"talk_id":"2"}]}]',
+      ),
+    );
+    const favorites = new FavoritesPage(page);
+    await favorites.open();
+    await expect(favorites.cards).toHaveCount(2);
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
 
   test('the open talk dialog has no violations', async ({ page, service }) => {
     await signIn(page, service, { firstLoginDone: true });

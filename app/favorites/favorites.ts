@@ -13,6 +13,7 @@ import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import {
   darkenOldCards,
+  recordList,
   shown,
   type TalkRecord,
   talkHeading,
@@ -45,7 +46,7 @@ function getEventFavorites(): void {
     { event_id: getItem('event_id'), favorites: favoritesText(entry) },
     {
       success: (reply) => {
-        favorites_talks = Array.isArray(reply) ? (reply as TalkRecord[]) : [];
+        favorites_talks = recordList<TalkRecord>(reply);
         renderFavoritesTalks();
       },
     },
@@ -70,7 +71,7 @@ function favoriteCard(talk: TalkRecord): HTMLElement {
   const summary = document.createElement('div');
   summary.className = 'talk-summary';
   summary.append(
-    talkHeading(talk, mark),
+    talkHeading(talk, mark, 'h2'),
     textElement('p', 'favorite-date', talk.date),
     textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
     textElement('p', 'talk-status', talk.status),

@@ -11,7 +11,7 @@ import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { renderProgrammeHeader } from '../trails/programme-header.ts';
-import { routeLink, shown, textElement } from '../trails/talk.ts';
+import { recordList, replyRecord, routeLink, shown, textElement } from '../trails/talk.ts';
 
 /** A member of a group, as the group request lists him. */
 interface ProfileSummary {
@@ -37,13 +37,13 @@ function getEventProfile_group(): void {
   void request(
     endpoints.profileGroup,
     { profile_group_id: getUrlVars().id },
-    { success: (reply) => renderProfilesProfileGroup(reply as ProfileGroup) },
+    { success: (reply) => renderProfilesProfileGroup(replyRecord<ProfileGroup>(reply)) },
   );
 }
 
 /** Shows the group's speakers, its header and its name as the title. */
-function renderProfilesProfileGroup(group: ProfileGroup): void {
-  const profiles = Array.isArray(group.profiles) ? group.profiles : [];
+function renderProfilesProfileGroup(group: Partial<ProfileGroup>): void {
+  const profiles = recordList<ProfileSummary>(group.profiles);
   cards.append(...profiles.map(profileCard));
   renderProgrammeHeader(group, `profile_groups.html?id=${encodeURIComponent(shown(group.id))}`);
   setTitle(shown(group.name));

@@ -11,7 +11,7 @@ import type { Id } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { shown, textElement } from '../trails/talk.ts';
+import { recordList, replyRecord, shown, textElement } from '../trails/talk.ts';
 
 /** One talk line of a speaker. */
 interface ProfileTalk {
@@ -43,12 +43,12 @@ function getProfile(): void {
   void request(
     endpoints.profile,
     { profile_id: getUrlVars().id },
-    { success: (reply) => renderProfile(reply as ProfileRecord) },
+    { success: (reply) => renderProfile(replyRecord<ProfileRecord>(reply)) },
   );
 }
 
 /** Shows the speaker, his bio and his talks. */
-function renderProfile(profile: ProfileRecord): void {
+function renderProfile(profile: Partial<ProfileRecord>): void {
   const picture = part<HTMLImageElement>('.profile-picture');
   if (picture) {
     picture.src = shown(profile.image_url);
@@ -58,7 +58,7 @@ function renderProfile(profile: ProfileRecord): void {
   part('.profile-name')?.replaceChildren(textElement('h2', 'profile-name-text', profile.name));
   const bio = shown(profile.shortbio);
   part('.profile-bio')?.replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
-  const talks = Array.isArray(profile.talks) ? profile.talks : [];
+  const talks = recordList<ProfileTalk>(profile.talks);
   part('.profile-talk-lines')?.replaceChildren(
     ...talks.map((talk) => Object.assign(document.createElement('li'), { textContent: talkLine(talk) })),
   );

@@ -7,9 +7,9 @@ import { routeLink, shown } from './talk.ts';
 
 /** What a header shows: a trail page or a speaker group. */
 export interface HeaderRecord {
-  name: string;
-  event: string;
-  image_url: string;
+  name?: string;
+  event?: string;
+  image_url?: string;
 }
 
 /** Fills the screen's header; `route` is where its name leads. */

@@ -26,6 +26,20 @@ export interface TalkRecord extends JsonRecord {
   person_image: string;
 }
 
+/** A reply that should be a record; anything else reads as a record without fields. */
+export function replyRecord<T extends object>(value: unknown): Partial<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
+}
+
+/** The records of a list from the service: no list holds none; entries that are no records are skipped. */
+export function recordList<T extends object>(value: unknown): T[] {
+  return Array.isArray(value)
+    ? value.filter(
+        (entry: unknown): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+      )
+    : [];
+}
+
 /** A value as display text: absent values show empty. */
 export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -60,11 +74,14 @@ export function timeRange(talk: TalkRecord): string {
   return `${shown(talk.start_time)} - ${shown(talk.end_time)}`;
 }
 
-/** The talk's name as a heading whose button opens its details; `end` goes at the heading's right end. */
-export function talkHeading(talk: TalkRecord, end: HTMLElement): HTMLDivElement {
+/**
+ * The talk's name as a heading whose button opens its details; `end` goes at the heading's right end.
+ * `level` follows the headings above the list, so the outline never skips a level.
+ */
+export function talkHeading(talk: TalkRecord, end: HTMLElement, level: 'h2' | 'h3'): HTMLDivElement {
   const heading = document.createElement('div');
   heading.className = 'talk-heading';
-  const name = document.createElement('h3');
+  const name = document.createElement(level);
   name.className = 'talk-name';
   const open = textElement('button', 'talk-open', talk.name);
   open.type = 'button';

@@ -17,6 +17,8 @@ import { icon } from '../ui/icons.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
 import {
   darkenOldCards,
+  recordList,
+  replyRecord,
   routeLink,
   shown,
   type TalkRecord,
@@ -41,7 +43,7 @@ interface TrailPage {
 /** The page number of the latest request; raised before the request goes out. */
 let page = 1;
 /** The last page received: its `has_next` drives paging, its talks are those the latest render handles. */
-let trail_page: TrailPage | undefined;
+let trail_page: (Partial<TrailPage> & Pick<TrailPage, 'talks'>) | undefined;
 /** Every talk received so far, in order of arrival, where the talk dialog looks talks up. */
 const talks: TalkRecord[] = [];
 /** A page request is outstanding: no further page is asked for until it ends. */
@@ -57,8 +59,8 @@ function getEventTrail(): void {
     { trail_id: getUrlVars().id, page },
     {
       success: (reply) => {
-        const received = reply as TrailPage;
-        trail_page = { ...received, talks: Array.isArray(received.talks) ? received.talks : [] };
+        const received = replyRecord<TrailPage>(reply);
+        trail_page = { ...received, talks: recordList<TalkRecord>(received.talks) };
         talks.push(...trail_page.talks);
         renderTalksTrail();
       },
@@ -108,7 +110,7 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   const summary = document.createElement('div');
   summary.className = 'talk-summary';
   summary.append(
-    talkHeading(talk, starButton(talk, favorite)),
+    talkHeading(talk, starButton(talk, favorite), 'h3'),
     textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
   );
   const top = document.createElement('div');
