@@ -67,6 +67,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
   await chat.wait(1100);
 
   await expect(chat.selectInput).toHaveAttribute('placeholder', 'Selecione uma opção');
+  await expect(chat.clearChoice).toBeHidden();
   await chat.confirmSelect();
   await expect.poll(() => dialogs.messages.at(-1)).toBe('Selecione uma opção.');
   await chat.choose('Pernambuco');
@@ -74,6 +75,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
   await chat.clearChoice.click();
   await expect(chat.selectedItem).toHaveCount(0);
   await expect(chat.selectInput).toHaveAttribute('placeholder', 'Selecione uma opção');
+  await expect(chat.clearChoice).toBeHidden();
   await chat.confirmSelect();
   await expect.poll(() => dialogs.messages.length).toBe(3);
   expect(dialogs.messages.at(-1)).toBe('Selecione uma opção.');

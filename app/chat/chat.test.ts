@@ -230,6 +230,51 @@ describe('playing', () => {
     ]);
   });
 
+  describe('odd entries in a question', () => {
+    // Entries that are no option, or an option without an id, cannot be shown or answered.
+    const odd = [null, 'Norte', { text: 'Sem id' }, { id: 2, text: 'Sul' }] as unknown as ChatOption[];
+
+    it.each([
+      ['options', 'fill choice: Sul', (s: FakeScreen) => s.pick(2)],
+      [
+        'multi_options',
+        'fill multi: Sul',
+        (s: FakeScreen) => {
+          s.checked = ['2'];
+          inputMultiOptionNext();
+        },
+      ],
+      [
+        'select2',
+        'select options: Sul',
+        (s: FakeScreen) => {
+          s.selected = '2';
+          inputSelect2Next();
+        },
+      ],
+    ])('%s shows and takes the answerable options only', async (type, fill, answer) => {
+      const question = message(1, type, { options: odd });
+      await play(chatForm([question]));
+      expect(screen.log).toContain(fill);
+      answer(screen);
+      await flush();
+      const [record] = JSON.parse(submitted() ?? '[]') as Array<Record<string, unknown>>;
+      expect(record?.message).toEqual(question);
+      expect(record?.option ?? record?.options).toEqual(type === 'multi_options' ? [odd[3]] : odd[3]);
+    });
+
+    it('a text question without an id still takes its answer', async () => {
+      const { id: _none, ...question } = message(1, 'user_input_text');
+      await play(chatForm([question as ChatMessage]));
+      screen.text = 'Ana';
+      screen.confirmText();
+      await flush();
+      expect(JSON.parse(submitted() ?? '[]')).toEqual([
+        { message: question, type: 'user_input_text', text: 'Ana' },
+      ]);
+    });
+  });
+
   it('fills the second of two choice messages with its own options only', async () => {
     const second = message(2, 'options', { options: [{ id: 7, text: 'Sim' }] });
     await play(chatForm([message(1, 'options'), second]));
@@ -406,7 +451,10 @@ describe('completion', () => {
   const stored = () => JSON.parse(localStorage.getItem('first_login_1') ?? 'null') as FirstLoginPage[];
 
   it('marks the waiting page of the event resolved at start and forgets it', async () => {
-    await play(chatForm([]), 200);
+    await play(chatForm([message(1, 'text', { interval: 100 })]), 200);
+    // Another event stored meanwhile does not move the completion to it.
+    localStorage.setItem('event_id', '2');
+    await vi.advanceTimersByTimeAsync(100);
     expect(stored().map((page) => page.completed)).toEqual([true, true]);
     expect(localStorage.getItem('page_to_validate_id')).toBeNull();
     expect(opened).toEqual(['login.html']);

@@ -117,8 +117,15 @@ function isChatForm(reply: unknown): reply is ChatForm {
   );
 }
 
+function isOption(entry: unknown): entry is ChatOption {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const id = (entry as JsonRecord).id;
+  return typeof id === 'number' || typeof id === 'string';
+}
+
+/** The options of a question that can be shown and answered: records with an id. */
 function optionsOf(message: ChatMessage): ChatOption[] {
-  return Array.isArray(message.options) ? message.options : [];
+  return Array.isArray(message.options) ? (message.options as unknown[]).filter(isOption) : [];
 }
 
 /** Starts the conversation on a screen: resolves the event, loads the form and arms the look reset. */
@@ -217,7 +224,8 @@ function answerable(type: AnswerType): ChatMessage | undefined {
 /** Confirm of the text panel, bound to the message it was opened for. */
 export function inputTextNext(id: Id): void {
   const message = answerable('user_input_text');
-  if (!message || !sameId(message.id, id)) return;
+  // A question the service sent without an id is still bound to its own panel.
+  if (!message || !(message.id === id || sameId(message.id, id))) return;
   const text = screen.textValue().trim();
   if (text === '') {
     void showAlert(TEXT_REQUIRED);
