@@ -95,6 +95,30 @@ test.describe('login', () => {
     expect(Object.keys(await readStore(page))).toEqual(['event_id']);
   });
 
+  for (const [name, json] of [
+    ['an unknown status word', { status: 'blocked' }],
+    ['a bare null', null],
+  ] as const) {
+    test(`a reply with ${name} changes nothing and breaks nothing`, async ({ page, dialogs }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.route('**/mobile/consumer/login/v2', (route) => route.fulfill({ json }));
+      const login = new LoginPage(page);
+      await login.open();
+      // Both taps are answered; the form keeps working after the first.
+      for (const tap of [() => login.signIn('demo@eventos.app', DEMO_PASSWORD), () => login.submit.click()]) {
+        const answered = page.waitForResponse('**/mobile/consumer/login/v2');
+        await tap();
+        await answered;
+      }
+      await expect(login.identifier).toHaveValue('demo@eventos.app');
+      await expect(page).toHaveURL(/login\.html$/);
+      expect(await readStore(page)).toEqual({ event_id: 'false' });
+      expect(dialogs.messages).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
     await login.open();
@@ -134,6 +158,9 @@ test.describe('start-up check', () => {
     await openBlank(page);
     await page.goto('login.html');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const topBar = page.locator('.account-top-bar');
+    await expect(topBar).toHaveCSS('background-color', 'rgb(26, 35, 126)');
+    expect((await topBar.boundingBox())?.height).toBeGreaterThanOrEqual(56);
     expect(await readStore(page)).toEqual({ event_id: 'false' });
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
   });

@@ -252,6 +252,98 @@ test.describe('home', () => {
   });
 });
 
+test.describe('home with odd service data', () => {
+  type Consumer = Record<string, unknown> & { events: Array<Record<string, unknown>> };
+  const withFirstEvent = (session: Session, change: (event: Record<string, unknown>) => void) => {
+    const consumer = structuredClone(session.consumer) as unknown as Consumer;
+    change(consumer.events[0] as Record<string, unknown>);
+    return consumer;
+  };
+
+  test('settings sent as a text count as none: the menu is built and every default shows', async ({
+    page,
+    service,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/consumer/data/v2', (route) =>
+      route.fulfill({ json: withFirstEvent(session, (event) => Object.assign(event, { data: 'texto' })) }),
+    );
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    await expect(home.heading).toHaveText('Seja bem-vindo (a)Este é seu app de eventos');
+    await expect(home.footerTitle).toHaveText('Quandor');
+    await expect(home.socialIcons).toHaveCount(0);
+    await home.openMenu();
+    await expect(home.menuEntries).toHaveText([...sortedNames(menuOf(session, 1)), 'Meus eventos']);
+  });
+
+  test('settings groups sent as null keep what the screen showed when it opened', async ({
+    page,
+    service,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/consumer/data/v2', (route) =>
+      route.fulfill({
+        json: withFirstEvent(session, (event) =>
+          Object.assign(event, {
+            data: { home_settings: null, footer_settings: null, sociais_settings: null },
+          }),
+        ),
+      }),
+    );
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    await expect(home.heading).toHaveText('Seja bem-vindo (a)Este é seu app de eventos');
+    await expect(home.description).toHaveText('Divirta-se! :)');
+    await expect(home.initial).toHaveText('A');
+    await expect(home.footerTitle).toHaveText('Quandor Events');
+    await expect(home.footerText).toHaveText(/^\s*Somos a Quandor Events! A empresa/);
+    await expect(home.socialIcons).toHaveCount(0);
+  });
+
+  test('entries of the lists that are no records are passed over', async ({ page, service }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/consumer/data/v2', (route) => {
+      const consumer = withFirstEvent(session, (event) => {
+        (event.menu_items as unknown[]).splice(1, 0, null);
+      });
+      consumer.events.push(null as unknown as Record<string, unknown>);
+      return route.fulfill({ json: consumer });
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    await home.openMenu();
+    await expect(home.menuEntries).toHaveText([...sortedNames(menuOf(session, 1)), 'Meus eventos']);
+    await home.eventName.click();
+    await expect(home.eventsDropdown).toHaveCount(2);
+  });
+
+  for (const [name, reply] of [
+    ['a bare null', { json: null }],
+    ['a record without events', { json: { status: 'error' } }],
+    ['a page of text', { contentType: 'text/html', body: '<html>manutenção</html>' }],
+  ] as const) {
+    test(`a refresh answered with ${name} keeps the stored data and the session`, async ({
+      page,
+      service,
+      dialogs,
+    }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      const before = await readStore(page);
+      await page.route('**/mobile/consumer/data/v2', (route) => route.fulfill(reply));
+      const home = new HomePage(page);
+      await home.open();
+      await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet! :(']);
+      await expect(page).toHaveURL(/home\.html$/);
+      await expect(home.title).toHaveText('');
+      expect(await readStore(page)).toEqual(before);
+    });
+  }
+});
+
 test.describe('session', () => {
   test('an event screen without a token opens the login screen and sends nothing', async ({ page }) => {
     const requests: string[] = [];
@@ -261,6 +353,25 @@ test.describe('session', () => {
     await page.goto('home.html');
     await expect(page).toHaveURL(/login\.html$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(requests).toEqual([]);
+  });
+
+  test('unreadable consumer data ends the session before the screen sends anything', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.evaluate(() => localStorage.setItem('consumerData', '{"name": "Ana"'));
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/mobile/')) requests.push(request.url());
+    });
+    await page.goto('home.html');
+    await expect(page).toHaveURL(/login\.html$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const store = await readStore(page);
+    expect(store.api_key).toBeUndefined();
+    expect(store.consumerData).toBeUndefined();
     expect(requests).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
 import { showIcons } from '../ui/icons.ts';
 import { mountFrame } from './frame.ts';
-import { currentPage, ROUTES } from './routes.ts';
+import { currentPage, isLeaving, ROUTES } from './routes.ts';
 import { sessionGuard, setItem } from './store.ts';
 
 /** Makes the screen opaque again with its light grey background, undoing a scan's see-through look. */
@@ -64,6 +64,8 @@ export function openScreen(start: () => void | Promise<void>): void {
   if (kind === 'event') {
     mountFrame();
     applyEventColors();
+    // Unreadable consumer data has ended the session and the login screen is opening.
+    if (isLeaving()) return;
   }
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();

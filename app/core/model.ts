@@ -90,6 +90,17 @@ export interface StatusReply {
   status: string;
 }
 
+/**
+ * The records of a list sent by the service: a value that is no list, and entries that are no objects,
+ * count as none, so that one odd entry cannot stop a screen from being built.
+ */
+export function records<T extends JsonRecord>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+}
+
 /** An id and a text are equal when the text is the id's decimal form. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
@@ -101,10 +112,10 @@ export function findEvent(
   consumer: ConsumerData | null,
   eventId: Id | null | undefined,
 ): EventRecord | undefined {
-  return consumer?.events?.find((event) => sameId(event.id, eventId));
+  return records<EventRecord>(consumer?.events).find((event) => sameId(event.id, eventId));
 }
 
 /** The event of the stored id, else the consumer's first event. */
 export function findEventOrFirst(consumer: ConsumerData | null, eventId: Id | null | undefined) {
-  return findEvent(consumer, eventId) ?? consumer?.events?.[0];
+  return findEvent(consumer, eventId) ?? records<EventRecord>(consumer?.events)[0];
 }

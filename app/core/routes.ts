@@ -37,6 +37,12 @@ export const UNAVAILABLE_SCREEN_ALERT = 'Esta tela ainda não está disponível 
 
 let leaving = false;
 
+// A screen the browser restores from its page cache on a back step would keep its old memory and,
+// having left once, ignore every reply: it is opened afresh instead.
+globalThis.addEventListener?.('pageshow', (event) => {
+  if ((event as PageTransitionEvent).persisted) globalThis.location.reload();
+});
+
 /** True once this screen has started to open another route: late replies are then not handled. */
 export function isLeaving(): boolean {
   return leaving;
@@ -56,7 +62,8 @@ export function getUrlVars(href: string = globalThis.location.href): Record<stri
 
 /** The page name of a route: the text before "?", or undefined when it is not a page of this build. */
 export function pageOf(route: string): string | undefined {
-  const page = route.split('?')[0] ?? '';
+  // Routes come from the service too, where a missing link arrives as null.
+  const page = typeof route === 'string' ? (route.split('?')[0] ?? '') : '';
   return page in ROUTES && __APP_PAGES__.includes(page) ? page : undefined;
 }
 
@@ -88,8 +95,9 @@ export function replaceRoute(route: string): boolean {
   return go(route, true);
 }
 
-/** Returns to the previous screen, which opens afresh. */
+/** Returns to the previous screen, which opens afresh; with no previous screen nothing happens. */
 export function goBack(): void {
+  if (globalThis.history.length <= 1) return;
   leaving = true;
   globalThis.history.back();
 }

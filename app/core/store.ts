@@ -26,14 +26,17 @@ export function getItem(key: StoreKey): string | null {
   return storage().getItem(key);
 }
 
+/** Writes a value in its text form. */
 export function setItem(key: StoreKey, value: StoreValue): void {
   storage().setItem(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
 }
 
+/** Removes a key; reading it then yields absent. */
 export function removeItem(key: StoreKey): void {
   storage().removeItem(key);
 }
 
+/** Whether a key is present (an empty text counts as present). */
 export function hasItem(key: StoreKey): boolean {
   return getItem(key) !== null;
 }

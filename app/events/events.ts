@@ -3,7 +3,7 @@ import '../ui/base.css';
 import './events.css';
 import { mountEventsTitleBar } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { EventRecord } from '../core/model.ts';
+import { type EventRecord, records } from '../core/model.ts';
 import { readConsumerData } from '../core/store.ts';
 import { icon } from '../ui/icons.ts';
 import { selectEvent } from './first-login.ts';
@@ -41,7 +41,7 @@ function eventCard(event: EventRecord): HTMLLIElement {
 /** Shows one card per event of the stored consumer. */
 function renderConsumerEvents(): void {
   const list = document.querySelector('.event-cards');
-  list?.replaceChildren(...(readConsumerData()?.events ?? []).map(eventCard));
+  list?.replaceChildren(...records<EventRecord>(readConsumerData()?.events).map(eventCard));
 }
 
 openScreen(() => {

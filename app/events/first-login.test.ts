@@ -50,6 +50,13 @@ describe('entering an event', () => {
       [1, 2, 3],
     ],
     [
+      'entries that are no records are passed over',
+      event([null, page(1, 1, true)] as unknown as FirstLoginPage[], [null, home] as unknown as MenuItem[]),
+      'page1.html',
+      [1],
+    ],
+    ['a menu that is no list opens home.html', event(null, {} as unknown as MenuItem[]), 'home.html', []],
+    [
       'a page sent completed is skipped',
       event([page(1, 1, true, { completed: true }), page(2, 2, true)]),
       'page2.html',
@@ -85,7 +92,7 @@ describe('entering an event', () => {
   });
 
   it('selectEvent takes the event from the stored consumer by id or its text', () => {
-    const consumer = { events: [event(null), { ...event(null), id: 8 }] } as unknown as ConsumerData;
+    const consumer = { events: [null, event(null), { ...event(null), id: 8 }] } as unknown as ConsumerData;
     localStorage.setItem('consumerData', JSON.stringify(consumer));
     selectEvent('8');
     expect(localStorage.getItem('event_id')).toBe('8');

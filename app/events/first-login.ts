@@ -3,7 +3,16 @@
  * kept on the phone per event; once none is left the event's home entry opens. A chat form's completion
  * marks the page that waited for it.
  */
-import { type EventRecord, type FirstLoginPage, findEventOrFirst, type Id, sameId } from '../core/model.ts';
+import {
+  type EventRecord,
+  type FirstLoginPage,
+  findEvent,
+  findEventOrFirst,
+  type Id,
+  type MenuItem,
+  records,
+  sameId,
+} from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
 
@@ -16,8 +25,8 @@ function sortedPages(pages: FirstLoginPage[]): FirstLoginPage[] {
 }
 
 function readPages(eventId: Id): FirstLoginPage[] | undefined {
-  const pages = readJson<FirstLoginPage[]>(`first_login_${eventId}`);
-  return Array.isArray(pages) ? pages : undefined;
+  const pages = readJson<unknown>(`first_login_${eventId}`);
+  return Array.isArray(pages) ? records<FirstLoginPage>(pages) : undefined;
 }
 
 /** The route to open on entering an event, after the store writes that entering makes. */
@@ -34,12 +43,12 @@ export function enterEvent(event: EventRecord): string {
     return next.link;
   }
   setItem(key, pages);
-  return event.menu_items?.find((item) => item.home === true)?.link ?? 'home.html';
+  return records<MenuItem>(event.menu_items).find((item) => item.home === true)?.link ?? 'home.html';
 }
 
 /** Enters one of the stored consumer's events: the next first-login page, or the home entry. */
 export function selectEvent(eventId: Id): void {
-  const event = readConsumerData()?.events?.find((candidate) => sameId(candidate.id, eventId));
+  const event = findEvent(readConsumerData(), eventId);
   if (!event) return;
   openRoute(enterEvent(event));
 }

@@ -11,9 +11,10 @@ import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import type { ConsumerData } from '../core/model.ts';
 import { openBrowser } from '../core/routes.ts';
-import { endpoints, request } from '../core/service.ts';
+import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
 import { flags, renderMenu, renderPrimaryAndSecundaryColor, selected_event } from '../menu/menu.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
 import { icon } from '../ui/icons.ts';
 import { setMarkup } from '../ui/markup.ts';
 import { openFacebook, openInstagram, openTwitter } from './social.ts';
@@ -27,6 +28,22 @@ export const FOOTER_TEXT_DEFAULT =
   'Somos a Quandor! A empresa que revolucionou a experiência em eventos. Nós queremos facilitar a vida dos organizadores e dos participantes de eventos e, para isso, estreitamos as experiências através deste app!';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
+
+/**
+ * The fields of a settings group that the event has (its flag is true): a group sent as null or as
+ * anything but an object has no fields, so every element keeps what it shows.
+ */
+function settingsGroup<T extends object>(flag: boolean, group: T | null | undefined): Partial<T> | undefined {
+  if (!flag) return undefined;
+  return typeof group === 'object' && group !== null && !Array.isArray(group) ? group : {};
+}
+
+/** A reply that is consumer data: a record with the list of the consumer's events. */
+function isConsumerData(reply: unknown): reply is ConsumerData {
+  return (
+    typeof reply === 'object' && reply !== null && Array.isArray((reply as Partial<ConsumerData>).events)
+  );
+}
 
 function showTitleDefault(title: HTMLElement): void {
   title.replaceChildren(TITLE_DEFAULT[0], document.createElement('br'), TITLE_DEFAULT[1]);
@@ -42,7 +59,12 @@ function getConsumerData(): void {
     endpoints.consumerData,
     { event_id: config.appEventId },
     {
-      success: (reply: ConsumerData) => {
+      success: async (reply: unknown) => {
+        // Anything else would replace the stored record with one no screen can use.
+        if (!isConsumerData(reply)) {
+          await showAlert(OFFLINE_ALERT);
+          return;
+        }
         setItem('consumerData', reply);
         renderPrimaryAndSecundaryColor();
         renderMenu();
@@ -61,7 +83,7 @@ function renderHomeSettings(): void {
   if (greeting) greeting.textContent = `Olá, ${readConsumerData()?.name ?? ''}`;
   const title = part('.home-title');
   const description = part('.home-description');
-  const settings = flags.home_settings ? selected_event?.data?.home_settings : undefined;
+  const settings = settingsGroup(flags.home_settings, selected_event?.data?.home_settings);
   if (!settings) {
     if (title) showTitleDefault(title);
     if (description) description.textContent = DESCRIPTION_DEFAULT;
@@ -85,7 +107,7 @@ function renderHomeSettings(): void {
 function renderFooterSettings(): void {
   const title = part('.home-footer-title');
   const text = part('.home-footer-text');
-  const settings = flags.footer_settings ? selected_event?.data?.footer_settings : undefined;
+  const settings = settingsGroup(flags.footer_settings, selected_event?.data?.footer_settings);
   if (!settings) {
     if (title) title.textContent = FOOTER_TITLE_DEFAULT;
     if (text) text.textContent = FOOTER_TEXT_DEFAULT;
@@ -115,7 +137,7 @@ function socialButton(iconName: string, label: string, action: () => void): HTML
 function renderSociaisSettings(): void {
   const row = part('.home-social');
   row?.replaceChildren();
-  const settings = flags.sociais_settings ? selected_event?.data?.sociais_settings : undefined;
+  const settings = settingsGroup(flags.sociais_settings, selected_event?.data?.sociais_settings);
   if (!row || !settings) return;
   const links: Array<[keyof typeof settings, string, string, (value: string) => void]> = [
     ['facebook', 'logo-facebook', 'Facebook', openFacebook],

@@ -6,7 +6,7 @@ import '../ui/base.css';
 import './login.css';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import type { LoginReply } from '../core/model.ts';
+import { type EventRecord, type LoginReply, records } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { hasItem, readConsumerData, setItem } from '../core/store.ts';
@@ -25,7 +25,7 @@ const form = document.querySelector<HTMLFormElement>('.account-form');
 function startupCheck(): boolean {
   setItem('event_id', 'false');
   if (!hasItem('api_key')) return false;
-  const events = readConsumerData()?.events ?? [];
+  const events = records<EventRecord>(readConsumerData()?.events);
   if (events.length > 1) return openRoute('events.html');
   if (events[0]) {
     selectEvent(events[0].id);
@@ -34,15 +34,16 @@ function startupCheck(): boolean {
   return false;
 }
 
-function handleLoginReply(reply: LoginReply): Promise<void> | undefined {
-  switch (reply.status) {
+/** Acts on the reply's status word; a reply without one (even a bare null) changes nothing. */
+function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
+  switch (reply?.status) {
     case 'ok': {
       setItem('api_key', reply.token ?? '');
       setItem('events', 1);
       setItem('consumerData', reply.consumer_data ?? {});
       if (Number(reply.events) > 1) openRoute('events.html');
       else {
-        const first = reply.consumer_data?.events?.[0];
+        const first = records<EventRecord>(reply.consumer_data?.events)[0];
         if (first) selectEvent(first.id);
         else return showAlert(NO_EVENTS);
       }

@@ -3,7 +3,7 @@
  * the event's menu items, with the consumer's avatar and the events dropdown for switching events.
  */
 import { config } from '../core/config.ts';
-import { type EventRecord, findEvent, findEventOrFirst, type MenuItem } from '../core/model.ts';
+import { type EventRecord, findEvent, findEventOrFirst, type MenuItem, records } from '../core/model.ts';
 import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, setItem } from '../core/store.ts';
 import { getEventMenu } from '../events/first-login.ts';
@@ -35,8 +35,9 @@ export function renderPrimaryAndSecundaryColor(): void {
   const consumer = readConsumerData();
   if (!consumer) return;
   let event = findEvent(consumer, getItem('event_id'));
-  if (!event && consumer.events?.[0]) {
-    event = consumer.events[0];
+  const first = records<EventRecord>(consumer.events)[0];
+  if (!event && first) {
+    event = first;
     setItem('event_id', event.id);
   }
   applyColors(event);
@@ -74,8 +75,8 @@ function isGatedOut(item: MenuItem, event: EventRecord, isPaying: boolean): bool
 }
 
 /** The menu entries in `position` order (equal positions keep the service's order). */
-export function sortedMenuItems(items: MenuItem[] | undefined): MenuItem[] {
-  return [...(items ?? [])]
+export function sortedMenuItems(items: unknown): MenuItem[] {
+  return records<MenuItem>(items)
     .map((item, index) => ({ item, index }))
     .sort((a, b) => Number(a.item.position) - Number(b.item.position) || a.index - b.index)
     .map(({ item }) => item);
@@ -100,6 +101,8 @@ function drawerParts():
     name.type = 'button';
     name.className = 'menu-event-name';
     name.setAttribute('aria-expanded', 'false');
+    // Shown once it holds the selected event's name, so the menu never offers a button without one.
+    name.hidden = true;
     const events = document.createElement('ul');
     events.className = 'menu-events';
     events.hidden = true;
@@ -130,15 +133,18 @@ export function renderMenu(): void {
   parts?.entries.replaceChildren();
   parts?.events.replaceChildren();
   selected_event = findEventOrFirst(consumer, getItem('event_id'));
-  const data = selected_event?.data;
-  flags.home_settings = !!data && 'home_settings' in data;
-  flags.footer_settings = !!data && 'footer_settings' in data;
-  flags.sociais_settings = !!data && 'sociais_settings' in data;
+  // Only an object holds settings: a `data` sent as a text or a number counts as none.
+  const data: unknown = selected_event?.data;
+  const settings = typeof data === 'object' && data !== null ? data : {};
+  flags.home_settings = 'home_settings' in settings;
+  flags.footer_settings = 'footer_settings' in settings;
+  flags.sociais_settings = 'sociais_settings' in settings;
   if (!consumer || !parts) return;
 
   const avatar = parts.header.querySelector<HTMLImageElement>('.menu-avatar img');
   if (avatar) avatar.src = consumer.image_url ?? '';
-  for (const event of consumer.events ?? []) {
+  const events = records<EventRecord>(consumer.events);
+  for (const event of events) {
     parts.events.append(menuEntry(event.name, 'calendar-outline', () => getEventMenu(String(event.id))));
   }
   if (!selected_event) return;
@@ -147,8 +153,9 @@ export function renderMenu(): void {
   for (const element of [parts.header, document.querySelector<HTMLElement>('.home-header')]) {
     element?.style.setProperty('background-image', picture);
   }
-  const name = parts.header.querySelector('.menu-event-name');
+  const name = parts.header.querySelector<HTMLButtonElement>('.menu-event-name');
   if (name) {
+    name.hidden = false;
     name.replaceChildren(
       Object.assign(document.createElement('span'), { textContent: event.name }),
       icon('chevron-down-outline'),
@@ -164,7 +171,7 @@ export function renderMenu(): void {
           };
     parts.entries.append(menuEntry(item.name, item.icon, action));
   }
-  if ((consumer.events?.length ?? 0) > 1) {
+  if (events.length > 1) {
     parts.entries.append(menuEntry('Meus eventos', 'list-outline', () => openRoute('events.html')));
   }
 }

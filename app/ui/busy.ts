@@ -9,6 +9,7 @@ function element(kind: 'preloader' | 'loader'): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${kind}`);
 }
 
+/** Shows a busy indicator for one more outstanding request. */
 export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   if (kind === 'none') return;
   outstanding[kind] += 1;
@@ -25,6 +26,7 @@ export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   } else indicator.classList.add('shown');
 }
 
+/** Ends one request's hold on a busy indicator; the last one removes it. */
 export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
   if (kind === 'none') return;
   outstanding[kind] = Math.max(0, outstanding[kind] - 1);

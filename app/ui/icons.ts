@@ -2,6 +2,8 @@
  * Icons of the app's icon set, shown by name so that names sent by the service resolve at run time
  * from the app's own files. Old-style names ("md-home", "ios-home") map to the current ones.
  */
+
+/** The icon-set name of a service icon name; an unusable name gets a neutral dot. */
 export function iconName(name: string | null | undefined): string {
   const plain = String(name ?? '')
     .trim()
@@ -10,7 +12,6 @@ export function iconName(name: string | null | undefined): string {
   return /^[a-z0-9]+(-[a-z0-9]+)*$/.test(plain) ? plain : 'ellipse-outline';
 }
 
-/** An icon element, coloured by the text colour around it; decorative unless given a label. */
 /**
  * The icon's address as a whole URL: a relative url() handed over in a custom property would be
  * resolved against the stylesheet that uses it, not against the page.
@@ -19,6 +20,7 @@ function iconUrl(name: string | undefined): string {
   return `url("${new URL(`icons/${iconName(name)}.svg`, document.baseURI).href}")`;
 }
 
+/** An icon element, coloured by the text colour around it; decorative unless given a label. */
 export function icon(name: string, label?: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = 'icon';

@@ -5,6 +5,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from '../native.ts';
 
+/** Whether the app of a URL scheme (iOS) or package name (Android) is installed. */
 export async function isAppAvailable(probe: string): Promise<boolean> {
   if (!isNative()) return false;
   try {

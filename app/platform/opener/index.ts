@@ -6,8 +6,16 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { debugError } from '../log/index.ts';
 import { isNative } from '../native.ts';
 
+/**
+ * Whether an address would run code in the app's context. Read as a browser reads it: leading control
+ * characters and spaces are dropped and tabs and line breaks anywhere are ignored, so "java\tscript:"
+ * is still refused.
+ */
 export function isRefusedAddress(url: string): boolean {
-  return /^\s*(javascript|data|vbscript):/i.test(url);
+  const text = String(url);
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start += 1;
+  return /^(javascript|data|vbscript):/i.test(text.slice(start).replace(/[\t\n\r]/g, ''));
 }
 
 /** Hands the address to the system unchanged and returns at once; reports nothing back. */

@@ -3,6 +3,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { debugError } from '../log/index.ts';
 import { isNative } from '../native.ts';
 
+/** Sets the status bar to a colour in hexadecimal form. */
 export function setStatusBarColor(color: string): void {
   if (isNative()) {
     StatusBar.setBackgroundColor({ color }).catch((error: unknown) => debugError(error));
