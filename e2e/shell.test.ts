@@ -250,6 +250,43 @@ test.describe('home', () => {
       await page.evaluate(() => (window as unknown as { ranMarkup?: number }).ranMarkup),
     ).toBeUndefined();
   });
+
+  test("links of the service's text open outside the app, or the app's own screen", async ({
+    page,
+    service,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    await page.addInitScript(() => {
+      (window as unknown as { opened: string[] }).opened = [];
+      window.open = (url?: string | URL) => {
+        (window as unknown as { opened: string[] }).opened.push(String(url));
+        return null;
+      };
+    });
+    await page.route('**/mobile/consumer/data/v2', async (route) => {
+      const consumer = structuredClone(session.consumer) as unknown as {
+        events: Array<{ data: Record<string, unknown> }>;
+      };
+      const event = consumer.events[0] as { data: Record<string, unknown> };
+      event.data = {
+        ...event.data,
+        home_settings: {
+          text_home:
+            'Veja <a href="https://exemplo.com.br/programa">o programa</a> e <a href="trails.html?id=1">a trilha</a>.',
+        },
+      };
+      await route.fulfill({ json: consumer });
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await home.body.getByRole('link', { name: 'o programa' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://exemplo.com.br/programa']);
+    await expect(page).toHaveURL(/home\.html$/);
+    await home.body.getByRole('link', { name: 'a trilha' }).click();
+    await expect(page).toHaveURL(/trails\.html\?id=1$/);
+  });
 });
 
 test.describe('home with odd service data', () => {
