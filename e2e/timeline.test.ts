@@ -11,6 +11,8 @@ const ANAS_POST = 24;
 /** A post whose caption holds markup characters. */
 const MARKUP_POST = 20;
 
+const OFFLINE = 'Você parece estar sem internet! :(';
+
 const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
 
 /** The bodies of the requests sent to a service path, in the order they went out. */
@@ -79,6 +81,65 @@ test.describe('timeline feed', () => {
     await expect(timeline.loader).toBeHidden();
     expect(await timeline.scrollToEndStartsLoading()).toBe(false);
     expect(pages.map(pageOf)).toEqual(['1']);
+  });
+
+  test('after a failed page the next scroll asks for the page after it', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const pages = sentTo(page, '/event/timeline');
+    let failures = 0;
+    await page.route('**/mobile/event/timeline', (route) => {
+      if (pageOf(route.request().postData() ?? '') !== '2' || failures > 0) return route.continue();
+      failures += 1;
+      return route.fulfill({ status: 500 });
+    });
+    const { timeline } = await openTimeline(page, service);
+    await expect(timeline.entries).toHaveCount(10);
+
+    await timeline.scrollToEnd();
+    await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
+    await expect(timeline.loader).toBeHidden();
+    await expect(timeline.entries).toHaveCount(10);
+
+    expect(await timeline.scrollToEndStartsLoading()).toBe(true);
+    await expect(timeline.entries).toHaveCount(15);
+    expect(pages.map(pageOf)).toEqual(['1', '2', '3']);
+    const ids = await timeline.entries.evaluateAll((entries) => entries.map((e) => Number(e.dataset.postId)));
+    expect(ids).toEqual([...Array.from({ length: 10 }, (_, index) => 25 - index), 5, 4, 3, 2, 1]);
+  });
+
+  test('counts sent as texts or left out read as whole numbers; an empty page still sets the title', async ({
+    page,
+    service,
+  }) => {
+    const posted = { image_url: '', class: 'far fa-heart', text: 'Oi', user_image: '', user_name: 'Ana' };
+    await page.route('**/mobile/event/timeline', (route) =>
+      route.fulfill({
+        json: {
+          name: 'Timeline estranha',
+          has_next: false,
+          posts: [
+            { ...posted, id: 1, likes: '1', comments: '1', created_at: '01/02/2024 10:00', user_id: 9 },
+            { ...posted, id: 2, created_at: '01/02/2024 10:00', user_id: 9 },
+          ],
+        },
+      }),
+    );
+    const { timeline } = await openTimeline(page, service);
+    await expect(timeline.post(1).likeCount).toHaveText('1 Curtida');
+    await expect(timeline.post(1).commentCount).toHaveText('1 Comentário');
+    await expect(timeline.post(2).likeCount).toHaveText('0 Curtidas');
+    await expect(timeline.post(2).commentCount).toHaveText('0 Comentários');
+
+    await page.unroute('**/mobile/event/timeline');
+    await page.route('**/mobile/event/timeline', (route) =>
+      route.fulfill({ json: { name: 'Timeline vazia', has_next: false, posts: [] } }),
+    );
+    await timeline.open(1);
+    await expect(timeline.title).toHaveText('Timeline vazia');
+    await expect(timeline.entries).toHaveCount(0);
   });
 
   test('shows each card as the service sent it, the trash can only on own posts', async ({
@@ -237,6 +298,27 @@ test.describe('deleting a post', () => {
 });
 
 test.describe('comments', () => {
+  test('a reload inside the open dialog shows the loader above the dialog', async ({ page, service }) => {
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    await expect(timeline.commentsHeading).toHaveText('5 comentários');
+    let release: () => void = () => undefined;
+    await page.route('**/mobile/event/post/comments', async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.continue();
+    });
+    await timeline.commentInput.fill('Mais um');
+    await timeline.commentPublish.click();
+    await expect(timeline.loader).toBeVisible();
+    // Shown in the top layer after the dialog, so it is drawn above it.
+    expect(await timeline.loader.evaluate((loader) => loader.matches(':popover-open'))).toBe(true);
+    release();
+    await expect(timeline.commentsHeading).toHaveText('6 comentários');
+    await expect(timeline.loader).toBeHidden();
+  });
+
   test('heading and card count follow every comment and reply added and deleted', async ({
     page,
     service,
@@ -294,6 +376,42 @@ test.describe('comments', () => {
 
     await timeline.commentsCross.click();
     await expect(timeline.comments).toBeHidden();
+  });
+
+  test('deleting a comment keeps the new comment being written', async ({ page, service }) => {
+    const added = sentTo(page, '/event/post/comment/add');
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    await timeline.commentInput.fill('Rascunho ainda não enviado');
+    await timeline.comment('Estava incrível mesmo!').trash.click();
+    await expect(timeline.commentsHeading).toHaveText('2 comentários');
+    await expect(timeline.post(NEWEST).commentCount).toHaveText('2 Comentários');
+    await expect(timeline.commentInput).toHaveValue('Rascunho ainda não enviado');
+    expect(added).toEqual([]);
+  });
+
+  test('focus stays in the dialog when the list is rebuilt, and the toggles tell what they show', async ({
+    page,
+    service,
+  }) => {
+    const { timeline } = await openTimeline(page, service);
+    await timeline.openComments(NEWEST);
+    const diegos = timeline.comment('Alguém sabe se a palestra de abertura vai ficar gravada?');
+    await expect(diegos.replyToggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(diegos.repliesToggle).toHaveAttribute('aria-expanded', 'false');
+    await diegos.repliesToggle.click();
+    await expect(diegos.repliesToggle).toHaveAttribute('aria-expanded', 'true');
+
+    // the reply's trash can goes with the rebuilt list: its comment's "Responder" takes the focus
+    await diegos.replyTrash('Vai sim, a organização confirmou no balcão de informações.').click();
+    await expect(timeline.commentsHeading).toHaveText('4 comentários');
+    await expect(diegos.replyToggle).toBeFocused();
+    await expect(diegos.repliesToggle).toHaveCount(0);
+
+    // a deleted comment leaves the focus on the heading
+    await timeline.comment('Estava incrível mesmo!').trash.click();
+    await expect(timeline.commentsHeading).toHaveText('1 comentário');
+    await expect(timeline.commentsHeading).toBeFocused();
   });
 
   test('a reply goes to the comment whose area was used, with two areas open', async ({ page, service }) => {
@@ -431,6 +549,9 @@ test.describe('photo posts', () => {
     await expect(timeline.caption).toBeVisible();
     await expect(timeline.captionText).toHaveValue('Legenda guardada');
     expect(uploads).toEqual([]);
+    // the folded button that was chosen is out of reach: focus comes back to the add button
+    await timeline.captionClose.click();
+    await expect(timeline.addButton).toBeFocused();
   });
 
   test('a pick that comes back empty opens nothing and only logs why', async ({ page, service, dialogs }) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMMENT_WORDS, changeCommentCount, countText, LIKE_WORDS, shownCount } from './cards.ts';
+import { COMMENT_WORDS, changeCommentCount, countOf, countText, LIKE_WORDS, shownCount } from './cards.ts';
 
 describe('count texts', () => {
   it.each([
@@ -20,6 +20,26 @@ describe('count texts', () => {
     ['Curtidas', 0],
   ])('"%s" shows %i', (text, count) => {
     expect(shownCount(text)).toBe(count);
+  });
+});
+
+describe('counts as the service sent them', () => {
+  it.each([
+    [3, 3],
+    ['1', 1],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+    ['', 0],
+    ['muitas', 0],
+    [-2, 0],
+    [1.5, 0],
+  ])('%j shows as %i', (value, count) => {
+    expect(countOf(value)).toBe(count);
+  });
+
+  it('gives a count sent as the text "1" its singular word', () => {
+    expect(countText(countOf('1'), LIKE_WORDS)).toBe('1 Curtida');
   });
 });
 

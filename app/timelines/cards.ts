@@ -10,6 +10,12 @@ export type CountWords = readonly [singular: string, plural: string];
 export const LIKE_WORDS: CountWords = ['Curtida', 'Curtidas'];
 export const COMMENT_WORDS: CountWords = ['Comentário', 'Comentários'];
 
+/** A count as the service sent it, as a whole number: a missing or unreadable count shows as 0. */
+export function countOf(value: unknown): number {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
 /** A count with its word: "1 Curtida", "0 Curtidas", "2 Curtidas". */
 export function countText(count: number, [singular, plural]: CountWords): string {
   return `${count} ${count === 1 ? singular : plural}`;

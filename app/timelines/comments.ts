@@ -63,13 +63,25 @@ function textElement(tag: 'span' | 'p', className: string, text: unknown): HTMLE
   return element;
 }
 
-function linkButton(text: string, className: string, action: () => void): HTMLButtonElement {
+/** A link-styled button that shows or conceals a part of its comment; it tells whether that is shown. */
+function toggleButton(text: string, className: string, action: () => void): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = `link-button ${className}`;
   button.textContent = text;
+  button.setAttribute('aria-expanded', 'false');
   button.addEventListener('click', action);
   return button;
+}
+
+/** Shows or conceals a part of a comment entry and says so on the button that controls it. */
+function toggleShown(commentId: Id, part: string, toggle: string): HTMLElement | undefined {
+  const entry = entryOf(commentId);
+  const shown = entry?.querySelector<HTMLElement>(part);
+  if (!entry || !shown) return undefined;
+  shown.hidden = !shown.hidden;
+  entry.querySelector(toggle)?.setAttribute('aria-expanded', String(!shown.hidden));
+  return shown;
 }
 
 function trashButton(label: string, action: () => void): HTMLButtonElement {
@@ -138,9 +150,9 @@ function replyEntry(reply: CommentReplyRecord): HTMLLIElement {
 
 function commentEntry(comment: CommentRecord): HTMLLIElement {
   const replies = repliesOf(comment);
-  const links = [linkButton('Responder', 'comment-reply-toggle', () => toggleReplyInput(comment.id))];
+  const links = [toggleButton('Responder', 'comment-reply-toggle', () => toggleReplyInput(comment.id))];
   if (replies.length > 0) {
-    links.push(linkButton('Respostas', 'comment-replies-toggle', () => toggleReplies(comment.id)));
+    links.push(toggleButton('Respostas', 'comment-replies-toggle', () => toggleReplies(comment.id)));
   }
   const trash =
     comment.is_owner === true
@@ -169,10 +181,21 @@ function commentEntry(comment: CommentRecord): HTMLLIElement {
   return entry;
 }
 
-/** Rebuilds heading and list from the last load; every reply area and reply list starts concealed. */
+/**
+ * Rebuilds heading and list from the last load; every reply area and reply list starts concealed. Focus
+ * inside the old list moves to the same comment's "Responder", or to the heading when that comment is
+ * gone, so that it never falls out of the open dialog.
+ */
 function renderPostComments(): void {
+  const focused = document.activeElement;
+  const focusedComment = list.contains(focused)
+    ? focused?.closest<HTMLElement>('.comment-entry')?.dataset.commentId
+    : undefined;
   heading.textContent = commentsHeading(selected_post_comments);
   list.replaceChildren(...selected_post_comments.map(commentEntry));
+  if (focusedComment === undefined) return;
+  const target = entryOf(focusedComment)?.querySelector<HTMLElement>('.comment-reply-toggle') ?? heading;
+  target.focus();
 }
 
 function entryOf(commentId: Id): HTMLElement | null {
@@ -203,7 +226,10 @@ function commentPost(): void {
   );
 }
 
-/** Deletes a comment with its replies; the card loses the comment and every reply it showed. */
+/**
+ * Deletes a comment with its replies; the card loses the comment and every reply it showed. A new
+ * comment being written stays in its input.
+ */
 function deleteComment(commentId: Id): void {
   const postId = selected_post_id;
   if (postId === undefined) return;
@@ -212,22 +238,14 @@ function deleteComment(commentId: Id): void {
   void request(
     endpoints.commentDelete,
     { comment_id: commentId },
-    {
-      success: () => {
-        commentInput.value = '';
-        grow(commentInput);
-        afterChange(postId, -removed);
-      },
-    },
+    { success: () => afterChange(postId, -removed) },
   );
 }
 
 /** Shows or conceals a comment's reply area. */
 function toggleReplyInput(commentId: Id): void {
-  const area = entryOf(commentId)?.querySelector<HTMLElement>('.reply-area');
-  if (!area) return;
-  area.hidden = !area.hidden;
-  if (!area.hidden) area.querySelector('textarea')?.focus();
+  const area = toggleShown(commentId, '.reply-area', '.comment-reply-toggle');
+  if (area && !area.hidden) area.querySelector('textarea')?.focus();
 }
 
 /** Publishes the text of a comment's own reply area as a reply to it; an empty text is refused. */
@@ -248,6 +266,7 @@ function replyComment(commentId: Id): void {
       success: () => {
         input.value = '';
         area.hidden = true;
+        entryOf(commentId)?.querySelector('.comment-reply-toggle')?.setAttribute('aria-expanded', 'false');
         afterChange(postId, 1);
       },
     },
@@ -267,8 +286,7 @@ function deleteCommentReply(replyId: Id): void {
 
 /** Shows or conceals a comment's reply list. */
 function toggleReplies(commentId: Id): void {
-  const replies = entryOf(commentId)?.querySelector<HTMLElement>('.reply-list');
-  if (replies) replies.hidden = !replies.hidden;
+  toggleShown(commentId, '.reply-list', '.comment-replies-toggle');
 }
 
 /** Wires the dialog's own controls: the close cross, the footer's "Publicar" and "Fechar". */

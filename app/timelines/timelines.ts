@@ -17,13 +17,13 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
-import { COMMENT_WORDS, changeLikeCount, countText, LIKE_WORDS, postEntries } from './cards.ts';
+import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
 import { installPhotoPost } from './photo-post.ts';
 import { LIKED_CLASS, type PostRecord, type TimelinePage } from './types.ts';
 
-/** The number of the last page requested; raised before the request goes out. */
+/** The number of the last page requested; raised before the request goes out, kept when it fails. */
 let page = 1;
 /** The last page received: its `has_next` decides whether scrolling asks for more. */
 let selected_timeline: TimelinePage | undefined;
@@ -45,7 +45,8 @@ function getEventTimeline(): void {
     { timeline_id: getUrlVars().id, page },
     {
       success: (reply) => {
-        const received = reply as TimelinePage;
+        // A reply of JSON null is an empty page, not a crash.
+        const received = (reply ?? {}) as TimelinePage;
         selected_timeline = { ...received, posts: Array.isArray(received.posts) ? received.posts : [] };
         renderPostsTimeline(selected_timeline);
       },
@@ -96,7 +97,7 @@ function feedbackRow(post: PostRecord): HTMLElement {
   like.className = 'post-like';
   like.append(
     icon('heart-outline'),
-    textElement('span', 'post-like-count', countText(post.likes, LIKE_WORDS)),
+    textElement('span', 'post-like-count', countText(countOf(post.likes), LIKE_WORDS)),
   );
   showHeart(like, post.class === LIKED_CLASS);
   like.addEventListener('click', () => toggleLike(post.id));
@@ -106,7 +107,7 @@ function feedbackRow(post: PostRecord): HTMLElement {
   comments.className = 'post-comments';
   comments.append(
     icon('chatbubble-outline'),
-    textElement('span', 'post-comment-count', countText(post.comments, COMMENT_WORDS)),
+    textElement('span', 'post-comment-count', countText(countOf(post.comments), COMMENT_WORDS)),
   );
   comments.addEventListener('click', () => loadPostComments(post.id));
 

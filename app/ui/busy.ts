@@ -9,6 +9,22 @@ function element(kind: 'preloader' | 'loader'): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${kind}`);
 }
 
+/** Puts the indicator in the top layer, above an open dialog (where the platform has popovers). */
+function raise(indicator: HTMLElement): void {
+  if (typeof indicator.showPopover !== 'function' || indicator.dataset.raised) return;
+  indicator.dataset.raised = 'true';
+  indicator.showPopover();
+}
+
+function lower(indicator: HTMLElement): void {
+  if (!indicator.dataset.raised) return;
+  delete indicator.dataset.raised;
+  indicator.hidePopover();
+}
+
+/** How long the preloader takes to fade out. */
+const FADE_MS = 300;
+
 /** Shows a busy indicator for one more outstanding request. */
 export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   if (kind === 'none') return;
@@ -16,6 +32,7 @@ export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   const indicator = element(kind);
   if (!indicator) return;
   indicator.hidden = false;
+  raise(indicator);
   indicator.removeAttribute('aria-hidden');
   indicator.setAttribute('aria-busy', 'true');
   // The preloader fades in from its hidden state on the next frame, unless its requests ended meanwhile.
@@ -37,7 +54,14 @@ export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
   indicator.removeAttribute('aria-busy');
   // A preloader that is fading out is no longer announced.
   indicator.setAttribute('aria-hidden', 'true');
-  if (kind === 'loader') indicator.hidden = true;
+  if (kind === 'loader') {
+    indicator.hidden = true;
+    lower(indicator);
+  } else {
+    setTimeout(() => {
+      if (outstanding.preloader === 0) lower(indicator);
+    }, FADE_MS);
+  }
 }
 
 /** The markup of both indicators, placed by the screen frame. */
@@ -45,6 +69,7 @@ export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HT
   return kinds.map((kind) => {
     const indicator = document.createElement('div');
     indicator.className = kind;
+    indicator.popover = 'manual';
     indicator.setAttribute('role', 'progressbar');
     indicator.setAttribute('aria-label', 'Carregando');
     indicator.hidden = kind === 'loader';

@@ -1,7 +1,7 @@
 /**
  * The floating action button: a round button at the bottom right of the screen, in the action-buttons
  * colour, that unfolds smaller buttons beside it. A tap on it unfolds or folds them; choosing one folds
- * them and runs its action; Escape folds them.
+ * them, gives focus back to the floating button and runs its action; Escape folds them.
  */
 import './fab.css';
 import { icon } from './icons.ts';
@@ -57,6 +57,9 @@ export function createFab(options: FabOptions): HTMLElement {
     const item = document.createElement('li');
     const button = roundButton('fab-action', entry.label, entry.icon);
     button.addEventListener('click', () => {
+      // The chosen button is about to be out of reach: focus goes back to the main one first, so that
+      // it is not lost, and a dialog that the action opens returns it there when it closes.
+      main.focus();
       unfold(false);
       entry.action();
     });

@@ -40,6 +40,14 @@ export interface CommentRow {
   consumer_id: number;
 }
 
+/** A reply with what decides who may see and change it. */
+export interface ReplyRow {
+  id: number;
+  comment_id: number;
+  event_id: number;
+  consumer_id: number;
+}
+
 /** What a deletion did: deleted, nothing of that id, or refused since the consumer is not the author. */
 export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
@@ -79,6 +87,12 @@ const statements = prepared((db) => ({
     `SELECT m.id, m.post_id, t.event_id, m.consumer_id
      FROM comments m JOIN posts p ON p.id = m.post_id JOIN timelines t ON t.id = p.timeline_id
      WHERE m.id = ?`,
+  ),
+  reply: db.prepare<[number], ReplyRow>(
+    `SELECT r.id, r.comment_id, t.event_id, r.consumer_id
+     FROM comment_replies r JOIN comments m ON m.id = r.comment_id JOIN posts p ON p.id = m.post_id
+       JOIN timelines t ON t.id = p.timeline_id
+     WHERE r.id = ?`,
   ),
   page: db.prepare<{ timeline: number; consumer: number; limit: number; offset: number }, PostListRow>(
     `SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
@@ -142,6 +156,11 @@ export function findPost(db: Database.Database, postId: number): PostRow | undef
 /** The comment of that id with its post's event, or undefined. */
 export function findComment(db: Database.Database, commentId: number): CommentRow | undefined {
   return statements(db).comment.get(commentId);
+}
+
+/** The reply of that id with its post's event, or undefined. */
+export function findReply(db: Database.Database, replyId: number): ReplyRow | undefined {
+  return statements(db).reply.get(replyId);
 }
 
 /**

@@ -306,6 +306,32 @@ describe('comments and replies', () => {
   });
 });
 
+describe('consumers outside the timeline’s event', () => {
+  it('may not delete even the comments and replies they wrote there, which stay', async () => {
+    // Bruno wrote on a post of event 1 while he took part in it; he no longer does.
+    const commentId = Number(
+      service.db
+        .prepare("INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Antes')")
+        .run(NEWEST, BRUNO).lastInsertRowid,
+    );
+    const replyId = Number(
+      service.db
+        .prepare("INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também')")
+        .run(commentId, BRUNO).lastInsertRowid,
+    );
+    const message = 'Você não participa do evento desta timeline.';
+    const reply = await post('/event/post/comment_reply/delete', {
+      ...as(BRUNO),
+      comment_reply_id: String(replyId),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([403, { message }]);
+    const comment = await post('/event/post/comment/delete', { ...as(BRUNO), comment_id: String(commentId) });
+    expect([comment.statusCode, comment.json()]).toEqual([403, { message }]);
+    expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
+  });
+});
+
 describe('/timeline/upload', () => {
   it('stores a JPEG with its caption as the newest post and serves it back under /uploads', async () => {
     const reply = await upload({ ...as(ANA), id: '2', text: 'Legenda com acentuação' }, JPEG);

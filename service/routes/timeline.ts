@@ -20,6 +20,7 @@ import {
   dislikePost,
   findComment,
   findPost,
+  findReply,
   findTimeline,
   insertComment,
   insertPost,
@@ -152,7 +153,10 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   // Fields: api_key, comment_id. Its replies go with it.
   app.post('/event/post/comment/delete', async (request) => {
     const consumer = requireConsumer(db, request);
-    return refuseUnlessDeleted(deleteComment(db, idField(request, 'comment_id'), consumer.id), 'comment');
+    const commentId = idField(request, 'comment_id');
+    const comment = findComment(db, commentId);
+    if (comment) mayReach(comment.event_id, consumer.id);
+    return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), 'comment');
   });
 
   // Fields: api_key, comment_id, text.
@@ -167,7 +171,10 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   // Fields: api_key, comment_reply_id.
   app.post('/event/post/comment_reply/delete', async (request) => {
     const consumer = requireConsumer(db, request);
-    return refuseUnlessDeleted(deleteReply(db, idField(request, 'comment_reply_id'), consumer.id), 'reply');
+    const replyId = idField(request, 'comment_reply_id');
+    const reply = findReply(db, replyId);
+    if (reply) mayReach(reply.event_id, consumer.id);
+    return refuseUnlessDeleted(deleteReply(db, replyId, consumer.id), 'reply');
   });
 
   // Multipart fields: api_key, id (the timeline), text (the caption, may be empty), then the file "file".
