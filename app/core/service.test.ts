@@ -52,6 +52,27 @@ describe('request', () => {
     alert.mockReset();
   });
 
+  it('keeps the screen from handling anything while the questions page loads, until its handler ran', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply('{"questions":[]}', 200, 'application/json')),
+    );
+    const during: boolean[] = [];
+    const loading = request(
+      endpoints.questionsPage,
+      { questions_page_id: 1, page: 1 },
+      {
+        success: () => {
+          during.push(document.body.inert, document.querySelector('.sync-shield') !== null);
+        },
+      },
+    );
+    expect(document.body.inert).toBe(true);
+    await loading;
+    expect(during).toEqual([true, true]);
+    expect([document.body.inert, document.querySelector('.sync-shield')]).toEqual([false, null]);
+  });
+
   it('runs only the failure handler on a 500 and removes the indicator after it', async () => {
     vi.stubGlobal(
       'fetch',
