@@ -14,7 +14,7 @@ test.describe('login', () => {
       `email=demo%40eventos.app&senha=${DEMO_PASSWORD}&fcm_token=&event_id=3`,
     );
     await expect(page).toHaveURL(/events\.html$/);
-    await expect(page.locator('.event-card h2')).toHaveText([
+    await expect(page.locator('.event-card .event-name')).toHaveText([
       'Congresso Brasileiro de Inovação 2027',
       'Semana de Tecnologia do Nordeste',
     ]);

@@ -8,11 +8,13 @@ import { readConsumerData } from '../core/store.ts';
 import { icon } from '../ui/icons.ts';
 import { selectEvent } from './first-login.ts';
 
-function line(text: string, iconName?: string): HTMLParagraphElement {
-  const paragraph = document.createElement('p');
-  if (iconName) paragraph.append(icon(iconName));
-  paragraph.append(text);
-  return paragraph;
+// A card is one button, which holds phrasing content only: its lines are spans shown as blocks.
+function line(className: string, text: string, iconName?: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = className;
+  if (iconName) span.append(icon(iconName));
+  span.append(text);
+  return span;
 }
 
 function eventCard(event: EventRecord): HTMLLIElement {
@@ -23,14 +25,13 @@ function eventCard(event: EventRecord): HTMLLIElement {
   const picture = document.createElement('img');
   picture.src = event.square_image_url ?? '';
   picture.alt = '';
-  const details = document.createElement('div');
-  const name = document.createElement('h2');
-  name.textContent = event.name;
+  const details = document.createElement('span');
+  details.className = 'event-details';
   details.append(
-    name,
-    line(`Cidade: ${event.city ?? ''}`),
-    line(`Estado: ${event.state ?? ''}`),
-    line(`${event.start_date ?? ''} - ${event.end_date ?? ''}`, 'calendar-outline'),
+    line('event-name', String(event.name ?? '')),
+    line('event-line', `Cidade: ${event.city ?? ''}`),
+    line('event-line', `Estado: ${event.state ?? ''}`),
+    line('event-line', `${event.start_date ?? ''} - ${event.end_date ?? ''}`, 'calendar-outline'),
   );
   card.append(picture, details);
   card.addEventListener('click', () => selectEvent(event.id));
