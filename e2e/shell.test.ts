@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
@@ -11,6 +12,18 @@ const sortedNames = (items: MenuItem[]) =>
     .map((item, index) => ({ item, index }))
     .sort((a, b) => a.item.position - b.item.position || a.index - b.index)
     .map(({ item }) => item.name);
+
+/** Records the addresses the app hands to the system opener, instead of opening them. */
+async function captureOutsideOpenings(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    (window as unknown as { opened: string[] }).opened = [];
+    window.open = (url?: string | URL) => {
+      (window as unknown as { opened: string[] }).opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
 
 test.describe('side menu', () => {
   test('lists the entries by position, then "Meus eventos" for a consumer with two events', async ({
@@ -47,19 +60,11 @@ test.describe('side menu', () => {
   test('opens an external entry outside the app and stays on the screen', async ({ page, service }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
     const external = menuOf(session, 1).find((item) => item.menu_type === 'external') as MenuItem;
-    await page.addInitScript(() => {
-      (window as unknown as { opened: string[] }).opened = [];
-      window.open = (url?: string | URL) => {
-        (window as unknown as { opened: string[] }).opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await captureOutsideOpenings(page);
     const home = new HomePage(page);
     await home.open();
     await home.openEntry(external.name);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual([external.link]);
+    await expect.poll(opened).toEqual([external.link]);
     await expect(page).toHaveURL(/home\.html$/);
   });
 
@@ -256,13 +261,7 @@ test.describe('home', () => {
     service,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    await page.addInitScript(() => {
-      (window as unknown as { opened: string[] }).opened = [];
-      window.open = (url?: string | URL) => {
-        (window as unknown as { opened: string[] }).opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await captureOutsideOpenings(page);
     await page.route('**/mobile/consumer/data/v2', async (route) => {
       const consumer = structuredClone(session.consumer) as unknown as {
         events: Array<{ data: Record<string, unknown> }>;
@@ -280,9 +279,7 @@ test.describe('home', () => {
     const home = new HomePage(page);
     await home.open();
     await home.body.getByRole('link', { name: 'o programa' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual(['https://exemplo.com.br/programa']);
+    await expect.poll(opened).toEqual(['https://exemplo.com.br/programa']);
     await expect(page).toHaveURL(/home\.html$/);
     await home.body.getByRole('link', { name: 'a trilha' }).click();
     await expect(page).toHaveURL(/trails\.html\?id=1$/);
