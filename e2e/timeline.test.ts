@@ -110,7 +110,7 @@ test.describe('timeline feed', () => {
     expect(ids).toEqual([...Array.from({ length: 10 }, (_, index) => 25 - index), 5, 4, 3, 2, 1]);
   });
 
-  test('counts sent as texts or left out read as whole numbers; an empty page still sets the title', async ({
+  test('counts sent as texts or left out read as whole numbers, entries that are no posts are passed over; an empty page still sets the title', async ({
     page,
     service,
   }) => {
@@ -122,6 +122,7 @@ test.describe('timeline feed', () => {
           has_next: false,
           posts: [
             { ...posted, id: 1, likes: '1', comments: '1', created_at: '01/02/2024 10:00', user_id: 9 },
+            null,
             { ...posted, id: 2, created_at: '01/02/2024 10:00', user_id: 9 },
           ],
         },
@@ -132,6 +133,7 @@ test.describe('timeline feed', () => {
     await expect(timeline.post(1).commentCount).toHaveText('1 Comentário');
     await expect(timeline.post(2).likeCount).toHaveText('0 Curtidas');
     await expect(timeline.post(2).commentCount).toHaveText('0 Comentários');
+    await expect(timeline.entries).toHaveCount(2);
 
     await page.unroute('**/mobile/event/timeline');
     await page.route('**/mobile/event/timeline', (route) =>

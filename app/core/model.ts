@@ -94,11 +94,16 @@ export interface StatusReply {
  * The records of a list sent by the service: a value that is no list, and entries that are no objects,
  * count as none, so that one odd entry cannot stop a screen from being built.
  */
-export function records<T extends JsonRecord>(list: unknown): T[] {
+export function records<T extends object>(list: unknown): T[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
   );
+}
+
+/** A reply that should be a record; anything else reads as a record without fields. */
+export function replyRecord<T extends object>(value: unknown): Partial<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
 /** An id and a text are equal when the text is the id's decimal form. */

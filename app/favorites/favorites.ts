@@ -7,13 +7,12 @@ import '../ui/base.css';
 import './favorites.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, sameId } from '../core/model.ts';
+import { type Id, records, sameId } from '../core/model.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import {
   darkenOldCards,
-  recordList,
   shown,
   type TalkRecord,
   talkHeading,
@@ -46,7 +45,7 @@ function getEventFavorites(): void {
     { event_id: getItem('event_id'), favorites: favoritesText(entry) },
     {
       success: (reply) => {
-        favorites_talks = recordList<TalkRecord>(reply);
+        favorites_talks = records<TalkRecord>(reply);
         renderFavoritesTalks();
       },
     },

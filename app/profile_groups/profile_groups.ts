@@ -6,12 +6,12 @@ import '../ui/base.css';
 import './profile_groups.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { Id } from '../core/model.ts';
+import { type Id, records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { renderProgrammeHeader } from '../trails/programme-header.ts';
-import { recordList, replyRecord, routeLink, shown, textElement } from '../trails/talk.ts';
+import { routeLink, shown, textElement } from '../trails/talk.ts';
 
 /** A member of a group, as the group request lists him. */
 interface ProfileSummary {
@@ -43,7 +43,7 @@ function getEventProfile_group(): void {
 
 /** Shows the group's speakers, its header and its name as the title. */
 function renderProfilesProfileGroup(group: Partial<ProfileGroup>): void {
-  const profiles = recordList<ProfileSummary>(group.profiles);
+  const profiles = records<ProfileSummary>(group.profiles);
   cards.append(...profiles.map(profileCard));
   renderProgrammeHeader(group, `profile_groups.html?id=${encodeURIComponent(shown(group.id))}`);
   setTitle(shown(group.name));

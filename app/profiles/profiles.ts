@@ -7,11 +7,11 @@ import './profiles.css';
 import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { Id } from '../core/model.ts';
+import { type Id, records, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { recordList, replyRecord, shown, textElement } from '../trails/talk.ts';
+import { shown, textElement } from '../trails/talk.ts';
 
 /** One talk line of a speaker. */
 interface ProfileTalk {
@@ -58,7 +58,7 @@ function renderProfile(profile: Partial<ProfileRecord>): void {
   part('.profile-name')?.replaceChildren(textElement('h2', 'profile-name-text', profile.name));
   const bio = shown(profile.shortbio);
   part('.profile-bio')?.replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
-  const talks = recordList<ProfileTalk>(profile.talks);
+  const talks = records<ProfileTalk>(profile.talks);
   part('.profile-talk-lines')?.replaceChildren(
     ...talks.map((talk) => Object.assign(document.createElement('li'), { textContent: talkLine(talk) })),
   );

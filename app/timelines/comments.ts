@@ -5,7 +5,7 @@
  * the screen, not to a post: a text left unsent is still there when the next post's comments open.
  */
 
-import { type Id, sameId } from '../core/model.ts';
+import { type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
@@ -31,7 +31,7 @@ export function commentsHeading(comments: readonly CommentRecord[]): string {
 }
 
 function repliesOf(comment: CommentRecord): CommentReplyRecord[] {
-  return Array.isArray(comment.comment_replies) ? comment.comment_replies : [];
+  return records<CommentReplyRecord>(comment.comment_replies);
 }
 
 /** Remembers the post, loads its comments, rebuilds the dialog and opens it (it stays open when open). */
@@ -42,7 +42,7 @@ export function loadPostComments(postId: Id): void {
     { post_id: postId },
     {
       success: (reply) => {
-        selected_post_comments = Array.isArray(reply) ? (reply as CommentRecord[]) : [];
+        selected_post_comments = records<CommentRecord>(reply);
         renderPostComments();
         openDialog(dialog);
       },

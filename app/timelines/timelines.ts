@@ -9,7 +9,7 @@ import '../ui/base.css';
 import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, sameId } from '../core/model.ts';
+import { type Id, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -45,9 +45,9 @@ function getEventTimeline(): void {
     { timeline_id: getUrlVars().id, page },
     {
       success: (reply) => {
-        // A reply of JSON null is an empty page, not a crash.
-        const received = (reply ?? {}) as TimelinePage;
-        selected_timeline = { ...received, posts: Array.isArray(received.posts) ? received.posts : [] };
+        // A reply that is no record is an empty page, and list entries that are no records are passed over.
+        const received = replyRecord<TimelinePage>(reply);
+        selected_timeline = { ...received, posts: records<PostRecord>(received.posts) } as TimelinePage;
         renderPostsTimeline(selected_timeline);
       },
     },

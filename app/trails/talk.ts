@@ -26,20 +26,6 @@ export interface TalkRecord extends JsonRecord {
   person_image: string;
 }
 
-/** A reply that should be a record; anything else reads as a record without fields. */
-export function replyRecord<T extends object>(value: unknown): Partial<T> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
-}
-
-/** The records of a list from the service: no list holds none; entries that are no records are skipped. */
-export function recordList<T extends object>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? value.filter(
-        (entry: unknown): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-      )
-    : [];
-}
-
 /** A value as display text: absent values show empty. */
 export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

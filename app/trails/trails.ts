@@ -7,7 +7,7 @@ import '../ui/base.css';
 import './trails.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, sameId } from '../core/model.ts';
+import { type Id, records, replyRecord, sameId } from '../core/model.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
@@ -17,8 +17,6 @@ import { icon } from '../ui/icons.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
 import {
   darkenOldCards,
-  recordList,
-  replyRecord,
   routeLink,
   shown,
   type TalkRecord,
@@ -60,7 +58,7 @@ function getEventTrail(): void {
     {
       success: (reply) => {
         const received = replyRecord<TrailPage>(reply);
-        trail_page = { ...received, talks: recordList<TalkRecord>(received.talks) };
+        trail_page = { ...received, talks: records<TalkRecord>(received.talks) };
         talks.push(...trail_page.talks);
         renderTalksTrail();
       },
