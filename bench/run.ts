@@ -31,7 +31,7 @@ for (const page of readdirSync(dist).filter((name) => name.endsWith('.html'))) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-const service: ChildProcess = spawn('npx', ['tsx', 'service/server.ts'], {
+const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
   env: {
     ...process.env,
     PORT: '0',

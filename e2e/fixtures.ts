@@ -42,10 +42,14 @@ export interface Dialogs {
   answer: boolean;
 }
 
+/**
+ * Starts the service as one node process (no npx or tsx wrapper in between), so that stopping it
+ * leaves nothing running behind the test.
+ */
 async function startService(): Promise<{ url: string; dbPath: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
   const dbPath = join(dir, 'eventos.db');
-  const child = spawn('npx', ['tsx', 'service/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
     env: {
       ...process.env,
       PORT: '0',
@@ -140,7 +144,13 @@ export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
       },
     });
     db?.close();
-    started.child.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      if (started.child.exitCode !== null) resolve();
+      else {
+        started.child.once('exit', () => resolve());
+        started.child.kill('SIGTERM');
+      }
+    });
     rmSync(started.dir, { recursive: true, force: true });
   },
   baseURL: async ({ service }, use) => {
