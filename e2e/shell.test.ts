@@ -13,6 +13,15 @@ const sortedNames = (items: MenuItem[]) =>
     .sort((a, b) => a.item.position - b.item.position || a.index - b.index)
     .map(({ item }) => item.name);
 
+/** The addresses of the requests the app sends to the service, as they go out. */
+function serviceRequests(page: Page): string[] {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/mobile/')) requests.push(request.url());
+  });
+  return requests;
+}
+
 /** Records the addresses the app hands to the system opener, instead of opening them. */
 async function captureOutsideOpenings(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -380,10 +389,7 @@ test.describe('home with odd service data', () => {
 
 test.describe('session', () => {
   test('an event screen without a token opens the login screen and sends nothing', async ({ page }) => {
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/mobile/')) requests.push(request.url());
-    });
+    const requests = serviceRequests(page);
     await page.goto('home.html');
     await expect(page).toHaveURL(/login\.html$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -396,10 +402,7 @@ test.describe('session', () => {
   }) => {
     await signIn(page, service, { firstLoginDone: true });
     await page.evaluate(() => localStorage.setItem('consumerData', '{"name": "Ana"'));
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/mobile/')) requests.push(request.url());
-    });
+    const requests = serviceRequests(page);
     await page.goto('home.html');
     await expect(page).toHaveURL(/login\.html$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();

@@ -60,11 +60,6 @@ export function mountEventsTitleBar(title: string): void {
   setTitle(title);
 }
 
-/** Places only the full-screen busy indicator (recovery and photo step screens). */
-export function mountPreloader(): void {
-  content().before(...busyIndicators(['preloader']));
-}
-
 /** Sets the title bar text. */
 export function setTitle(text: string): void {
   const title = document.querySelector('.title-bar .title');

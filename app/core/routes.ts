@@ -8,25 +8,25 @@ import { openExternal } from '../platform/opener/index.ts';
 
 export type ScreenKind = 'account' | 'events' | 'chat' | 'event';
 
-export const ROUTES: Record<string, { kind: ScreenKind; title?: string }> = {
+export const ROUTES: Record<string, { kind: ScreenKind }> = {
   'login.html': { kind: 'account' },
   'signup.html': { kind: 'account' },
   'forgot.html': { kind: 'account' },
   'walkthrough.html': { kind: 'account' },
-  'events.html': { kind: 'events', title: 'Meus eventos' },
+  'events.html': { kind: 'events' },
   'chat_form.html': { kind: 'chat' },
-  'home.html': { kind: 'event', title: 'Home' },
+  'home.html': { kind: 'event' },
   'timelines.html': { kind: 'event' },
   'trails.html': { kind: 'event' },
-  'favorites.html': { kind: 'event', title: 'Favoritos' },
+  'favorites.html': { kind: 'event' },
   'profiles.html': { kind: 'event' },
   'profile_groups.html': { kind: 'event' },
   'questions_page.html': { kind: 'event' },
-  'user_profile.html': { kind: 'event', title: 'Perfil' },
-  'consumers.html': { kind: 'event', title: 'Participantes' },
+  'user_profile.html': { kind: 'event' },
+  'consumers.html': { kind: 'event' },
   'consumer.html': { kind: 'event' },
-  'qrcode.html': { kind: 'event', title: 'QR Code' },
-  'contacts.html': { kind: 'event', title: 'Contatos' },
+  'qrcode.html': { kind: 'event' },
+  'contacts.html': { kind: 'event' },
   'blog_timeline.html': { kind: 'event' },
   'blog_page.html': { kind: 'event' },
   'faqs.html': { kind: 'event' },
