@@ -12,7 +12,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'service', root: '.', include: ['service/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'service',
+            root: '.',
+            include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
+            environment: 'node',
+          },
         },
       ],
     },

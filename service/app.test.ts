@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { field, idField, uploadedFile } from './auth.ts';
+import { bodySchema, requests } from '../contract/index.ts';
+import { type UploadedFile, wholeNumber } from './serve.ts';
 import { buildTestApp } from './test-support.ts';
 
 let app: FastifyInstance | undefined;
@@ -13,14 +14,22 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The service with two probe routes that read fields the way every route file does. */
+/** The service with two probe routes that take their bodies as every route does, by the contract. */
 async function probeApp(settings = {}, logStream?: PassThrough): Promise<FastifyInstance> {
   const built = (await buildTestApp({ settings, logStream })).app;
-  built.post('/probe/id', async (request) => ({ id: idField(request, 'post_id') }));
-  built.post('/probe/form', async (request) => {
-    const file = uploadedFile(request, 'file');
-    return { id: field(request, 'id'), text: field(request, 'text'), size: file?.data.length ?? null };
-  });
+  built.post<{ Body: { post_id: string } }>(
+    '/probe/id',
+    { schema: { body: bodySchema(requests.postLike) }, config: { request: 'postLike' } },
+    async (request) => ({ id: wholeNumber(request.body.post_id) }),
+  );
+  built.post<{ Body: { id: string; text: string; file?: UploadedFile } }>(
+    '/probe/form',
+    { schema: { body: bodySchema(requests.timelineUpload) }, config: { request: 'timelineUpload' } },
+    async (request) => {
+      const { id, text, file } = request.body;
+      return { id, text, size: file?.data.length ?? null };
+    },
+  );
   built.post('/probe/crash', async () => {
     throw new Error('disk on fire at /var/secret');
   });

@@ -13,12 +13,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type FormBody, HttpError } from './auth.ts';
+import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
+import { HttpError } from './auth.ts';
 import type { Settings } from './config.ts';
+import { registerDocs } from './docs.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
 import programmeRoutes from './routes/programme.ts';
 import timelineRoutes from './routes/timeline.ts';
+import { type UploadedFile, validationMessage } from './serve.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -30,6 +33,8 @@ export interface RouteOptions {
 export interface BuildOptions extends RouteOptions {
   logger?: boolean;
   logStream?: Writable;
+  /** Told of every route as it is registered. */
+  onRoute?: (method: string, url: string) => void;
 }
 
 const SEED_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-images');
@@ -60,9 +65,10 @@ function sizeText(bytes: number): string {
     : `${decimal.format(bytes / 1024)} KB`;
 }
 
-function clientMessage(error: unknown, settings: Settings): string {
+function clientMessage(error: unknown, request: FastifyRequest, settings: Settings): string {
   if (error instanceof HttpError) return error.message;
-  const { code, message } = error as ClientError;
+  const { code, message, validation } = error as ClientError;
+  if (Array.isArray(validation)) return validationMessage(request, validation);
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return `O arquivo passa do limite de ${sizeText(settings.uploadLimitBytes)}.`;
@@ -80,12 +86,24 @@ function clientMessage(error: unknown, settings: Settings): string {
   }
 }
 
+/** A parsed multipart body: text fields (a repeated field as a list) and file parts. */
+type FormBody = Record<string, string | string[] | UploadedFile>;
+
 function addField(body: FormBody, name: string, value: string): void {
   const previous = body[name];
   if (previous === undefined) body[name] = value;
   else if (Array.isArray(previous)) previous.push(value);
   else if (typeof previous === 'string') body[name] = [previous, value];
   else body[name] = value;
+}
+
+/** A field sent more than once counts with its last value. */
+function lastOfRepeated(body: unknown): void {
+  if (typeof body !== 'object' || body === null) return;
+  const fields = body as Record<string, unknown>;
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) fields[name] = value.at(-1);
+  }
 }
 
 /** Reads a multipart body whole: text fields, and file parts into memory within the upload limit. */
@@ -121,6 +139,8 @@ async function readMultipart(request: FastifyRequest): Promise<FormBody> {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
+    // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
+    ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger
       ? {
           level: 'info',
@@ -130,6 +150,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       : false,
   });
 
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute(method, route.url);
+    });
+  }
+
   // Only forms are request bodies; any other content type is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(cors, { origin: settings.corsOrigins });
@@ -137,6 +164,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
   app.addHook('preValidation', async (request) => {
     if (request.isMultipart()) request.body = await readMultipart(request);
+    // a request of the contract sent without a body has every field empty, as a form without them
+    else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
+    lastOfRepeated(request.body);
   });
 
   if (settings.appDist !== '' && existsSync(settings.appDist)) {
@@ -157,12 +187,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error, request, reply) => {
     const status = clientStatus(error);
-    if (status !== undefined) return reply.status(status).send({ message: clientMessage(error, settings) });
+    if (status !== undefined)
+      return reply.status(status).send({ message: clientMessage(error, request, settings) });
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Erro interno' });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));
 
+  await registerDocs(app);
   for (const routes of [consumerRoutes, chatRoutes, timelineRoutes, programmeRoutes]) {
     await app.register(routes, { prefix: '/mobile', db, settings });
   }

@@ -1,11 +1,9 @@
 /**
- * Passwords, session tokens and the reading of request fields shared by every route file. A request
- * body is a form (url-encoded or multipart); its fields are read through `field` and `idField`, and a
- * failure leaves a handler as an `HttpError` that the error handler turns into its status and message.
+ * Passwords and session tokens, shared by every route file. A refusal leaves a handler as an
+ * `HttpError`, which the error handler turns into its status and message.
  */
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { type ConsumerRow, findConsumerByTokenHash, insertSession } from './repositories/consumers.ts';
 
 /** A refusal with its HTTP status; its message is sent to the client as `{ "message": … }`. */
@@ -18,18 +16,6 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
-
-/** A file part of a multipart body, read whole. */
-export interface UploadedFile {
-  kind: 'file';
-  fieldname: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** A parsed request body: text fields (a repeated field as a list) and file parts. */
-export type FormBody = Record<string, string | string[] | UploadedFile>;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -71,38 +57,8 @@ export function issueToken(db: Database.Database, consumerId: number): string {
 }
 
 /** The consumer whose session token is the form field `api_key`; 401 "Sessão inválida" otherwise. */
-export function requireConsumer(db: Database.Database, request: FastifyRequest): ConsumerRow {
-  const token = field(request, 'api_key');
+export function requireConsumer(db: Database.Database, token: string): ConsumerRow {
   const consumer = token === '' ? undefined : findConsumerByTokenHash(db, tokenHash(token));
   if (!consumer) throw new HttpError(401, 'Sessão inválida');
   return consumer;
-}
-
-function bodyValue(request: FastifyRequest, name: string): FormBody[string] | undefined {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return undefined;
-  return (body as FormBody)[name];
-}
-
-/** The text of a form field ("" when absent; the last one when repeated; "" for a file part). */
-export function field(request: FastifyRequest, name: string): string {
-  const value = bodyValue(request, name);
-  const last = Array.isArray(value) ? value.at(-1) : value;
-  return typeof last === 'string' ? last : '';
-}
-
-/** A form field holding a positive whole number; 400 naming the field otherwise. */
-export function idField(request: FastifyRequest, name: string): number {
-  const text = field(request, name);
-  const id = /^[1-9]\d*$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(id)) {
-    throw new HttpError(400, `O campo "${name}" deve ser um número inteiro positivo.`);
-  }
-  return id;
-}
-
-/** The file part of a multipart body with that field name, or undefined. */
-export function uploadedFile(request: FastifyRequest, name: string): UploadedFile | undefined {
-  const value = bodyValue(request, name);
-  return typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 }

@@ -56,7 +56,11 @@ export interface TestService {
 
 /** Builds the service for one test; closing the app closes the database and removes the uploads. */
 export async function buildTestApp(
-  options: { settings?: Partial<Settings>; logStream?: Writable } = {},
+  options: {
+    settings?: Partial<Settings>;
+    logStream?: Writable;
+    onRoute?: (method: string, url: string) => void;
+  } = {},
 ): Promise<TestService> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'eventos-uploads-'));
   const settings = testSettings({ uploadDir, ...options.settings });
@@ -66,6 +70,7 @@ export async function buildTestApp(
     settings,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
+    onRoute: options.onRoute,
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -5,6 +5,7 @@
  * completes the first-login page that waited for the form. The engine has no DOM of its own: it drives
  * the chat screen through `ChatScreen`, so it runs the same against a fake screen.
  */
+import type * as Contract from '../../contract/chat.ts';
 import type { EventRecord, Id, JsonRecord } from '../core/model.ts';
 import { sameId } from '../core/model.ts';
 import { getUrlVars } from '../core/routes.ts';
@@ -14,35 +15,17 @@ import { renderMenu, selected_event } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 
 /** One choice of a question: its id within the message and its label. */
-export interface ChatOption extends JsonRecord {
-  id: number;
-  text: string;
-}
+export type ChatOption = Contract.ChatOption & JsonRecord;
 
 /** The message types the engine plays; any other type is skipped. */
 export type ChatMessageType = 'text' | 'user_input_text' | 'options' | 'multi_options' | 'select2';
 
 /** One scripted step of a chat form, kept whole as the service sent it. */
-export interface ChatMessage extends JsonRecord {
-  id: Id;
-  /** One of `ChatMessageType`; the service may send others, which are skipped. */
-  type: string;
-  text: string;
-  /** Milliseconds between playing the message and its next step; absent counts as 0. */
-  interval?: number | null;
-  options?: ChatOption[] | null;
-}
+export type ChatMessage = Omit<Contract.ChatMessage, 'options'> &
+  JsonRecord & { options?: ChatOption[] | null };
 
 /** The load reply: the script and the form's own look. */
-export interface ChatForm extends JsonRecord {
-  id: Id;
-  messages: ChatMessage[];
-  bot_color?: string | null;
-  user_color?: string | null;
-  background_color?: string | null;
-  interface_color?: string | null;
-  bot_img?: string | null;
-}
+export type ChatForm = Omit<Contract.ChatForm, 'messages'> & JsonRecord & { messages: ChatMessage[] };
 
 /** One accepted answer, fields in the order they are sent. */
 export type ChatAnswer =

@@ -3,92 +3,38 @@
  * every field the app does not read is written back unchanged.
  */
 
+import type * as Contract from '../../contract/core.ts';
+
 /** A JSON object whose further fields the app keeps but does not read. */
 export type JsonRecord = { [field: string]: unknown };
 export type Id = number | string;
 
-export interface MenuItem extends JsonRecord {
-  name: string;
-  icon: string;
-  link: string;
-  menu_type?: string | null;
-  position: number;
-  home?: boolean;
-}
+/** A side-menu entry. */
+export type MenuItem = Contract.MenuItem & JsonRecord;
 
-export interface FirstLoginPage extends JsonRecord {
-  id: Id;
-  order: number;
-  link: string;
-  self_validated: boolean;
-  completed?: boolean;
-}
+/** A first-login page, with the app's own completion mark in its stored copy. */
+export type FirstLoginPage = Contract.FirstLoginPage & JsonRecord & { completed?: boolean };
 
-export interface HomeSettings {
-  title_home?: string;
-  description_home?: string;
-  text_home?: string;
-}
-export interface FooterSettings {
-  title_footer?: string;
-  text_footer?: string;
-}
-export interface SociaisSettings {
-  facebook?: string;
-  twitter?: string;
-  instagram?: string;
-  linkedin?: string;
-  site?: string;
-}
-export interface ColorSettings {
-  primary?: string;
-  secondary?: string;
-}
-export interface EventData extends JsonRecord {
-  home_settings?: HomeSettings | null;
-  footer_settings?: FooterSettings | null;
-  sociais_settings?: SociaisSettings | null;
-  color_settings?: ColorSettings | null;
-}
+export type HomeSettings = Contract.HomeSettings;
+export type FooterSettings = Contract.FooterSettings;
+export type SociaisSettings = Contract.SociaisSettings;
+export type ColorSettings = Contract.ColorSettings;
+export type EventData = Contract.EventData & JsonRecord;
 
-export interface EventRecord extends JsonRecord {
-  id: Id;
-  name: string;
-  image_url: string;
-  square_image_url: string;
-  city: string;
-  state: string;
-  start_date: string;
-  end_date: string;
-  menu_items: MenuItem[];
-  first_login?: FirstLoginPage[] | null;
-  data?: EventData | null;
-  has_concierge?: boolean;
-  block_contacts?: boolean;
-}
+/** One of the consumer's events. */
+export type EventRecord = Omit<Contract.EventRecord, 'menu_items' | 'first_login' | 'data'> &
+  JsonRecord & {
+    menu_items: MenuItem[];
+    first_login?: FirstLoginPage[] | null;
+    data?: EventData | null;
+  };
 
-export interface ConsumerData extends JsonRecord {
-  current_user_id: Id;
-  uid: string;
-  name: string;
-  email: string;
-  cellphone: string;
-  shortbio: string;
-  image_url: string;
-  is_paying: boolean;
-  events: EventRecord[];
-}
+/** The signed-in consumer and his events, kept whole as the service sent it. */
+export type ConsumerData = Omit<Contract.ConsumerData, 'events'> & JsonRecord & { events: EventRecord[] };
 
-export interface LoginReply {
-  status: string;
-  token?: string;
-  events?: number;
-  consumer_data?: ConsumerData;
-}
-export type SignupReply = LoginReply;
-export interface StatusReply {
-  status: string;
-}
+export type LoginReply = Omit<Contract.LoginReply, 'consumer_data'> & { consumer_data?: ConsumerData };
+export type SignupReply = Omit<Contract.SignupReply, 'consumer_data'> & { consumer_data?: ConsumerData };
+export type StatusReply = Contract.StatusReply;
 
 /**
  * The records of a list sent by the service: a value that is no list, and entries that are no objects,

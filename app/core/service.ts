@@ -1,7 +1,9 @@
 /**
- * All traffic with the event service. Every path has one entry in the request table with its fields in
- * the order they are sent and its busy indicator; screens call `request` with an entry and the values.
+ * All traffic with the event service. Every request has one entry in the shared request table (its path
+ * and fields in the order they are sent); this module adds what is the app's own, the busy indicator and
+ * whether the request holds the screen, and screens call `request` with an entry and the values.
  */
+import { type FieldNames, type RequestName, requests } from '../../contract/requests.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { config } from './config.ts';
@@ -11,7 +13,7 @@ import { getItem } from './store.ts';
 
 export type BusyIndicator = 'preloader' | 'loader' | 'none';
 
-/** One path of the service: its ordered fields, busy indicator and the type of the reply it reads. */
+/** One request of the service: its path, ordered field names, busy indicator and the reply it reads. */
 export interface Endpoint<Fields extends readonly string[], Reply> {
   readonly path: string;
   readonly fields: Fields;
@@ -23,75 +25,71 @@ export interface Endpoint<Fields extends readonly string[], Reply> {
 }
 
 function endpoint<Reply = unknown>() {
-  return <const Fields extends readonly string[]>(
-    path: string,
-    fields: Fields,
+  return <Name extends RequestName>(
+    name: Name,
     indicator: BusyIndicator,
     sync = false,
-  ): Endpoint<Fields, Reply> => ({ path, fields, indicator, sync });
+  ): Endpoint<ReadonlyArray<FieldNames<Name>>, Reply> => {
+    const entry = requests[name];
+    return {
+      path: entry.path,
+      fields: entry.fields.map(([field]) => field as FieldNames<Name>),
+      indicator,
+      sync,
+    };
+  };
 }
 
 export const OFFLINE_ALERT = 'Você parece estar sem internet! :(';
 export const ACCOUNT_OFFLINE_ALERT = 'Você parece estar sem internet :(';
 
-/** The request table: every path of the service, fields in the order they are sent. */
+/** The app's side of the request table: each request's busy indicator, and the one that holds the screen. */
 export const endpoints = {
-  login: endpoint<LoginReply>()('/consumer/login/v2', ['email', 'senha', 'fcm_token', 'event_id'], 'loader'),
-  signup: endpoint<SignupReply>()(
-    '/consumer/signup/v2',
-    ['name', 'cellphone', 'email', 'password', 'cpf', 'event_id', 'fcm_token', 'lgpd'],
-    'loader',
-  ),
-  forgot: endpoint<StatusReply>()('/consumer/forgot', ['email'], 'preloader'),
-  consumerData: endpoint<ConsumerData>()('/consumer/data/v2', ['api_key', 'event_id'], 'preloader'),
-  chatForm: endpoint()('/event/chat_form', ['api_key', 'chat_form_id'], 'none'),
-  chatFormSubmit: endpoint()('/event/chat_form/submit', ['api_key', 'chat_id', 'user_response'], 'none'),
-  timeline: endpoint()('/event/timeline', ['api_key', 'timeline_id', 'page'], 'loader'),
-  postLike: endpoint()('/event/post/like', ['api_key', 'post_id'], 'none'),
-  postDislike: endpoint()('/event/post/dislike', ['api_key', 'post_id'], 'none'),
-  postDelete: endpoint()('/event/post/delete', ['api_key', 'timeline_id', 'post_id'], 'loader'),
-  postComments: endpoint()('/event/post/comments', ['api_key', 'post_id'], 'loader'),
-  commentAdd: endpoint()('/event/post/comment/add', ['api_key', 'post_id', 'text'], 'none'),
-  commentDelete: endpoint()('/event/post/comment/delete', ['api_key', 'comment_id'], 'none'),
-  commentReplyAdd: endpoint()('/event/post/comment_reply/add', ['api_key', 'comment_id', 'text'], 'none'),
-  commentReplyDelete: endpoint()('/event/post/comment_reply/delete', ['api_key', 'comment_reply_id'], 'none'),
-  trail: endpoint()('/event/trail', ['api_key', 'trail_id', 'page'], 'loader'),
-  favorites: endpoint()('/event/favorites', ['api_key', 'event_id', 'favorites'], 'preloader'),
-  profile: endpoint()('/event/profile', ['api_key', 'profile_id'], 'preloader'),
-  profileGroup: endpoint()('/event/profile_group', ['api_key', 'profile_group_id'], 'preloader'),
-  questionsPage: endpoint()(
-    '/event/questions_page',
-    ['api_key', 'questions_page_id', 'page'],
-    'loader',
-    true,
-  ),
-  questionAdd: endpoint()(
-    '/event/questions_page/question/add',
-    ['api_key', 'questions_page_id', 'text'],
-    'loader',
-  ),
-  questionDelete: endpoint()('/event/questions_page/question/delete', ['api_key', 'question_id'], 'loader'),
-  answerAdd: endpoint()('/event/questions_page/answer/add', ['api_key', 'question_id', 'text'], 'loader'),
-  answerDelete: endpoint()('/event/questions_page/answer/delete', ['api_key', 'answer_id'], 'loader'),
-  userUpdate: endpoint()('/user/update', ['api_key', 'user_id', 'shortbio'], 'preloader'),
-  userSupport: endpoint()('/user/support', ['api_key', 'user_id', 'message'], 'preloader'),
-  consumers: endpoint()('/event/consumers', ['api_key', 'event_id'], 'preloader'),
-  consumer: endpoint()('/event/consumer', ['api_key', 'consumer_id'], 'preloader'),
-  userMessage: endpoint()('/user/message', ['api_key', 'user_id', 'recipient_id', 'message'], 'preloader'),
-  contacts: endpoint()('/consumer/contacts', ['api_key'], 'preloader'),
-  contactAdd: endpoint<string>()('/contact/add', ['api_key', 'uid'], 'preloader'),
-  blogTimeline: endpoint()('/event/blog_timeline', ['api_key', 'blog_timeline_id'], 'preloader'),
-  blogPage: endpoint()('/event/blog_page', ['api_key', 'blog_page_id'], 'preloader'),
-  faq: endpoint()('/event/faq', ['api_key', 'faq_id'], 'preloader'),
-  download: endpoint()('/event/download', ['api_key', 'download_id'], 'preloader'),
-} as const;
+  login: endpoint<LoginReply>()('login', 'loader'),
+  signup: endpoint<SignupReply>()('signup', 'loader'),
+  forgot: endpoint<StatusReply>()('forgot', 'preloader'),
+  consumerData: endpoint<ConsumerData>()('consumerData', 'preloader'),
+  chatForm: endpoint()('chatForm', 'none'),
+  chatFormSubmit: endpoint()('chatFormSubmit', 'none'),
+  timeline: endpoint()('timeline', 'loader'),
+  postLike: endpoint()('postLike', 'none'),
+  postDislike: endpoint()('postDislike', 'none'),
+  postDelete: endpoint()('postDelete', 'loader'),
+  postComments: endpoint()('postComments', 'loader'),
+  commentAdd: endpoint()('commentAdd', 'none'),
+  commentDelete: endpoint()('commentDelete', 'none'),
+  commentReplyAdd: endpoint()('commentReplyAdd', 'none'),
+  commentReplyDelete: endpoint()('commentReplyDelete', 'none'),
+  timelineUpload: endpoint()('timelineUpload', 'preloader'),
+  trail: endpoint()('trail', 'loader'),
+  favorites: endpoint()('favorites', 'preloader'),
+  profile: endpoint()('profile', 'preloader'),
+  profileGroup: endpoint()('profileGroup', 'preloader'),
+  questionsPage: endpoint()('questionsPage', 'loader', true),
+  questionAdd: endpoint()('questionAdd', 'loader'),
+  questionDelete: endpoint()('questionDelete', 'loader'),
+  answerAdd: endpoint()('answerAdd', 'loader'),
+  answerDelete: endpoint()('answerDelete', 'loader'),
+  userImageUpdate: endpoint()('userImageUpdate', 'preloader'),
+  userUpdate: endpoint()('userUpdate', 'preloader'),
+  userSupport: endpoint()('userSupport', 'preloader'),
+  consumers: endpoint()('consumers', 'preloader'),
+  consumer: endpoint()('consumer', 'preloader'),
+  userMessage: endpoint()('userMessage', 'preloader'),
+  contacts: endpoint()('contacts', 'preloader'),
+  contactAdd: endpoint<string>()('contactAdd', 'preloader'),
+  blogTimeline: endpoint()('blogTimeline', 'preloader'),
+  blogPage: endpoint()('blogPage', 'preloader'),
+  faq: endpoint()('faq', 'preloader'),
+  download: endpoint()('download', 'preloader'),
+} as const satisfies Record<RequestName, Endpoint<readonly string[], unknown>>;
 
 /** A field value: texts as typed, numbers as decimal text, booleans as "true"/"false", records as JSON. */
 export type FieldValue = string | number | boolean | null | undefined | JsonRecord | readonly unknown[];
 
 /** Values by field name; `api_key` and `fcm_token` are read from the store when not given. */
 export type FieldValues<Fields extends readonly string[]> = {
-  [Name in Exclude<Fields[number], 'api_key' | 'fcm_token'>]: FieldValue;
+  [Name in Exclude<Fields[number], 'api_key' | 'fcm_token' | 'file'>]: FieldValue;
 } & { [Name in Extract<Fields[number], 'api_key' | 'fcm_token'>]?: FieldValue };
 
 export type ReplyOf<E> = E extends Endpoint<readonly string[], infer Reply> ? Reply : never;
@@ -197,23 +195,30 @@ export function uploadFileName(localUri: string): string {
   return localUri.slice(localUri.lastIndexOf('/') + 1);
 }
 
+/** The uploads: a picture with the fields before it, in the order the table gives. */
+type UploadEndpoint = typeof endpoints.timelineUpload | typeof endpoints.userImageUpdate;
+
 /**
- * Uploads a picture as a multipart form: the extra fields, then the file part "file" as image/jpeg.
- * A failure shows the upload's target address.
+ * Uploads a picture as a multipart form: the entry's fields in order, then the file part "file" as
+ * image/jpeg. A failure shows the upload's target address.
  */
-export async function photoUpload(
+export async function photoUpload<E extends UploadEndpoint>(
   localUri: string,
-  path: '/timeline/upload' | '/user/image/update',
-  fields: Record<string, FieldValue>,
+  entry: E,
+  values: FieldValues<E['fields']>,
   success: () => void | Promise<void>,
 ): Promise<void> {
-  const address = uploadAddress(path);
-  showBusy('preloader');
+  const address = uploadAddress(entry.path);
+  showBusy(entry.indicator);
   let ok = false;
   try {
     const picture = await (await fetch(localUri)).blob();
     const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, fieldText(value));
+    const given = values as Record<string, FieldValue>;
+    for (const name of entry.fields) {
+      if (name === 'file') continue;
+      form.append(name, fieldText(name in given ? given[name] : name === 'api_key' ? getItem(name) : null));
+    }
     form.append('file', new File([picture], uploadFileName(localUri), { type: 'image/jpeg' }));
     const response = await fetch(address, {
       method: 'POST',
@@ -224,7 +229,7 @@ export async function photoUpload(
   } catch {
     ok = false;
   }
-  hideBusy('preloader');
+  hideBusy(entry.indicator);
   if (isLeaving()) return;
   if (ok) await success();
   else await showAlert(address);

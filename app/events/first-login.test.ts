@@ -10,7 +10,14 @@ vi.mock('../core/routes.ts', () => ({
 }));
 const { completeChatForm, enterEvent, selectEvent } = await import('./first-login.ts');
 
-const home: MenuItem = { name: 'Início', icon: 'home', link: 'home.html?id=5', position: 1, home: true };
+const home: MenuItem = {
+  name: 'Início',
+  icon: 'home',
+  link: 'home.html?id=5',
+  menu_type: 'internal',
+  position: 1,
+  home: true,
+};
 const page = (id: number, order: number, self_validated: boolean, extra: Partial<FirstLoginPage> = {}) => ({
   id,
   order,

@@ -2,33 +2,17 @@
  * A group of speakers: the group's header, then one card per speaker with his picture, name and short
  * bio; a card leads to the speaker's profile.
  */
+import type { ProfileGroup, ProfileSummary } from '../../contract/programme.ts';
 import '../ui/base.css';
 import './profile_groups.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, records, replyRecord } from '../core/model.ts';
+import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { renderProgrammeHeader } from '../trails/programme-header.ts';
 import { routeLink, shown, textElement } from '../trails/talk.ts';
-
-/** A member of a group, as the group request lists him. */
-interface ProfileSummary {
-  id: Id;
-  name: string;
-  shortbio: string;
-  image_url: string;
-}
-
-/** A speaker group as the service sends it. */
-interface ProfileGroup {
-  id: Id;
-  name: string;
-  event: string;
-  image_url: string;
-  profiles: ProfileSummary[];
-}
 
 const cards = document.querySelector<HTMLElement>('.profile-cards') as HTMLElement;
 

@@ -2,34 +2,17 @@
  * A speaker's profile: picture, name, short bio with a large initial and the list of his talks. The
  * section of talks goes away when he has none; the floating back button returns to where he was opened.
  */
+import type { ProfileRecord, ProfileTalk } from '../../contract/programme.ts';
 import '../ui/base.css';
 import './profiles.css';
 import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, records, replyRecord } from '../core/model.ts';
+import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { shown, textElement } from '../trails/talk.ts';
-
-/** One talk line of a speaker. */
-interface ProfileTalk {
-  id?: Id;
-  name: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-}
-
-/** A speaker as the service sends him. */
-interface ProfileRecord {
-  id?: Id;
-  name: string;
-  shortbio: string;
-  image_url: string;
-  talks: ProfileTalk[];
-}
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 

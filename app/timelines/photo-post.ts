@@ -5,8 +5,7 @@
  * to the screen: a caption left with "Fechar" is still there when the dialog opens again.
  */
 import { getUrlVars, openRoute } from '../core/routes.ts';
-import { photoUpload } from '../core/service.ts';
-import { getItem } from '../core/store.ts';
+import { endpoints, photoUpload } from '../core/service.ts';
 import { type PickOptions, pickPicture } from '../platform/camera/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
@@ -69,14 +68,9 @@ function openModalPost(): void {
 function postImage(): void {
   if (image_uri === undefined) return;
   const id = getUrlVars().id;
-  void photoUpload(
-    image_uri,
-    '/timeline/upload',
-    { api_key: getItem('api_key'), id, text: captionText.value },
-    () => {
-      openRoute(`timelines.html?id=${id ?? ''}`);
-    },
-  );
+  void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, () => {
+    openRoute(`timelines.html?id=${id ?? ''}`);
+  });
 }
 
 /** Places the add button and wires the caption dialog's "Postar" and "Fechar". */

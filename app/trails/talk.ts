@@ -2,29 +2,14 @@
  * A talk as the trail and favourites requests return it, and the card pieces both screens share.
  * Dates and times are texts shown as received, never parsed; every value goes in as plain text.
  */
+import type * as Contract from '../../contract/programme.ts';
 import { type Id, type JsonRecord, sameId } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import './talk.css';
 import { icon } from '../ui/icons.ts';
 
 /** One talk of a trail page or of the favourites reply. */
-export interface TalkRecord extends JsonRecord {
-  id: Id;
-  name: string;
-  image_url: string;
-  preview_description: string;
-  description: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-  status: string;
-  darken: boolean;
-  questions_page_id?: Id | null;
-  person_id: Id;
-  person_name: string;
-  person_shortbio: string;
-  person_image: string;
-}
+export type TalkRecord = Contract.TalkRecord & JsonRecord;
 
 /** A value as display text: absent values show empty. */
 export function shown(value: unknown): string {

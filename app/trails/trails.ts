@@ -3,6 +3,7 @@
  * scrolls down. A card opens the talk's details; its star marks the talk as a favourite on this phone;
  * a talk with a question-and-answer page links to it. The screen owns the pages it received.
  */
+import type * as Contract from '../../contract/programme.ts';
 import '../ui/base.css';
 import './trails.css';
 import { setTitle } from '../core/frame.ts';
@@ -29,14 +30,7 @@ import {
 import { showTalkDialog } from './talk-dialog.ts';
 
 /** One page of a trail as the service sends it. */
-interface TrailPage {
-  id: Id;
-  name: string;
-  event: string;
-  image_url: string;
-  has_next: boolean;
-  talks: TalkRecord[];
-}
+type TrailPage = Omit<Contract.TrailPage, 'talks'> & { talks: TalkRecord[] };
 
 /** The page number of the latest request; raised before the request goes out. */
 let page = 1;

@@ -1,6 +1,6 @@
 /** Chat forms with their messages and options, as the app plays them, and the submitted answer lists. */
 import type Database from 'better-sqlite3';
-import type { ChatForm, ChatMessage, ChatOption } from '../../app/chat/chat.ts';
+import type { ChatForm, ChatMessage, ChatOption } from '../../contract/chat.ts';
 import { prepared } from '../db/statements.ts';
 
 interface ChatFormRow {

@@ -1,6 +1,6 @@
 /** Consumers, their sign-in identifiers and sessions, and the `ConsumerData` sent to the app. */
 import type Database from 'better-sqlite3';
-import type { ConsumerData } from '../../app/core/model.ts';
+import type { ConsumerData } from '../../contract/core.ts';
 import { prepared } from '../db/statements.ts';
 import { eventRecord, eventsOfConsumer } from './events.ts';
 

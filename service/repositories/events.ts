@@ -1,6 +1,6 @@
 /** Events, their participants, menu entries and first-login pages, and the `EventRecord` sent for each. */
 import type Database from 'better-sqlite3';
-import type { EventData, EventRecord, FirstLoginPage, MenuItem } from '../../app/core/model.ts';
+import type { EventData, EventRecord, FirstLoginPage, MenuItem } from '../../contract/core.ts';
 import { prepared } from '../db/statements.ts';
 
 /** A row of `events`. */

@@ -4,13 +4,8 @@
  * check ownership in the same statement that deletes, so another consumer's post or comment stays.
  */
 import type Database from 'better-sqlite3';
-import type {
-  CommentRecord,
-  CommentReplyRecord,
-  PostRecord,
-  TimelinePage,
-} from '../../app/timelines/types.ts';
-import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../app/timelines/types.ts';
+import type { CommentRecord, CommentReplyRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
+import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../contract/values.ts';
 import { prepared } from '../db/statements.ts';
 
 /** Posts per page of a timeline. */

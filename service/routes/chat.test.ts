@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ChatForm } from '../../app/chat/chat.ts';
+import type { ChatForm } from '../../contract/chat.ts';
 import { issueToken } from '../auth.ts';
 import { submissionsOfForm } from '../repositories/chat.ts';
 import { buildTestApp, type TestService } from '../test-support.ts';

@@ -4,8 +4,9 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
-import { field, HttpError, idField, requireConsumer } from '../auth.ts';
+import { HttpError, requireConsumer } from '../auth.ts';
 import { chatForm, chatFormExists, insertSubmission } from '../repositories/chat.ts';
+import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
 
 const NOT_FOUND = 'Chat form não encontrado.';
@@ -25,19 +26,17 @@ function answerList(text: string): string {
 }
 
 const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  // Fields: api_key, chat_form_id.
-  app.post('/event/chat_form', async (request) => {
-    requireConsumer(db, request);
-    const form = chatForm(db, idField(request, 'chat_form_id'), (path) => publicUrl(request, path));
+  serve(app, 'chatForm', async (request) => {
+    requireConsumer(db, request.body.api_key);
+    const form = chatForm(db, wholeNumber(request.body.chat_form_id), (path) => publicUrl(request, path));
     if (!form) throw new HttpError(404, NOT_FOUND);
     return form;
   });
 
-  // Fields: api_key, chat_id, user_response (JSON text of the answer list).
-  app.post('/event/chat_form/submit', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const chatId = idField(request, 'chat_id');
-    const userResponse = answerList(field(request, 'user_response'));
+  serve(app, 'chatFormSubmit', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const chatId = wholeNumber(request.body.chat_id);
+    const userResponse = answerList(request.body.user_response);
     if (!chatFormExists(db, chatId)) throw new HttpError(404, NOT_FOUND);
     return { status: 'ok', id: insertSubmission(db, chatId, consumer.id, userResponse) };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ConsumerData, LoginReply } from '../../app/core/model.ts';
+import type { ConsumerData, LoginReply } from '../../contract/core.ts';
 import { buildTestApp, TEST_PASSWORD, type TestService } from '../test-support.ts';
 
 let service: TestService;

@@ -4,8 +4,9 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
-import { field, HttpError, idField, requireConsumer } from '../auth.ts';
+import { HttpError, requireConsumer } from '../auth.ts';
 import { eventTalks, profileGroup, profileWithTalks, trailPage } from '../repositories/programme.ts';
+import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
@@ -13,7 +14,7 @@ const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request,
 const BAD_FAVORITES = 'O campo "favorites" deve ser uma lista JSON de objetos com "talk_id" em texto.';
 
 /** A positive whole number written in decimal, else undefined. */
-function wholeNumber(text: string): number | undefined {
+function wholeNumberOrNone(text: string): number | undefined {
   const value = /^[1-9]\d*$/.test(text) ? Number(text) : Number.NaN;
   return Number.isSafeInteger(value) ? value : undefined;
 }
@@ -36,7 +37,7 @@ function favoriteTalkIds(text: string): number[] {
         ? (entry as { talk_id?: unknown }).talk_id
         : undefined;
     if (typeof talkId !== 'string') throw new HttpError(400, BAD_FAVORITES);
-    const id = wholeNumber(talkId);
+    const id = wholeNumberOrNone(talkId);
     return id === undefined ? [] : [id];
   });
 }
@@ -47,37 +48,34 @@ function found<T>(record: T | undefined, message: string): T {
 }
 
 const programmeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  // Fields: api_key, trail_id, page (from 1).
-  app.post('/event/trail', async (request) => {
-    requireConsumer(db, request);
-    const trailId = idField(request, 'trail_id');
-    const page = idField(request, 'page');
+  serve(app, 'trail', async (request) => {
+    requireConsumer(db, request.body.api_key);
+    const trailId = wholeNumber(request.body.trail_id);
+    const page = wholeNumber(request.body.page);
     return found(trailPage(db, trailId, page, new Date(), urlsOf(request)), 'Trilha não encontrada');
   });
 
-  // Fields: api_key, event_id (the phone's current event), favorites (JSON list of { talk_id }).
-  app.post('/event/favorites', async (request) => {
-    requireConsumer(db, request);
-    const talkIds = favoriteTalkIds(field(request, 'favorites'));
+  // The event id is the phone's current event.
+  serve(app, 'favorites', async (request) => {
+    requireConsumer(db, request.body.api_key);
+    const talkIds = favoriteTalkIds(request.body.favorites);
     // An event id the phone holds that is no number (it writes "false" between events) has no talks.
-    const eventId = wholeNumber(field(request, 'event_id'));
+    const eventId = wholeNumberOrNone(request.body.event_id);
     return eventId === undefined ? [] : eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
   });
 
-  // Fields: api_key, profile_id.
-  app.post('/event/profile', async (request) => {
-    requireConsumer(db, request);
+  serve(app, 'profile', async (request) => {
+    requireConsumer(db, request.body.api_key);
     return found(
-      profileWithTalks(db, idField(request, 'profile_id'), urlsOf(request)),
+      profileWithTalks(db, wholeNumber(request.body.profile_id), urlsOf(request)),
       'Palestrante não encontrado',
     );
   });
 
-  // Fields: api_key, profile_group_id.
-  app.post('/event/profile_group', async (request) => {
-    requireConsumer(db, request);
+  serve(app, 'profileGroup', async (request) => {
+    requireConsumer(db, request.body.api_key);
     return found(
-      profileGroup(db, idField(request, 'profile_group_id'), urlsOf(request)),
+      profileGroup(db, wholeNumber(request.body.profile_group_id), urlsOf(request)),
       'Grupo de palestrantes não encontrado',
     );
   });

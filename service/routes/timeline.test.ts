@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommentRecord, PostRecord, TimelinePage } from '../../app/timelines/types.ts';
+import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { issueToken } from '../auth.ts';
 import { buildTestApp, type TestService } from '../test-support.ts';
 

@@ -9,7 +9,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
-import { field, HttpError, idField, requireConsumer, uploadedFile } from '../auth.ts';
+import { HttpError, requireConsumer } from '../auth.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import {
   commentsOfPost,
@@ -28,6 +28,7 @@ import {
   likePost,
   timelinePage,
 } from '../repositories/timeline.ts';
+import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
 
 /** Longest comment, reply or caption accepted, in characters. */
@@ -50,9 +51,8 @@ function found<T>(record: T | undefined, message: string): T {
   return record;
 }
 
-/** The text of a field, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
-function textField(request: FastifyRequest, name: string, mayBeEmpty: boolean): string {
-  const text = field(request, name);
+/** A field's text, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
+function textField(text: string, name: string, mayBeEmpty: boolean): string {
   if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
   if ([...text].length > TEXT_LIMIT) {
     throw new HttpError(400, `O campo "${name}" passa do limite de ${TEXT_LIMIT} caracteres.`);
@@ -81,14 +81,14 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     if (!isEventParticipant(db, eventId, consumerId)) throw new HttpError(403, NOT_PARTICIPANT);
   }
 
-  function reachableTimeline(request: FastifyRequest, name: string, consumerId: number) {
-    const timeline = found(findTimeline(db, idField(request, name)), 'Timeline não encontrada.');
+  function reachableTimeline(timelineId: string, consumerId: number) {
+    const timeline = found(findTimeline(db, wholeNumber(timelineId)), 'Timeline não encontrada.');
     mayReach(timeline.event_id, consumerId);
     return timeline;
   }
 
-  function reachablePost(request: FastifyRequest, consumerId: number) {
-    const post = found(findPost(db, idField(request, 'post_id')), REFUSALS.post[0]);
+  function reachablePost(postId: string, consumerId: number) {
+    const post = found(findPost(db, wholeNumber(postId)), REFUSALS.post[0]);
     mayReach(post.event_id, consumerId);
     return post;
   }
@@ -102,87 +102,81 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     await rm(file, { force: true });
   }
 
-  // Fields: api_key, timeline_id, page (from 1).
-  app.post('/event/timeline', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const timeline = reachableTimeline(request, 'timeline_id', consumer.id);
-    const page = idField(request, 'page');
-    return timelinePage(db, timeline, consumer.id, page, urlsOf(request));
+  serve(app, 'timeline', async (request) => {
+    const { api_key, timeline_id, page } = request.body;
+    const consumer = requireConsumer(db, api_key);
+    const timeline = reachableTimeline(timeline_id, consumer.id);
+    return timelinePage(db, timeline, consumer.id, wholeNumber(page), urlsOf(request));
   });
 
-  // Fields: api_key, post_id. Liking twice counts once.
-  app.post('/event/post/like', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const post = reachablePost(request, consumer.id);
+  // Liking twice counts once.
+  serve(app, 'postLike', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const post = reachablePost(request.body.post_id, consumer.id);
     return { status: 'ok', likes: likePost(db, post.id, consumer.id) };
   });
 
-  // Fields: api_key, post_id. Unliking a post not liked changes nothing.
-  app.post('/event/post/dislike', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const post = reachablePost(request, consumer.id);
+  // Unliking a post not liked changes nothing.
+  serve(app, 'postDislike', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const post = reachablePost(request.body.post_id, consumer.id);
     return { status: 'ok', likes: dislikePost(db, post.id, consumer.id) };
   });
 
-  // Fields: api_key, timeline_id, post_id.
-  app.post('/event/post/delete', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const timeline = reachableTimeline(request, 'timeline_id', consumer.id);
-    const postId = idField(request, 'post_id');
+  serve(app, 'postDelete', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const timeline = reachableTimeline(request.body.timeline_id, consumer.id);
+    const postId = wholeNumber(request.body.post_id);
     const imagePath = findPost(db, postId)?.image_path ?? '';
     const reply = refuseUnlessDeleted(deletePost(db, timeline.id, postId, consumer.id), 'post');
     await removeUpload(imagePath);
     return reply;
   });
 
-  // Fields: api_key, post_id.
-  app.post('/event/post/comments', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const post = reachablePost(request, consumer.id);
+  serve(app, 'postComments', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const post = reachablePost(request.body.post_id, consumer.id);
     return commentsOfPost(db, post.id, consumer.id, urlsOf(request));
   });
 
-  // Fields: api_key, post_id, text.
-  app.post('/event/post/comment/add', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const post = reachablePost(request, consumer.id);
-    const text = textField(request, 'text', false);
+  serve(app, 'commentAdd', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const post = reachablePost(request.body.post_id, consumer.id);
+    const text = textField(request.body.text, 'text', false);
     return { status: 'ok', id: insertComment(db, post.id, consumer.id, text) };
   });
 
-  // Fields: api_key, comment_id. Its replies go with it.
-  app.post('/event/post/comment/delete', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const commentId = idField(request, 'comment_id');
+  // A comment's replies go with it.
+  serve(app, 'commentDelete', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const commentId = wholeNumber(request.body.comment_id);
     const comment = findComment(db, commentId);
     if (comment) mayReach(comment.event_id, consumer.id);
     return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), 'comment');
   });
 
-  // Fields: api_key, comment_id, text.
-  app.post('/event/post/comment_reply/add', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const comment = found(findComment(db, idField(request, 'comment_id')), REFUSALS.comment[0]);
+  serve(app, 'commentReplyAdd', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const comment = found(findComment(db, wholeNumber(request.body.comment_id)), REFUSALS.comment[0]);
     mayReach(comment.event_id, consumer.id);
-    const text = textField(request, 'text', false);
+    const text = textField(request.body.text, 'text', false);
     return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
   });
 
-  // Fields: api_key, comment_reply_id.
-  app.post('/event/post/comment_reply/delete', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const replyId = idField(request, 'comment_reply_id');
+  serve(app, 'commentReplyDelete', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const replyId = wholeNumber(request.body.comment_reply_id);
     const reply = findReply(db, replyId);
     if (reply) mayReach(reply.event_id, consumer.id);
     return refuseUnlessDeleted(deleteReply(db, replyId, consumer.id), 'reply');
   });
 
-  // Multipart fields: api_key, id (the timeline), text (the caption, may be empty), then the file "file".
-  app.post('/timeline/upload', async (request) => {
-    const consumer = requireConsumer(db, request);
-    const timeline = reachableTimeline(request, 'id', consumer.id);
-    const text = textField(request, 'text', true);
-    const file = uploadedFile(request, 'file');
+  // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
+  serve(app, 'timelineUpload', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const timeline = reachableTimeline(request.body.id, consumer.id);
+    const text = textField(request.body.text, 'text', true);
+    const file = request.body.file;
     if (!file) throw new HttpError(400, 'Envie a foto no campo "file" de um formulário multipart.');
     if (!isJpeg(file.data)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
 

@@ -5,7 +5,7 @@
  * back-office account that the app refuses.
  */
 import type Database from 'better-sqlite3';
-import type { EventData } from '../../../app/core/model.ts';
+import type { EventData } from '../../../contract/core.ts';
 import { hashPassword } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
 import type { ConsumerRole } from '../../repositories/consumers.ts';

@@ -1,0 +1,76 @@
+/**
+ * Routes of the contract: each request is served at its path with the contract's body and reply
+ * schemas, so the service accepts exactly the fields the app sends and sends exactly the reply's
+ * fields. A body field that breaks its schema is refused with 400 and a message naming the field.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contract, type FieldKind, type ReplyOf, type RequestName, requests } from '../contract/index.ts';
+
+/** A file part of a multipart body, read whole. */
+export interface UploadedFile {
+  kind: 'file';
+  fieldname: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** The body of a request as its schema lets it through: every text field present, the file part when sent. */
+export type BodyOf<Name extends RequestName> = {
+  [Field in (typeof requests)[Name]['fields'][number] as Field[0]]: Field[1] extends 'file'
+    ? UploadedFile | undefined
+    : string;
+};
+
+/** A request of the contract, with its checked body. */
+export type ContractRequest<Name extends RequestName> = FastifyRequest<{ Body: BodyOf<Name> }>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract request a route serves. */
+    request?: RequestName;
+  }
+}
+
+/** Serves a request of the contract; the handler's result is sent through the reply schema. */
+export function serve<Name extends RequestName>(
+  app: FastifyInstance,
+  name: Name,
+  handler: (request: ContractRequest<Name>, reply: FastifyReply) => Promise<ReplyOf<Name>>,
+): void {
+  const entry = contract[name];
+  app.post<{ Body: BodyOf<Name> }>(
+    entry.path,
+    { schema: entry.schema, config: { request: name } },
+    handler as (request: FastifyRequest<{ Body: BodyOf<Name> }>, reply: FastifyReply) => Promise<unknown>,
+  );
+}
+
+/** The number a checked `id` or `page` field holds. */
+export function wholeNumber(text: string): number {
+  return Number(text);
+}
+
+const KIND_MESSAGES: Record<FieldKind, string> = {
+  text: 'deve ser um texto',
+  id: 'deve ser um número inteiro positivo',
+  page: 'deve ser um número de página, a partir de 1',
+  boolean: 'deve ser "true" ou "false"',
+  json: 'deve ser um texto JSON',
+  file: 'deve ser um arquivo',
+};
+
+interface SchemaError {
+  instancePath?: string;
+  params?: { missingProperty?: string };
+}
+
+/** The Portuguese message of a body that its schema refused, naming the first field at fault. */
+export function validationMessage(request: FastifyRequest, errors: readonly SchemaError[]): string {
+  const first = errors[0];
+  const field = first?.instancePath?.split('/')[1] || first?.params?.missingProperty;
+  const name = request.routeOptions.config.request;
+  const kind = name && field ? requests[name].fields.find(([each]) => each === field)?.[1] : undefined;
+  if (field && kind) return `O campo "${field}" ${KIND_MESSAGES[kind]}.`;
+  return 'Envie os campos como um formulário.';
+}
