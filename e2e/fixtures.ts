@@ -4,7 +4,7 @@
  * and the alerts and questions the app shows.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -18,6 +18,8 @@ export interface Service {
   url: string;
   /** The service's database, opened read-only, to look at what it stored. */
   db(): Database.Database;
+  /** The mail the service has written to its outbox so far, each message as its .eml text, oldest first. */
+  outbox(): string[];
 }
 
 export interface SignInOptions {
@@ -56,6 +58,8 @@ async function startService(): Promise<{ url: string; dbPath: string; child: Chi
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       UPLOAD_DIR: join(dir, 'uploads'),
+      OUTBOX_DIR: join(dir, 'outbox'),
+      SMTP_URL: '',
       APP_DIST: process.env.E2E_APP_DIST ?? 'dist',
       DEMO_PASSWORD,
     },
@@ -141,6 +145,14 @@ export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
       db: () => {
         db ??= new Database(started.dbPath, { readonly: true, fileMustExist: true });
         return db;
+      },
+      outbox: () => {
+        const folder = join(started.dir, 'outbox');
+        if (!existsSync(folder)) return [];
+        return readdirSync(folder)
+          .filter((name) => name.endsWith('.eml'))
+          .sort()
+          .map((name) => readFileSync(join(folder, name), 'utf8'));
       },
     });
     db?.close();

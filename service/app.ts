@@ -17,9 +17,13 @@ import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { HttpError } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
+import accountsRoutes from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
+import contentRoutes from './routes/content.ts';
+import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
+import questionsRoutes from './routes/questions.ts';
 import timelineRoutes from './routes/timeline.ts';
 import { type UploadedFile, validationMessage } from './serve.ts';
 
@@ -195,7 +199,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));
 
   await registerDocs(app);
-  for (const routes of [consumerRoutes, chatRoutes, timelineRoutes, programmeRoutes]) {
+  for (const routes of [
+    consumerRoutes,
+    chatRoutes,
+    timelineRoutes,
+    programmeRoutes,
+    questionsRoutes,
+    accountsRoutes,
+    peopleRoutes,
+    contentRoutes,
+  ]) {
     await app.register(routes, { prefix: '/mobile', db, settings });
   }
   return app;

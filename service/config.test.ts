@@ -18,6 +18,9 @@ describe('loadSettings', () => {
         'http://localhost:5173',
         'http://localhost:8100',
       ],
+      smtpUrl: '',
+      outboxDir: 'data/outbox',
+      mailFrom: 'Eventos <nao-responda@eventos.app>',
     });
   });
 
@@ -31,6 +34,9 @@ describe('loadSettings', () => {
       DEMO_PASSWORD: 'outra',
       APP_DIST: '',
       CORS_ORIGINS: ' https://a.example , https://b.example,',
+      SMTP_URL: 'smtp://mail.example:587',
+      OUTBOX_DIR: '/tmp/out',
+      MAIL_FROM: 'Congresso <contato@congresso.example>',
     });
     expect(settings).toEqual({
       port: 0,
@@ -41,6 +47,9 @@ describe('loadSettings', () => {
       demoPassword: 'outra',
       appDist: '',
       corsOrigins: ['https://a.example', 'https://b.example'],
+      smtpUrl: 'smtp://mail.example:587',
+      outboxDir: '/tmp/out',
+      mailFrom: 'Congresso <contato@congresso.example>',
     });
   });
 

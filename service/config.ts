@@ -16,6 +16,12 @@ export interface Settings {
   /** Folder of the built app served at "/"; empty to serve only the API. */
   appDist: string;
   corsOrigins: string[];
+  /** SMTP server for outgoing mail ("smtp://user:pass@host:587"); empty: mail goes to `outboxDir`. */
+  smtpUrl: string;
+  /** Folder where mail is written as .eml files when there is no SMTP server. */
+  outboxDir: string;
+  /** Sender of the service's mail. */
+  mailFrom: string;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -46,5 +52,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    smtpUrl: env.SMTP_URL ?? '',
+    outboxDir: env.OUTBOX_DIR || 'data/outbox',
+    mailFrom: env.MAIL_FROM || 'Eventos <nao-responda@eventos.app>',
   };
 }

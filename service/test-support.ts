@@ -27,6 +27,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: TEST_PASSWORD,
     appDist: '',
     corsOrigins: ['http://localhost:5173'],
+    smtpUrl: '',
+    outboxDir: join(tmpdir(), 'eventos-test-outbox'),
+    mailFrom: 'Eventos <nao-responda@eventos.app>',
     ...overrides,
   };
 }
@@ -63,7 +66,8 @@ export async function buildTestApp(
   } = {},
 ): Promise<TestService> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'eventos-uploads-'));
-  const settings = testSettings({ uploadDir, ...options.settings });
+  const outboxDir = mkdtempSync(join(tmpdir(), 'eventos-outbox-'));
+  const settings = testSettings({ uploadDir, outboxDir, ...options.settings });
   const db = seededDatabase(settings);
   const app = await buildApp({
     db,
@@ -75,6 +79,7 @@ export async function buildTestApp(
   app.addHook('onClose', async () => {
     db.close();
     rmSync(uploadDir, { recursive: true, force: true });
+    rmSync(outboxDir, { recursive: true, force: true });
   });
   return { app, db, settings };
 }

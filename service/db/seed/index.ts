@@ -1,9 +1,13 @@
 /** The demo database: every subsystem's seed, in one transaction, core first since the others refer to it. */
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';
+import { seedAccounts } from './accounts.ts';
 import { seedChat } from './chat.ts';
+import { seedContent } from './content.ts';
 import { seedCore } from './core.ts';
+import { seedPeople } from './people.ts';
 import { seedProgramme } from './programme.ts';
+import { seedQuestions } from './questions.ts';
 import { seedTimeline } from './timeline.ts';
 
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
@@ -13,5 +17,9 @@ export function seedDatabase(db: Database.Database, settings: Settings): void {
     seedChat(db, settings);
     seedTimeline(db, settings);
     seedProgramme(db, settings);
+    seedQuestions(db, settings);
+    seedAccounts(db, settings);
+    seedPeople(db, settings);
+    seedContent(db, settings);
   })();
 }
