@@ -1,6 +1,7 @@
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
@@ -20,10 +21,46 @@ function ionicons(): Plugin {
   };
 }
 
+/** Text files worth sending compressed; smaller ones gain nothing from it. */
+const COMPRESSIBLE = /\.(?:html|js|css|svg|json|txt)$/;
+const MIN_BYTES = 1024;
+
+/** Every file below a folder, skipping the icon set (thousands of small files fetched one at a time). */
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'icons' ? [] : filesBelow(path);
+    return [path];
+  });
+}
+
+/** Writes .br and .gz copies of the built text files, which the service sends to clients that take them. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir;
+    },
+    closeBundle() {
+      for (const file of filesBelow(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+        const content = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons()],
+  plugins: [ionicons(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

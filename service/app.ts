@@ -3,7 +3,7 @@
  * app and the pictures as static files, one error handler that answers every failure with
  * `{ "message": … }`, and the route plugins of each subsystem under "/mobile".
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,7 @@ import programmeRoutes from './routes/programme.ts';
 import questionsRoutes from './routes/questions.ts';
 import timelineRoutes from './routes/timeline.ts';
 import { type UploadedFile, validationMessage } from './serve.ts';
+import { registerApp } from './static.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -173,9 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     lastOfRepeated(request.body);
   });
 
-  if (settings.appDist !== '' && existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: resolve(settings.appDist), prefix: '/', decorateReply: false });
-  }
+  await registerApp(app, settings);
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
   // Uploads are checked by their first bytes only: the browser must never sniff them into something else.
