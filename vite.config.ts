@@ -3,6 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { frameMarkup } from './app/core/frame-markup.ts';
+import { ROUTES } from './app/core/route-table.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
 /** Every route is a page at the web root: one HTML file each in app/. */
@@ -57,10 +59,23 @@ function precompress(): Plugin {
   };
 }
 
+/** Writes each page's frame (title bar, busy indicators) into its HTML ahead of its `<main>`. */
+function frames(): Plugin {
+  return {
+    name: 'screen-frames',
+    transformIndexHtml(html, context) {
+      const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+      const kind = ROUTES[page]?.kind;
+      const markup = kind ? frameMarkup(kind) : '';
+      return markup === '' ? html : html.replace(/<main[\s>]/, (main) => `${markup}\n    ${main}`);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), precompress()],
+  plugins: [ionicons(), frames(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

@@ -6,32 +6,9 @@
 import { showAlert } from '../platform/dialogs/index.ts';
 import { openExternal } from '../platform/opener/index.ts';
 
-export type ScreenKind = 'account' | 'events' | 'chat' | 'event';
+export { ROUTES, type ScreenKind } from './route-table.ts';
 
-export const ROUTES: Record<string, { kind: ScreenKind }> = {
-  'login.html': { kind: 'account' },
-  'signup.html': { kind: 'account' },
-  'forgot.html': { kind: 'account' },
-  'walkthrough.html': { kind: 'account' },
-  'events.html': { kind: 'events' },
-  'chat_form.html': { kind: 'chat' },
-  'home.html': { kind: 'event' },
-  'timelines.html': { kind: 'event' },
-  'trails.html': { kind: 'event' },
-  'favorites.html': { kind: 'event' },
-  'profiles.html': { kind: 'event' },
-  'profile_groups.html': { kind: 'event' },
-  'questions_page.html': { kind: 'event' },
-  'user_profile.html': { kind: 'event' },
-  'consumers.html': { kind: 'event' },
-  'consumer.html': { kind: 'event' },
-  'qrcode.html': { kind: 'event' },
-  'contacts.html': { kind: 'event' },
-  'blog_timeline.html': { kind: 'event' },
-  'blog_page.html': { kind: 'event' },
-  'faqs.html': { kind: 'event' },
-  'downloads.html': { kind: 'event' },
-};
+import { ROUTES } from './route-table.ts';
 
 export const UNAVAILABLE_SCREEN_ALERT = 'Esta tela ainda não está disponível no aplicativo.';
 

@@ -74,7 +74,9 @@ function getConsumerData(): void {
         setTitle('Home');
       },
     },
-  );
+  ).finally(() => {
+    document.querySelector<HTMLElement>('main')?.removeAttribute('data-waiting');
+  });
 }
 
 /** The greeting, title, description and body. */

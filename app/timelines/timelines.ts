@@ -44,11 +44,11 @@ function getEventTimeline(): void {
     endpoints.timeline,
     { timeline_id: getUrlVars().id, page },
     {
-      success: (reply) => {
+      success: async (reply) => {
         // A reply that is no record is an empty page, and list entries that are no records are passed over.
         const received = replyRecord<TimelinePage>(reply);
         selected_timeline = { ...received, posts: records<PostRecord>(received.posts) } as TimelinePage;
-        renderPostsTimeline(selected_timeline);
+        await renderPostsTimeline(selected_timeline);
       },
     },
   ).finally(() => {
@@ -56,23 +56,32 @@ function getEventTimeline(): void {
   });
 }
 
-/** Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title. */
-function renderPostsTimeline(timeline: TimelinePage): void {
-  feed.append(...timeline.posts.map(postEntry));
-  initDoubleTapEvent(timeline.posts);
+/**
+ * Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title.
+ * A photo's height is known only once it has loaded: the page's cards go in when their photos have, so
+ * nothing already shown moves.
+ */
+async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
   setTitle(String(timeline.name ?? ''));
+  const entries = timeline.posts.map(postEntry);
+  await Promise.all(
+    entries.map((entry) =>
+      entry
+        .querySelector<HTMLImageElement>('.post-photo')
+        ?.decode()
+        .catch(() => undefined),
+    ),
+  );
+  feed.append(...entries);
+  initDoubleTapEvent(timeline.posts, entries);
 }
 
-/** Installs the double-tap like on the photos of the posts just appended, once per photo. */
-function initDoubleTapEvent(posts: readonly PostRecord[]): void {
-  for (const post of posts) {
-    for (const entry of postEntries(post.id)) {
-      const photo = entry.querySelector<HTMLElement>('.post-photo:not([data-double-tap])');
-      if (!photo) continue;
-      photo.dataset.doubleTap = '';
-      onDoubleTap(photo, () => toggleLike(post.id));
-    }
-  }
+/** Installs the double-tap like on the photos of the entries just made, one per post. */
+function initDoubleTapEvent(posts: readonly PostRecord[], entries: readonly HTMLElement[]): void {
+  posts.forEach((post, index) => {
+    const photo = entries[index]?.querySelector<HTMLElement>('.post-photo');
+    if (photo) onDoubleTap(photo, () => toggleLike(post.id));
+  });
 }
 
 function textElement<K extends keyof HTMLElementTagNameMap>(
@@ -149,7 +158,6 @@ function postEntry(post: PostRecord): HTMLElement {
   photo.className = 'post-photo';
   photo.src = String(post.image_url ?? '');
   photo.alt = `Foto publicada por ${post.user_name ?? ''}`;
-  photo.loading = 'lazy';
   photo.draggable = false;
 
   const card = document.createElement('article');

@@ -3,6 +3,8 @@
  * `loader`, shown and removed at once. A screen without the chosen indicator shows nothing. Requests may
  * overlap, so each indicator stays until the last request that showed it has ended.
  */
+import { busyMarkup } from '../core/frame-markup.ts';
+
 const outstanding = { preloader: 0, loader: 0 };
 
 function element(kind: 'preloader' | 'loader'): HTMLElement | null {
@@ -64,17 +66,11 @@ export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
   }
 }
 
-/** The markup of both indicators, placed by the screen frame. */
+/** Both indicators as elements, for a screen that places them itself. */
 export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HTMLElement[] {
   return kinds.map((kind) => {
-    const indicator = document.createElement('div');
-    indicator.className = kind;
-    indicator.popover = 'manual';
-    indicator.setAttribute('role', 'progressbar');
-    indicator.setAttribute('aria-label', 'Carregando');
-    indicator.hidden = kind === 'loader';
-    indicator.setAttribute('aria-hidden', 'true');
-    indicator.append(Object.assign(document.createElement('span'), { className: 'spinner' }));
-    return indicator;
+    const template = document.createElement('template');
+    template.innerHTML = busyMarkup(kind);
+    return template.content.firstElementChild as HTMLElement;
   });
 }
