@@ -54,9 +54,10 @@ function getEventFavorites(): void {
 
 /** Shows one card per favourite talk, or the empty message. */
 function renderFavoritesTalks(): void {
-  list.replaceChildren(...favorites_talks.map(favoriteCard));
+  const cards = favorites_talks.map(favoriteCard);
+  list.replaceChildren(...cards);
   if (favorites_talks.length === 0) list.append(textElement('h2', 'empty-message', NO_FAVORITES));
-  darkenOldCards(list, favorites_talks);
+  darkenOldCards(cards, favorites_talks);
   setTitle('Favoritos');
 }
 

@@ -17,6 +17,7 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { watchScrollEnd } from '../ui/paging.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
@@ -223,8 +224,7 @@ function fadeOut(entry: HTMLElement): void {
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
-  if (!reached || selected_timeline?.has_next !== true || page_loading) return;
+  if (selected_timeline?.has_next !== true || page_loading) return;
   page += 1;
   getEventTimeline();
 }
@@ -244,5 +244,5 @@ openScreen(() => {
   installComments();
   installPhotoPost();
   getEventTimeline();
-  addEventListener('scroll', pageOnScroll, { passive: true });
+  watchScrollEnd(pageOnScroll);
 });

@@ -86,10 +86,12 @@ export function talkCards(list: ParentNode, id: Id): HTMLElement[] {
   );
 }
 
-/** Tints the cards of talks that have ended, so they stand out darker on the list. */
-export function darkenOldCards(list: ParentNode, talks: readonly TalkRecord[]): void {
-  for (const talk of talks) {
-    if (talk.darken !== true) continue;
-    for (const card of talkCards(list, talk.id)) card.classList.add('darkened');
-  }
+/**
+ * Tints the cards of talks that have ended, so they stand out darker on the list: the cards just made,
+ * one per talk, so appending a page touches only that page.
+ */
+export function darkenOldCards(cards: readonly HTMLElement[], talks: readonly TalkRecord[]): void {
+  talks.forEach((talk, index) => {
+    if (talk.darken === true) cards[index]?.classList.add('darkened');
+  });
 }

@@ -15,6 +15,7 @@ import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { icon } from '../ui/icons.ts';
+import { watchScrollEnd } from '../ui/paging.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
 import {
   darkenOldCards,
@@ -67,10 +68,11 @@ function renderTalksTrail(): void {
   if (!trail_page) return;
   const consumerId = readConsumerData()?.current_user_id;
   const entry = consumerId === undefined ? undefined : prepareFavoritesEntry(consumerId);
-  list.append(...trail_page.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id))));
+  const cards = trail_page.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id)));
+  list.append(...cards);
   renderProgrammeHeader(trail_page, `trails.html?id=${encodeURIComponent(shown(trail_page.id))}`);
   setTitle(shown(trail_page.name));
-  darkenOldCards(list, trail_page.talks);
+  darkenOldCards(cards, trail_page.talks);
 }
 
 function hasQuestionsPage(id: Id | null | undefined): id is Id {
@@ -160,8 +162,7 @@ function toggleFavorite(id: string): void {
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
-  if (!reached || trail_page?.has_next !== true || page_loading) return;
+  if (trail_page?.has_next !== true || page_loading) return;
   page += 1;
   getEventTrail();
 }
@@ -169,5 +170,5 @@ function pageOnScroll(): void {
 openScreen(() => {
   renderMenu();
   getEventTrail();
-  addEventListener('scroll', pageOnScroll, { passive: true });
+  watchScrollEnd(pageOnScroll);
 });
