@@ -72,10 +72,43 @@ function frames(): Plugin {
   };
 }
 
+/** The icons every card repeats, drawn from one sprite in the page instead of one mask layer each. */
+const SPRITE_ICONS = [
+  'heart',
+  'heart-outline',
+  'chatbubble-outline',
+  'trash-outline',
+  'star',
+  'star-outline',
+  'help-circle-outline',
+];
+
+/** `virtual:icon-sprite`: the sprite's markup, one <symbol> per icon, taken from the icon set at build time. */
+function iconSprite(): Plugin {
+  const id = 'virtual:icon-sprite';
+  return {
+    name: 'icon-sprite',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return undefined;
+      const symbols = SPRITE_ICONS.map((name) => {
+        const svg = readFileSync(
+          resolve(root, '..', 'node_modules', 'ionicons', 'dist', 'svg', `${name}.svg`),
+          'utf8',
+        );
+        const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 512 512';
+        const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+        return `<symbol id="icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+      });
+      return `export const names = ${JSON.stringify(SPRITE_ICONS)};\nexport default ${JSON.stringify(`<svg xmlns="http://www.w3.org/2000/svg" class="icon-sprite" aria-hidden="true">${symbols.join('')}</svg>`)};`;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), frames(), precompress()],
+  plugins: [ionicons(), iconSprite(), frames(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

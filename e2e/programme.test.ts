@@ -157,6 +157,8 @@ test.describe('trail', () => {
     await expect(dialog.dialog).toBeHidden();
 
     const first = trail.cards.first();
+    // cards far off screen are not rendered, so their text is read once the card is back in view
+    await first.scrollIntoViewIfNeeded();
     const other = talkRow(service, await first.locator('.talk-name').innerText());
     await first.locator('.talk-picture').click();
     await expect(dialog.name).toHaveText(await first.locator('.talk-name').innerText());

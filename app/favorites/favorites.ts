@@ -21,7 +21,7 @@ import {
   timeRange,
 } from '../trails/talk.ts';
 import { showTalkDialog } from '../trails/talk-dialog.ts';
-import { icon } from '../ui/icons.ts';
+import { spriteIcon } from '../ui/sprite.ts';
 import { favoritesText, findFavoritesEntry, readFavoritesTalks } from './favorites-talks.ts';
 
 export const NO_FAVORITES = 'Nenhuma palestra adicionada aos favoritos';
@@ -67,7 +67,7 @@ function favoriteCard(talk: TalkRecord): HTMLElement {
   card.dataset.talkId = shown(talk.id);
   const mark = document.createElement('span');
   mark.className = 'favorite-mark';
-  mark.append(icon('star', 'Favorita'));
+  mark.append(spriteIcon('star', 'Favorita'));
   const summary = document.createElement('div');
   summary.className = 'talk-summary';
   summary.append(

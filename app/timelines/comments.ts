@@ -11,6 +11,7 @@ import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { spriteIcon } from '../ui/sprite.ts';
 import { changeCommentCount } from './cards.ts';
 import type { CommentRecord, CommentReplyRecord } from './types.ts';
 
@@ -89,7 +90,7 @@ function trashButton(label: string, action: () => void): HTMLButtonElement {
   button.type = 'button';
   button.className = 'icon-button comment-delete';
   button.setAttribute('aria-label', label);
-  button.append(icon('trash-outline'));
+  button.append(spriteIcon('trash-outline'));
   button.addEventListener('click', action);
   return button;
 }

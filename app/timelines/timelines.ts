@@ -16,8 +16,8 @@ import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { icon } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { spriteIcon } from '../ui/sprite.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
@@ -98,7 +98,7 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
 
 function showHeart(button: Element, liked: boolean): void {
   button.setAttribute('aria-pressed', String(liked));
-  button.querySelector('.icon')?.replaceWith(icon(liked ? 'heart' : 'heart-outline'));
+  button.querySelector('.icon')?.replaceWith(spriteIcon(liked ? 'heart' : 'heart-outline'));
 }
 
 function feedbackRow(post: PostRecord): HTMLElement {
@@ -106,7 +106,7 @@ function feedbackRow(post: PostRecord): HTMLElement {
   like.type = 'button';
   like.className = 'post-like';
   like.append(
-    icon('heart-outline'),
+    spriteIcon('heart-outline'),
     textElement('span', 'post-like-count', countText(countOf(post.likes), LIKE_WORDS)),
   );
   showHeart(like, post.class === LIKED_CLASS);
@@ -116,7 +116,7 @@ function feedbackRow(post: PostRecord): HTMLElement {
   comments.type = 'button';
   comments.className = 'post-comments';
   comments.append(
-    icon('chatbubble-outline'),
+    spriteIcon('chatbubble-outline'),
     textElement('span', 'post-comment-count', countText(countOf(post.comments), COMMENT_WORDS)),
   );
   comments.addEventListener('click', () => loadPostComments(post.id));
@@ -146,7 +146,7 @@ function authorRow(post: PostRecord): HTMLElement {
     trash.type = 'button';
     trash.className = 'icon-button post-delete';
     trash.setAttribute('aria-label', 'Deletar foto');
-    trash.append(icon('trash-outline'));
+    trash.append(spriteIcon('trash-outline'));
     trash.addEventListener('click', () => askDeletePost(post.id));
     row.append(trash);
   }

@@ -14,8 +14,8 @@ import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { icon } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { spriteIcon } from '../ui/sprite.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
 import {
   darkenOldCards,
@@ -81,7 +81,7 @@ function hasQuestionsPage(id: Id | null | undefined): id is Id {
 
 function showStar(star: HTMLButtonElement, filled: boolean): void {
   star.setAttribute('aria-pressed', String(filled));
-  star.replaceChildren(icon(filled ? 'star' : 'star-outline'));
+  star.replaceChildren(spriteIcon(filled ? 'star' : 'star-outline'));
 }
 
 function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
@@ -117,7 +117,7 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
       routeLink(
         `questions_page.html?id=${encodeURIComponent(shown(talk.questions_page_id))}`,
         'talk-questions-link',
-        icon('help-circle-outline'),
+        spriteIcon('help-circle-outline'),
         'Perguntas',
       ),
     );
