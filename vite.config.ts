@@ -10,15 +10,19 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
 /** Every route is a page at the web root: one HTML file each in app/. */
 const pages = readdirSync(root).filter((name) => name.endsWith('.html'));
 
-/** Copies the icon set into the public folder, so any icon name the service sends resolves offline. */
+/**
+ * Copies the icon set into the public folder, so any icon name the service sends resolves offline, and
+ * writes beside it the sprite of the icons every card repeats.
+ */
 function ionicons(): Plugin {
   return {
     name: 'copy-ionicons',
     configResolved() {
       const target = join(root, 'public', 'icons');
-      if (existsSync(join(target, 'menu-outline.svg'))) return;
-      const source = resolve(root, '..', 'node_modules', 'ionicons', 'dist', 'svg');
-      cpSync(source, target, { recursive: true });
+      if (!existsSync(join(target, 'menu-outline.svg'))) {
+        cpSync(resolve(root, '..', 'node_modules', 'ionicons', 'dist', 'svg'), target, { recursive: true });
+      }
+      writeFileSync(join(target, 'sprite.svg'), spriteMarkup());
     },
   };
 }
@@ -83,32 +87,24 @@ const SPRITE_ICONS = [
   'help-circle-outline',
 ];
 
-/** `virtual:icon-sprite`: the sprite's markup, one <symbol> per icon, taken from the icon set at build time. */
-function iconSprite(): Plugin {
-  const id = 'virtual:icon-sprite';
-  return {
-    name: 'icon-sprite',
-    resolveId: (source) => (source === id ? `\0${id}` : undefined),
-    load(loaded) {
-      if (loaded !== `\0${id}`) return undefined;
-      const symbols = SPRITE_ICONS.map((name) => {
-        const svg = readFileSync(
-          resolve(root, '..', 'node_modules', 'ionicons', 'dist', 'svg', `${name}.svg`),
-          'utf8',
-        );
-        const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 512 512';
-        const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-        return `<symbol id="icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
-      });
-      return `export const names = ${JSON.stringify(SPRITE_ICONS)};\nexport default ${JSON.stringify(`<svg xmlns="http://www.w3.org/2000/svg" class="icon-sprite" aria-hidden="true">${symbols.join('')}</svg>`)};`;
-    },
-  };
+/** The sprite of those icons, one <symbol> each, made from the icon set. */
+function spriteMarkup(): string {
+  const symbols = SPRITE_ICONS.map((name) => {
+    const svg = readFileSync(
+      resolve(root, '..', 'node_modules', 'ionicons', 'dist', 'svg', `${name}.svg`),
+      'utf8',
+    );
+    const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 512 512';
+    const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    return `<symbol id="icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>\n`;
 }
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), iconSprite(), frames(), precompress()],
+  plugins: [ionicons(), frames(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

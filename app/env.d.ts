@@ -15,10 +15,3 @@ interface ImportMetaEnv {
   readonly VITE_INSTAGRAM_WEB_PREFIX?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
-
-/** The markup of the icon sprite the build makes from the icon set. */
-declare module 'virtual:icon-sprite' {
-  const markup: string;
-  export default markup;
-  export const names: string[];
-}

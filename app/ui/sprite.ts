@@ -1,9 +1,8 @@
 /**
- * Icons that every card of a long list repeats (heart, bubble, trash, star), drawn as inline SVG from one
- * sprite placed in the page on first use. They take the text colour around them like the other icons,
- * without a compositing layer each.
+ * Icons that every card of a long list repeats (heart, bubble, trash, star), drawn as inline SVG that
+ * uses one sprite file of the app's icon set. They take the text colour around them like the other
+ * icons, without a compositing layer each.
  */
-import sprite from 'virtual:icon-sprite';
 
 /** The names the sprite holds. */
 export type SpriteIconName =
@@ -17,18 +16,12 @@ export type SpriteIconName =
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-function placeSprite(): void {
-  if (document.querySelector('.icon-sprite')) return;
-  document.body.insertAdjacentHTML('afterbegin', sprite);
-}
-
 /** An icon of the sprite, decorative unless given a label. */
 export function spriteIcon(name: SpriteIconName, label?: string): SVGSVGElement {
-  placeSprite();
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('class', 'icon sprite-icon');
   const use = document.createElementNS(SVG, 'use');
-  use.setAttribute('href', `#icon-${name}`);
+  use.setAttribute('href', `${new URL('icons/sprite.svg', document.baseURI).href}#icon-${name}`);
   svg.append(use);
   if (label) {
     svg.setAttribute('role', 'img');
