@@ -154,6 +154,51 @@ test.describe('start-up check', () => {
     expect((await readStore(page)).event_id).toBe('3');
   });
 
+  test.describe('shows the form again when entering the event opens no screen', () => {
+    const cases: Array<[string, (event: Record<string, unknown>) => void]> = [
+      [
+        'a first-login page the app does not have',
+        (event) => {
+          event.first_login = [{ id: 90, order: 1, link: 'sorteio.html', self_validated: false }];
+        },
+      ],
+      [
+        'a home entry the app does not have',
+        (event) => {
+          event.first_login = [];
+          event.menu_items = [
+            { name: 'Início', icon: 'home', link: 'sorteio.html', position: 1, home: true },
+          ];
+        },
+      ],
+      [
+        'an event without a usable id',
+        (event) => {
+          event.id = null;
+        },
+      ],
+    ];
+    for (const [name, change] of cases) {
+      test(name, async ({ page, service, dialogs }) => {
+        const session = await signIn(page, service, { email: 'bruno@eventos.app' });
+        const event = { ...session.consumer.events[0] } as Record<string, unknown>;
+        change(event);
+        await page.evaluate((consumer) => localStorage.setItem('consumerData', JSON.stringify(consumer)), {
+          ...session.consumer,
+          events: [event],
+        });
+        await page.goto('login.html');
+        await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+        await expect(page).toHaveURL(/login\.html$/);
+        expect(
+          dialogs.messages.every(
+            (message) => message === 'Esta tela ainda não está disponível no aplicativo.',
+          ),
+        ).toBe(true);
+      });
+    }
+  });
+
   test('without a token shows the form and selects no event', async ({ page }) => {
     await openBlank(page);
     await page.goto('login.html');

@@ -106,10 +106,14 @@ export function replyRecord<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
-/** An id and a text are equal when the text is the id's decimal form. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+/** Whether a value the service sent can name a record: a number, or a text that is not empty. */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** An id and a text are equal when the text is the id's decimal form; what is no id equals nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b);
 }
 
 /** The event whose id equals the stored event id, or none; callers choose their fallback. */

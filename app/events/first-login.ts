@@ -46,11 +46,13 @@ export function enterEvent(event: EventRecord): string {
   return records<MenuItem>(event.menu_items).find((item) => item.home === true)?.link ?? 'home.html';
 }
 
-/** Enters one of the stored consumer's events: the next first-login page, or the home entry. */
-export function selectEvent(eventId: Id): void {
+/**
+ * Enters one of the stored consumer's events: the next first-login page, or the home entry. Tells
+ * whether a screen opened: not for an event it cannot find, nor for a route the app does not have.
+ */
+export function selectEvent(eventId: Id): boolean {
   const event = findEvent(readConsumerData(), eventId);
-  if (!event) return;
-  openRoute(enterEvent(event));
+  return event !== undefined && openRoute(enterEvent(event));
 }
 
 /** The same entry, started from the side menu's events dropdown. */

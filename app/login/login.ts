@@ -21,17 +21,13 @@ export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
 
 const form = document.querySelector<HTMLFormElement>('.account-form');
 
-/** Forwards a signed-in consumer into event entry; returns whether it did. */
+/** Forwards a signed-in consumer into event entry; returns whether another screen opened. */
 function startupCheck(): boolean {
   setItem('event_id', 'false');
   if (!hasItem('api_key')) return false;
   const events = records<EventRecord>(readConsumerData()?.events);
   if (events.length > 1) return openRoute('events.html');
-  if (events[0]) {
-    selectEvent(events[0].id);
-    return true;
-  }
-  return false;
+  return events[0] !== undefined && selectEvent(events[0].id);
 }
 
 /** Acts on the reply's status word; a reply without one (even a bare null) changes nothing. */
