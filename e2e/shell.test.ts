@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
 
@@ -439,5 +440,35 @@ test.describe('session', () => {
     const after = await readStore(page);
     const { api_key: _token, consumerData: _consumer, ...kept } = before;
     expect(after).toEqual({ ...kept, event_id: 'false' });
+  });
+
+  test('the question is a dialog of the app: "Não" first and focused, Escape answers no, timers go on', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    const before = await readStore(page);
+    const question = new AlertDialogs(page);
+
+    await home.logoutButton.click();
+    await expect(question.dialog).toBeVisible();
+    await expect(question.message).toHaveText('Tem certeza que quer encerrar a sessão?');
+    await expect(question.dialog.getByRole('button')).toHaveText(['Não', 'Sim']);
+    await expect(question.no).toBeFocused();
+    // the page goes on running while the question waits
+    expect(await page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('ran'), 10)))).toBe(
+      'ran',
+    );
+    await page.keyboard.press('Escape');
+    await expect(question.dialog).toHaveCount(0);
+    expect(await readStore(page)).toEqual(before);
+    await expect(page).toHaveURL(/home\.html$/);
+
+    await home.logoutButton.click();
+    await question.yes.click();
+    await expect(page).toHaveURL(/login\.html$/);
   });
 });
