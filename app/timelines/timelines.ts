@@ -17,6 +17,7 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { onSend } from '../ui/send-button.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
@@ -29,6 +30,8 @@ let page = 1;
 let selected_timeline: TimelinePage | undefined;
 /** The post whose deletion awaits the answer to the question. */
 let delete_post_id: Id | undefined;
+/** Takes the answer to the delete question: true for "Sim". */
+let answerDeleteQuestion: ((yes: boolean) => void) | undefined;
 /** A page request is outstanding: no further page is asked for until it ends. */
 let page_loading = false;
 /** The signed-in consumer, read once as the screen opens: his posts carry the trash can. */
@@ -137,7 +140,7 @@ function authorRow(post: PostRecord): HTMLElement {
     trash.className = 'icon-button post-delete';
     trash.setAttribute('aria-label', 'Deletar foto');
     trash.append(icon('trash-outline'));
-    trash.addEventListener('click', () => askDeletePost(post.id));
+    onSend(trash, () => askDeletePost(post.id));
     row.append(trash);
   }
   return row;
@@ -181,17 +184,23 @@ function toggleLike(postId: Id): void {
   );
 }
 
-/** Remembers the post and asks whether to delete it. */
-function askDeletePost(postId: Id): void {
+/**
+ * Remembers the post and asks whether to delete it; settles once the answer is "Não" or the deletion has
+ * been handled, so that the trash can sends nothing more meanwhile.
+ */
+function askDeletePost(postId: Id): Promise<void> {
   delete_post_id = postId;
   openDialog(deleteDialog);
+  return new Promise<boolean>((resolve) => {
+    answerDeleteQuestion = resolve;
+  }).then((yes) => (yes ? deletePost() : undefined));
 }
 
 /** Deletes the remembered post; its whole entry fades out. */
-function deletePost(): void {
+function deletePost(): Promise<void> | undefined {
   const postId = delete_post_id;
-  if (postId === undefined) return;
-  void request(
+  if (postId === undefined) return undefined;
+  return request(
     endpoints.postDelete,
     { timeline_id: getUrlVars().id, post_id: postId },
     {
@@ -222,11 +231,17 @@ function pageOnScroll(): void {
 }
 
 function installDeleteQuestion(): void {
+  const answer = (yes: boolean) => {
+    answerDeleteQuestion?.(yes);
+    answerDeleteQuestion = undefined;
+  };
   deleteDialog.querySelector('.delete-post-no')?.addEventListener('click', () => closeDialog(deleteDialog));
   deleteDialog.querySelector('.delete-post-yes')?.addEventListener('click', () => {
+    answer(true);
     closeDialog(deleteDialog);
-    deletePost();
   });
+  // "Não", Escape and every other way of closing the question answer no.
+  deleteDialog.addEventListener('close', () => answer(false));
 }
 
 openScreen(() => {
