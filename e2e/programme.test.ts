@@ -203,8 +203,11 @@ test.describe('trail', () => {
     const tinted = page.locator('.talk-card.darkened');
     await expect(tinted).toHaveCount(ended.length);
     expect(await tinted.evaluateAll((cards) => cards.map((card) => card.dataset.talkId))).toEqual(ended);
-    await expect(trail.cards.last()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.1)');
-    await expect(trail.cards.first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(tinted.last()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.1)');
+    await expect(page.locator('.talk-card:not(.darkened)').first()).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
   });
 });
 

@@ -336,7 +336,13 @@ test.describe('deleting a post', () => {
     await expect(own.entry.locator('hr')).toBeHidden();
     await expect(timeline.visibleEntries).toHaveCount(9);
     expect(deletes).toEqual([expect.stringMatching(new RegExp(`&timeline_id=1&post_id=${ANAS_POST}$`))]);
-    expect(service.db().prepare('SELECT COUNT(*) FROM posts WHERE id = ?').pluck().get(ANAS_POST)).toBe(0);
+    expect(
+      service
+        .db()
+        .prepare('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL')
+        .pluck()
+        .get(ANAS_POST),
+    ).toBe(0);
   });
 });
 

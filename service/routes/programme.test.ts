@@ -67,18 +67,36 @@ function talkOfAnotherEvent(): number {
 }
 
 describe('trails', () => {
-  it('pages the long trail by ten, every talk once, ended talks tinted at the end', async () => {
+  const scheduled = () =>
+    db
+      .prepare('SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')
+      .pluck()
+      .all() as number[];
+
+  it('pages the long trail by ten in the order of the schedule, ended talks tinted where they stand', async () => {
     const pages = [await trail('1', '1'), await trail('1', '2'), await trail('1', '3')];
     expect(pages.map((page) => [page.talks.length, page.has_next])).toEqual([
       [10, true],
       [10, true],
       [5, false],
     ]);
-    const ids = pages.flatMap((page) => page.talks.map((talk) => talk.id));
-    expect(new Set(ids).size).toBe(25);
-    expect(pages[0]?.talks[0]?.darken).toBe(false);
-    expect(pages[2]?.talks.every((talk) => talk.darken && talk.status === 'Encerrada')).toBe(true);
+    const talks = pages.flatMap((page) => page.talks);
+    expect(talks.map((talk) => talk.id)).toEqual(scheduled());
+    expect(talks.some((talk) => talk.darken)).toBe(true);
+    for (const talk of talks) expect(talk.darken).toBe(talk.status === 'Encerrada');
     expect(await trail('1', '4')).toMatchObject({ has_next: false, talks: [] });
+  });
+
+  it('loses no talk when talks end between two page requests', () => {
+    const today = new Date();
+    const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
+    const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
+    const ids = [
+      trailPage(db, 1, 1, morning, (path) => path),
+      trailPage(db, 1, 2, night, (path) => path),
+      trailPage(db, 1, 3, night, (path) => path),
+    ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
+    expect(ids).toEqual(scheduled());
   });
 
   it('sends the header and every field of a talk, pictures as full addresses', async () => {
