@@ -230,6 +230,32 @@ describe('playing', () => {
     ]);
   });
 
+  it.each([
+    ['options', []],
+    ['multi_options', null],
+    ['select2', [null, { text: 'Sem id' }]],
+  ] as const)(
+    'a %s question with no option to choose shows its line and the rest of the form plays',
+    async (type, none) => {
+      const empty = message(1, type, { options: none as unknown as ChatOption[], interval: 200 });
+      await play(chatForm([empty, message(2, 'options')]));
+      expect(screen.since(1)).toEqual(['bot: Pergunta 1']);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.runOnlyPendingTimersAsync();
+      expect(screen.since(1)).toEqual([
+        'bot: Pergunta 1',
+        'bot: Pergunta 2',
+        'fill choice: Norte|Sul|Leste',
+        'open choice',
+      ]);
+      screen.pick(1);
+      await flush();
+      expect(JSON.parse(submitted() ?? '')).toEqual([
+        { message: message(2, 'options'), type: 'options', option: options[0] },
+      ]);
+    },
+  );
+
   describe('odd entries in a question', () => {
     // Entries that are no option, or an option without an id, cannot be shown or answered.
     const odd = [null, 'Norte', { text: 'Sem id' }, { id: 2, text: 'Sul' }] as unknown as ChatOption[];
