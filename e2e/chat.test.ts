@@ -221,3 +221,24 @@ test('a form without colours or avatar shows the default look', async ({ page, s
   await expect(chat.userTexts).toHaveText(['Uma']);
   await expect(chat.userTexts.first()).toHaveCSS('background-color', 'rgb(215, 215, 215)');
 });
+
+test('Back after a completed form never plays it again nor sends it twice', async ({ page, service }) => {
+  await signIn(page, service, { eventId: 'false' });
+  await page.evaluate(() => localStorage.setItem('page_to_validate_id', '11'));
+  await page.route('**/mobile/event/chat_form', (route) => route.fulfill({ json: { id: 1, messages: [] } }));
+  const submissions: string[] = [];
+  await page.route(SUBMIT, (route) => {
+    submissions.push(route.request().postData() ?? '');
+    return route.fulfill({ json: { status: 'ok' } });
+  });
+  await page.goto('events.html');
+  await page.goto('chat_form.html?id=1');
+  // the empty form is submitted at once; the login screen forwards the consumer to his events
+  await expect(page).toHaveURL(/events\.html$/);
+  expect(submissions).toHaveLength(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/events\.html$/);
+  await expect(page.locator('.event-card')).toHaveCount(2);
+  expect(submissions).toHaveLength(1);
+});

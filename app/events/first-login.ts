@@ -13,7 +13,7 @@ import {
   records,
   sameId,
 } from '../core/model.ts';
-import { openRoute } from '../core/routes.ts';
+import { openRoute, replaceRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
 
 /** The stored list of an event's first-login pages, sorted by `order` (equal orders keep their place). */
@@ -62,7 +62,8 @@ export function getEventMenu(eventId: string): void {
 
 /**
  * Marks the page that waited for a chat form as completed in the current event's list, forgets the
- * waiting page and returns to the login screen, whose start-up check enters the event again.
+ * waiting page and returns to the login screen, whose start-up check enters the event again. The login
+ * screen takes the chat screen's place in the history, so that Back never plays a completed form again.
  * The chat screen passes the event it resolved when it opened.
  */
 export function completeChatForm(
@@ -78,5 +79,5 @@ export function completeChatForm(
       setItem(`first_login_${event.id}`, pages);
     }
   }
-  openRoute('login.html');
+  replaceRoute('login.html');
 }
