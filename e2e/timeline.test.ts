@@ -202,6 +202,31 @@ test.describe('timeline feed', () => {
     await expect(markup.locator('*')).toHaveCount(0);
   });
 
+  test('the feed ends with room for the add-photo button: the last own post keeps its trash can in reach', async ({
+    page,
+    service,
+  }) => {
+    // the feed ends with the consumer's own post
+    await page.route('**/mobile/event/timeline', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { posts: Array<{ id: number }> };
+      const posts = reply.posts.filter((post) => post.id >= ANAS_POST);
+      await route.fulfill({ json: { ...reply, posts, has_next: false } });
+    });
+    const { timeline } = await openTimeline(page, service);
+    const trash = timeline.post(ANAS_POST).trash;
+    await expect(trash).toBeVisible();
+    await timeline.scrollToEnd();
+    await expect
+      .poll(() =>
+        trash.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return window.scrollY > 0 && top !== null && button.contains(top);
+        }),
+      )
+      .toBe(true);
+  });
+
   test('photos are at most 350 px high and fill the card width', async ({ page, service }) => {
     const { timeline } = await openTimeline(page, service);
     // the tall photo of the night view (480 × 720) is cropped, the wide stage photo keeps its ratio
