@@ -153,6 +153,31 @@ test.describe('event colours', () => {
     ).toBe('#ff6f00');
   });
 
+  test('elements outside the colour roles keep the theme colour in an event that has colours', async ({
+    page,
+    service,
+  }) => {
+    const ACCENT = 'rgb(57, 73, 171)';
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(home.initial).toHaveCSS('color', ACCENT);
+    await expect(page.getByRole('heading', { name: 'Sobre o evento' })).toHaveCSS('color', ACCENT);
+    await expect(home.menu.locator('.menu-header')).toHaveCSS('background-color', ACCENT);
+    await expect(page.locator('.preloader .spinner')).toHaveCSS('border-top-color', ACCENT);
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '#', textContent: 'um link' });
+      document.querySelector('main')?.append(link);
+    });
+    await expect(page.getByRole('link', { name: 'um link' })).toHaveCSS('color', ACCENT);
+
+    await page.goto('timelines.html?id=1');
+    await expect(page.locator('.title-bar')).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(page.locator('.comment-publish')).toHaveCSS('background-color', ACCENT);
+    await expect(page.locator('.delete-post-yes')).toHaveCSS('color', ACCENT);
+  });
+
   test('an event without settings keeps the fixed colours', async ({ page, service }) => {
     await signIn(page, service, { eventId: 2 });
     const home = new HomePage(page);
