@@ -119,6 +119,30 @@ test.describe('login', () => {
     });
   }
 
+  test.describe('an "ok" that is no session fails as a request does and stores nothing', () => {
+    const consumer = { name: 'Ana', events: [{ id: 1, menu_items: [] }] };
+    for (const [name, json] of [
+      ['no token', { status: 'ok', events: 1, consumer_data: consumer }],
+      ['an empty token', { status: 'ok', token: '', events: 1, consumer_data: consumer }],
+      ['a token that is no text', { status: 'ok', token: { id: 1 }, events: 1, consumer_data: consumer }],
+      ['no consumer data', { status: 'ok', token: 'abc', events: 1 }],
+      [
+        'events that are no event records',
+        { status: 'ok', token: 'abc', events: 1, consumer_data: { name: 'Ana', events: [null, 'a', 5] } },
+      ],
+    ] as const) {
+      test(name, async ({ page, dialogs }) => {
+        await page.route('**/mobile/consumer/login/v2', (route) => route.fulfill({ json }));
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn('demo@eventos.app', DEMO_PASSWORD);
+        await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet :(']);
+        await expect(page).toHaveURL(/login\.html$/);
+        expect(await readStore(page)).toEqual({ event_id: 'false' });
+      });
+    }
+  });
+
   test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
     await login.open();

@@ -369,6 +369,25 @@ test.describe('speakers', () => {
     await expect(profile.bio).toBeEmpty();
   });
 
+  test('texts sent as an object or a list show as empty text, never as "[object Object]"', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/event/profile', (route) =>
+      route.fulfill({
+        json: { id: 7, name: { first: 'Luiza' }, shortbio: ['Jornalista'], image_url: '', talks: [] },
+      }),
+    );
+    const profile = new ProfilePage(page);
+    await profile.open(7);
+    await expect(profile.backButton).toBeVisible();
+    await expect(profile.name).toHaveText('');
+    await expect(profile.initial).toHaveCount(0);
+    await expect(profile.bio).toBeEmpty();
+    await expect(page.locator('main')).not.toContainText('object');
+  });
+
   test('a speaker group lists its speakers, and a card leads to the profile', async ({ page, service }) => {
     await signIn(page, service, { firstLoginDone: true });
     const group = new ProfileGroupPage(page);

@@ -393,6 +393,7 @@ test.describe('home with odd service data', () => {
   for (const [name, reply] of [
     ['a bare null', { json: null }],
     ['a record without events', { json: { status: 'error' } }],
+    ['events that are no event records', { json: { name: 'Outra', events: [null, 'a', 5] } }],
     ['a page of text', { contentType: 'text/html', body: '<html>manutenção</html>' }],
   ] as const) {
     test(`a refresh answered with ${name} keeps the stored data and the session`, async ({

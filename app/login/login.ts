@@ -6,7 +6,7 @@ import '../ui/base.css';
 import './login.css';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import { type EventRecord, type LoginReply, records } from '../core/model.ts';
+import { type EventRecord, isConsumerData, type LoginReply, records } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { hasItem, readConsumerData, setItem } from '../core/store.ts';
@@ -30,13 +30,19 @@ function startupCheck(): boolean {
   return events[0] !== undefined && selectEvent(events[0].id);
 }
 
-/** Acts on the reply's status word; a reply without one (even a bare null) changes nothing. */
+/**
+ * Acts on the reply's status word; a reply without one (even a bare null) changes nothing. An "ok"
+ * without a token or without consumer data is no session: it fails as a request does, storing nothing.
+ */
 function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
   switch (reply?.status) {
     case 'ok': {
-      setItem('api_key', reply.token ?? '');
+      if (typeof reply.token !== 'string' || reply.token === '' || !isConsumerData(reply.consumer_data)) {
+        return showAlert(ACCOUNT_OFFLINE_ALERT);
+      }
+      setItem('api_key', reply.token);
       setItem('events', 1);
-      setItem('consumerData', reply.consumer_data ?? {});
+      setItem('consumerData', reply.consumer_data);
       if (Number(reply.events) > 1) openRoute('events.html');
       else {
         const first = records<EventRecord>(reply.consumer_data?.events)[0];

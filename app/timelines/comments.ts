@@ -5,7 +5,7 @@
  * the screen, not to a post: a text left unsent is still there when the next post's comments open.
  */
 
-import { type Id, records, sameId } from '../core/model.ts';
+import { displayText, type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
@@ -69,7 +69,7 @@ function afterChange(postId: Id, change: number): void {
 function textElement(tag: 'span' | 'p', className: string, text: unknown): HTMLElement {
   const element = document.createElement(tag);
   element.className = className;
-  element.textContent = text === null || text === undefined ? '' : String(text);
+  element.textContent = displayText(text);
   return element;
 }
 

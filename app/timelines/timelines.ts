@@ -9,7 +9,7 @@ import '../ui/base.css';
 import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, records, replyRecord, sameId } from '../core/model.ts';
+import { displayText, type Id, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -85,7 +85,7 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   element.className = className;
-  element.textContent = text === null || text === undefined ? '' : String(text);
+  element.textContent = displayText(text);
   return element;
 }
 
@@ -151,7 +151,7 @@ function postEntry(post: PostRecord): HTMLElement {
   const photo = document.createElement('img');
   photo.className = 'post-photo';
   photo.src = String(post.image_url ?? '');
-  photo.alt = `Foto publicada por ${post.user_name ?? ''}`;
+  photo.alt = `Foto publicada por ${displayText(post.user_name)}`;
   photo.loading = 'lazy';
   photo.draggable = false;
 

@@ -2,7 +2,7 @@
  * A talk as the trail and favourites requests return it, and the card pieces both screens share.
  * Dates and times are texts shown as received, never parsed; every value goes in as plain text.
  */
-import { type Id, type JsonRecord, sameId } from '../core/model.ts';
+import { displayText, type Id, type JsonRecord, sameId } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import './talk.css';
 import { icon } from '../ui/icons.ts';
@@ -26,10 +26,8 @@ export interface TalkRecord extends JsonRecord {
   person_image: string;
 }
 
-/** A value as display text: absent values show empty. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** A value as display text: absent values, objects and lists show empty. */
+export const shown = displayText;
 
 /** An element holding a plain text, optionally after an icon. */
 export function textElement<K extends keyof HTMLElementTagNameMap>(
