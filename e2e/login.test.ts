@@ -238,33 +238,41 @@ test.describe('start-up check', () => {
 test.describe('first-login pages', () => {
   test('are passed one entry at a time until the chat form page is completed', async ({ page, service }) => {
     await signIn(page, service, { eventId: 'false' });
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
-    // The self-validated page opens once and is marked completed.
-    await expect(page).toHaveURL(/home\.html$/);
+    const enter = async () => {
+      await page.goto('events.html');
+      await page.locator('.event-card').first().click();
+    };
+    // The chat questionnaire comes first: its page waits for the form, at every entry until then.
+    await enter();
+    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
     let store = await readStore(page);
     expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
-      { id: 10, order: 1, completed: true },
-      { id: 11, order: 2 },
+      { id: 11, order: 1 },
+      { id: 10, order: 2 },
+    ]);
+    expect(store.page_to_validate_id).toBe('11');
+    expect(store.event_id).toBe('1');
+    await enter();
+    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
+
+    // Once it is completed, the self-validated page opens once and is marked completed.
+    await page.evaluate(() => {
+      const pages = JSON.parse(localStorage.getItem('first_login_1') ?? '[]');
+      pages[0].completed = true;
+      localStorage.setItem('first_login_1', JSON.stringify(pages));
+      localStorage.removeItem('page_to_validate_id');
+    });
+    await enter();
+    await expect(page).toHaveURL(/home\.html$/);
+    store = await readStore(page);
+    expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
+      { id: 11, completed: true },
+      { id: 10, completed: true },
     ]);
     expect(store.page_to_validate_id).toBeUndefined();
 
-    // The next entry opens the chat form page and waits for it.
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
-    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
-    store = await readStore(page);
-    expect(store.page_to_validate_id).toBe('11');
-    expect(store.event_id).toBe('1');
-
-    // Once it is completed, entering the event opens its home entry.
-    await page.evaluate(() => {
-      const pages = JSON.parse(localStorage.getItem('first_login_1') ?? '[]');
-      for (const entry of pages) entry.completed = true;
-      localStorage.setItem('first_login_1', JSON.stringify(pages));
-    });
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
+    // With every page completed, entering the event opens its home entry.
+    await enter();
     await expect(page).toHaveURL(/home\.html$/);
   });
 

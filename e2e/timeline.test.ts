@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
+import { MARKUP_CAPTION } from './fixtures/hostile-markup.ts';
 import { expect, type Service, signIn, test } from './fixtures.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 
@@ -8,8 +9,6 @@ import { TimelinePage } from './pages/timeline-page.ts';
 const NEWEST = 25;
 /** The demo consumer's own post, second in the feed: three likes, hers among them. */
 const ANAS_POST = 24;
-/** A post whose caption holds markup characters. */
-const MARKUP_POST = 20;
 
 const OFFLINE = 'Você parece estar sem internet! :(';
 
@@ -195,10 +194,19 @@ test.describe('timeline feed', () => {
       .pluck()
       .get(session.consumer.current_user_id);
     await expect(timeline.page.getByRole('button', { name: 'Deletar foto' })).toHaveCount(Number(ownOnPage));
+  });
 
-    // a caption is plain text, never markup
-    const markup = timeline.post(MARKUP_POST).caption;
-    await expect(markup).toHaveText('Oficina de HTML: <b>negrito</b> não é tudo & nem <script> 😄');
+  test('a caption that looks like markup shows as the characters typed', async ({ page, service }) => {
+    await page.route('**/mobile/event/timeline', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { posts: Array<{ id: number; text: string }> };
+      const posts = reply.posts.map((post) =>
+        post.id === NEWEST ? { ...post, text: MARKUP_CAPTION } : post,
+      );
+      await route.fulfill({ json: { ...reply, posts } });
+    });
+    const { timeline } = await openTimeline(page, service);
+    const markup = timeline.post(NEWEST).caption;
+    await expect(markup).toHaveText(MARKUP_CAPTION);
     await expect(markup.locator('*')).toHaveCount(0);
   });
 

@@ -66,6 +66,34 @@ function talkOfAnotherEvent(): number {
   );
 }
 
+describe('the demo programme', () => {
+  it('places every talk within the days of its event, which are around the day of seeding', () => {
+    const stored = (shown: string) => shown.split('/').reverse().join('-');
+    const events = db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
+      id: number;
+      start_date: string;
+      end_date: string;
+    }>;
+    const talks = db
+      .prepare('SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id')
+      .all() as Array<{ day: string; event_id: number }>;
+    expect(talks.length).toBeGreaterThan(0);
+    for (const talk of talks) {
+      const event = events.find((candidate) => candidate.id === talk.event_id);
+      expect(talk.day >= stored(event?.start_date ?? '')).toBe(true);
+      expect(talk.day <= stored(event?.end_date ?? '')).toBe(true);
+    }
+    const today = new Date();
+    const shownToday = [today.getDate(), today.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .concat(String(today.getFullYear()))
+      .join('/');
+    const congress = events.find((event) => event.id === 1);
+    expect(stored(congress?.start_date ?? '') <= stored(shownToday)).toBe(true);
+    expect(stored(congress?.end_date ?? '') >= stored(shownToday)).toBe(true);
+  });
+});
+
 describe('trails', () => {
   const scheduled = () =>
     db
