@@ -143,6 +143,29 @@ test.describe('login', () => {
     }
   });
 
+  test('a double tap on "Login" signs in once', async ({ page }) => {
+    let sent = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/mobile/consumer/login/v2', async (route) => {
+      sent += 1;
+      await held;
+      await route.continue();
+    });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.identifier.fill('bruno@eventos.app');
+    await login.password.fill(DEMO_PASSWORD);
+    await login.submit.dblclick();
+    await expect.poll(() => sent).toBe(1);
+    await login.password.press('Enter');
+    release();
+    await expect(page).toHaveURL(/home\.html$/);
+    expect(sent).toBe(1);
+  });
+
   test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
     await login.open();

@@ -12,6 +12,7 @@ import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { hasItem, readConsumerData, setItem } from '../core/store.ts';
 import { selectEvent } from '../events/first-login.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { sendFrom } from '../ui/send-button.ts';
 
 export const WRONG_CREDENTIALS = 'Seu email ou senha está incorreto, tente novamente! :)';
 export const WRONG_ROLE =
@@ -62,9 +63,9 @@ function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
 }
 
 /** Sends the two fields exactly as typed. */
-function login(): void {
+function login(): Promise<void> {
   const data = new FormData(form ?? undefined);
-  void request(
+  return request(
     endpoints.login,
     {
       email: String(data.get('identifier') ?? ''),
@@ -78,9 +79,11 @@ function login(): void {
 openScreen(() => {
   if (startupCheck()) return;
   document.querySelector('main')?.removeAttribute('hidden');
+  const submit = form?.querySelector('[type="submit"]');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
-    login();
+    // Enter in a field and a tap on "Login" both send, once while the request is outstanding.
+    if (submit) sendFrom(submit, login);
   });
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
     link.addEventListener('click', (event) => {
