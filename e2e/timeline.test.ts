@@ -143,6 +143,7 @@ test.describe('timeline feed', () => {
             { ...posted, id: 1, likes: '1', comments: '1', created_at: '01/02/2024 10:00', user_id: 9 },
             null,
             { ...posted, id: 2, created_at: '01/02/2024 10:00', user_id: 9 },
+            { ...posted, id: 3, created_at: '01/02/2024 10:00', text: { html: 'Oi' }, user_name: ['Ana'] },
           ],
         },
       }),
@@ -152,7 +153,10 @@ test.describe('timeline feed', () => {
     await expect(timeline.post(1).commentCount).toHaveText('1 Comentário');
     await expect(timeline.post(2).likeCount).toHaveText('0 Curtidas');
     await expect(timeline.post(2).commentCount).toHaveText('0 Comentários');
-    await expect(timeline.entries).toHaveCount(2);
+    // texts sent as an object or a list show empty
+    await expect(timeline.post(3).caption).toHaveText('');
+    await expect(timeline.post(3).authorName).toHaveText('');
+    await expect(timeline.entries).toHaveCount(3);
 
     await page.unroute('**/mobile/event/timeline');
     await page.route('**/mobile/event/timeline', (route) =>

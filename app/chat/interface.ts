@@ -117,7 +117,7 @@ function botTalk(text: string): void {
     const entry = line('bot');
     const box = document.createElement('div');
     box.className = 'bubble bot-text';
-    setMarkup(box, text);
+    setMarkup(box, displayText(text));
     entry.append(image(avatarUrl, 'bot-avatar'), image(config.botTypingUrl, 'typing'), box);
     lines.append(entry);
     scrollTop();
@@ -129,7 +129,7 @@ function userTalk(text: string): void {
   const entry = line('user');
   const box = document.createElement('div');
   box.className = 'bubble user-text';
-  box.textContent = text;
+  box.textContent = displayText(text);
   entry.append(box);
   lines.append(entry);
   scrollTop();
@@ -189,7 +189,7 @@ function slideOut(panel: HTMLElement): void {
 }
 
 function openTextInput(confirm: () => void, title: string): void {
-  setMarkup(textTitle, title);
+  setMarkup(textTitle, displayText(title));
   textField.value = '';
   textConfirm = confirm;
   slideIn(textPanel);

@@ -164,7 +164,7 @@ export function renderMenu(): void {
   if (name) {
     name.hidden = false;
     name.replaceChildren(
-      Object.assign(document.createElement('span'), { textContent: event.name }),
+      Object.assign(document.createElement('span'), { textContent: displayText(event.name) }),
       icon('chevron-down-outline'),
     );
   }

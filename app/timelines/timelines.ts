@@ -63,7 +63,7 @@ function getEventTimeline(): void {
 function renderPostsTimeline(timeline: TimelinePage): void {
   feed.append(...timeline.posts.map(postEntry));
   initDoubleTapEvent(timeline.posts);
-  setTitle(String(timeline.name ?? ''));
+  setTitle(displayText(timeline.name));
 }
 
 /** Installs the double-tap like on the photos of the posts just appended, once per photo. */
