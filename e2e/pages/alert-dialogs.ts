@@ -30,14 +30,14 @@ export class AlertDialogs {
     );
     await this.page.addInitScript(() => {
       const answered = new WeakSet<HTMLDialogElement>();
-      const report = (
-        window as unknown as Record<string, (message: string, kind: string) => Promise<boolean>>
-      ).__answerAlertDialog;
       const handle = async (dialog: HTMLDialogElement) => {
         if (answered.has(dialog)) return;
         answered.add(dialog);
         const buttons = [...dialog.querySelectorAll('button')];
         const kind = buttons.length > 1 ? 'question' : 'alert';
+        const report = (
+          window as unknown as Record<string, (message: string, kind: string) => Promise<boolean>>
+        ).__answerAlertDialog;
         const yes = await report?.(dialog.querySelector('.alert-message')?.textContent ?? '', kind);
         const label = kind === 'alert' ? 'OK' : yes ? 'Sim' : 'Não';
         if (dialog.open) buttons.find((button) => button.textContent === label)?.click();
