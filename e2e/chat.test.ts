@@ -32,9 +32,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
     await page.goto('events.html');
     await page.getByRole('button', { name: /Congresso Brasileiro de Inovação 2027/ }).click();
   };
-  // The self-validated page comes once; the next entry opens the chat form and waits for it.
-  await enterCongress();
-  await expect(page).toHaveURL(/home\.html$/);
+  // The chat form comes first and waits for its answers.
   await enterCongress();
   await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
   expect((await readStore(page)).page_to_validate_id).toBe('11');
@@ -101,13 +99,15 @@ test('the first-login chat form plays to the end, reaches the service and lets t
 
   // Completed: back through the login screen to the events, and the next entry goes past the page.
   await expect(page).toHaveURL(/events\.html$/);
-  const store = await readStore(page);
-  expect(store.page_to_validate_id).toBeUndefined();
-  expect(
-    JSON.parse(store.first_login_1 ?? '[]').map((entry: { completed?: boolean }) => entry.completed),
-  ).toEqual([true, true]);
+  const completed = async () =>
+    JSON.parse((await readStore(page)).first_login_1 ?? '[]').map(
+      (entry: { completed?: boolean }) => entry.completed,
+    );
+  expect((await readStore(page)).page_to_validate_id).toBeUndefined();
+  expect(await completed()).toEqual([true, undefined]);
   await page.getByRole('button', { name: /Congresso Brasileiro de Inovação 2027/ }).click();
   await expect(page).toHaveURL(/home\.html$/);
+  expect(await completed()).toEqual([true, true]);
 
   const stored = service
     .db()
@@ -220,4 +220,25 @@ test('a form without colours or avatar shows the default look', async ({ page, s
   await chat.confirmMulti();
   await expect(chat.userTexts).toHaveText(['Uma']);
   await expect(chat.userTexts.first()).toHaveCSS('background-color', 'rgb(215, 215, 215)');
+});
+
+test('Back after a completed form never plays it again nor sends it twice', async ({ page, service }) => {
+  await signIn(page, service, { eventId: 'false' });
+  await page.evaluate(() => localStorage.setItem('page_to_validate_id', '11'));
+  await page.route('**/mobile/event/chat_form', (route) => route.fulfill({ json: { id: 1, messages: [] } }));
+  const submissions: string[] = [];
+  await page.route(SUBMIT, (route) => {
+    submissions.push(route.request().postData() ?? '');
+    return route.fulfill({ json: { status: 'ok' } });
+  });
+  await page.goto('events.html');
+  await page.goto('chat_form.html?id=1');
+  // the empty form is submitted at once; the login screen forwards the consumer to his events
+  await expect(page).toHaveURL(/events\.html$/);
+  expect(submissions).toHaveLength(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/events\.html$/);
+  await expect(page.locator('.event-card')).toHaveCount(2);
+  expect(submissions).toHaveLength(1);
 });

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
 
 export const DEMO_EMAIL = 'demo@eventos.app';
 export const DEMO_PASSWORD = 'demo1234';
@@ -170,10 +171,9 @@ export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
   },
   dialogs: async ({ page }, use) => {
     const dialogs: Dialogs = { messages: [], answer: true };
-    page.on('dialog', (dialog) => {
-      dialogs.messages.push(dialog.message());
-      if (dialog.type() === 'confirm') void (dialogs.answer ? dialog.accept() : dialog.dismiss());
-      else void dialog.accept();
+    await new AlertDialogs(page).answerAll((message) => {
+      dialogs.messages.push(message);
+      return dialogs.answer;
     });
     await use(dialogs);
   },

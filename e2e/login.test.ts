@@ -119,6 +119,53 @@ test.describe('login', () => {
     });
   }
 
+  test.describe('an "ok" that is no session fails as a request does and stores nothing', () => {
+    const consumer = { name: 'Ana', events: [{ id: 1, menu_items: [] }] };
+    for (const [name, json] of [
+      ['no token', { status: 'ok', events: 1, consumer_data: consumer }],
+      ['an empty token', { status: 'ok', token: '', events: 1, consumer_data: consumer }],
+      ['a token that is no text', { status: 'ok', token: { id: 1 }, events: 1, consumer_data: consumer }],
+      ['no consumer data', { status: 'ok', token: 'abc', events: 1 }],
+      [
+        'events that are no event records',
+        { status: 'ok', token: 'abc', events: 1, consumer_data: { name: 'Ana', events: [null, 'a', 5] } },
+      ],
+    ] as const) {
+      test(name, async ({ page, dialogs }) => {
+        await page.route('**/mobile/consumer/login/v2', (route) => route.fulfill({ json }));
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn('demo@eventos.app', DEMO_PASSWORD);
+        await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet :(']);
+        await expect(page).toHaveURL(/login\.html$/);
+        expect(await readStore(page)).toEqual({ event_id: 'false' });
+      });
+    }
+  });
+
+  test('a double tap on "Login" signs in once', async ({ page }) => {
+    let sent = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/mobile/consumer/login/v2', async (route) => {
+      sent += 1;
+      await held;
+      await route.continue();
+    });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.identifier.fill('bruno@eventos.app');
+    await login.password.fill(DEMO_PASSWORD);
+    await login.submit.dblclick();
+    await expect.poll(() => sent).toBe(1);
+    await login.password.press('Enter');
+    release();
+    await expect(page).toHaveURL(/home\.html$/);
+    expect(sent).toBe(1);
+  });
+
   test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
     await login.open();
@@ -154,6 +201,51 @@ test.describe('start-up check', () => {
     expect((await readStore(page)).event_id).toBe('3');
   });
 
+  test.describe('shows the form again when entering the event opens no screen', () => {
+    const cases: Array<[string, (event: Record<string, unknown>) => void]> = [
+      [
+        'a first-login page the app does not have',
+        (event) => {
+          event.first_login = [{ id: 90, order: 1, link: 'sorteio.html', self_validated: false }];
+        },
+      ],
+      [
+        'a home entry the app does not have',
+        (event) => {
+          event.first_login = [];
+          event.menu_items = [
+            { name: 'Início', icon: 'home', link: 'sorteio.html', position: 1, home: true },
+          ];
+        },
+      ],
+      [
+        'an event without a usable id',
+        (event) => {
+          event.id = null;
+        },
+      ],
+    ];
+    for (const [name, change] of cases) {
+      test(name, async ({ page, service, dialogs }) => {
+        const session = await signIn(page, service, { email: 'bruno@eventos.app' });
+        const event = { ...session.consumer.events[0] } as Record<string, unknown>;
+        change(event);
+        await page.evaluate((consumer) => localStorage.setItem('consumerData', JSON.stringify(consumer)), {
+          ...session.consumer,
+          events: [event],
+        });
+        await page.goto('login.html');
+        await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+        await expect(page).toHaveURL(/login\.html$/);
+        expect(
+          dialogs.messages.every(
+            (message) => message === 'Esta tela ainda não está disponível no aplicativo.',
+          ),
+        ).toBe(true);
+      });
+    }
+  });
+
   test('without a token shows the form and selects no event', async ({ page }) => {
     await openBlank(page);
     await page.goto('login.html');
@@ -169,33 +261,41 @@ test.describe('start-up check', () => {
 test.describe('first-login pages', () => {
   test('are passed one entry at a time until the chat form page is completed', async ({ page, service }) => {
     await signIn(page, service, { eventId: 'false' });
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
-    // The self-validated page opens once and is marked completed.
-    await expect(page).toHaveURL(/home\.html$/);
+    const enter = async () => {
+      await page.goto('events.html');
+      await page.locator('.event-card').first().click();
+    };
+    // The chat questionnaire comes first: its page waits for the form, at every entry until then.
+    await enter();
+    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
     let store = await readStore(page);
     expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
-      { id: 10, order: 1, completed: true },
-      { id: 11, order: 2 },
+      { id: 11, order: 1 },
+      { id: 10, order: 2 },
+    ]);
+    expect(store.page_to_validate_id).toBe('11');
+    expect(store.event_id).toBe('1');
+    await enter();
+    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
+
+    // Once it is completed, the self-validated page opens once and is marked completed.
+    await page.evaluate(() => {
+      const pages = JSON.parse(localStorage.getItem('first_login_1') ?? '[]');
+      pages[0].completed = true;
+      localStorage.setItem('first_login_1', JSON.stringify(pages));
+      localStorage.removeItem('page_to_validate_id');
+    });
+    await enter();
+    await expect(page).toHaveURL(/home\.html$/);
+    store = await readStore(page);
+    expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
+      { id: 11, completed: true },
+      { id: 10, completed: true },
     ]);
     expect(store.page_to_validate_id).toBeUndefined();
 
-    // The next entry opens the chat form page and waits for it.
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
-    await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
-    store = await readStore(page);
-    expect(store.page_to_validate_id).toBe('11');
-    expect(store.event_id).toBe('1');
-
-    // Once it is completed, entering the event opens its home entry.
-    await page.evaluate(() => {
-      const pages = JSON.parse(localStorage.getItem('first_login_1') ?? '[]');
-      for (const entry of pages) entry.completed = true;
-      localStorage.setItem('first_login_1', JSON.stringify(pages));
-    });
-    await page.goto('events.html');
-    await page.locator('.event-card').first().click();
+    // With every page completed, entering the event opens its home entry.
+    await enter();
     await expect(page).toHaveURL(/home\.html$/);
   });
 

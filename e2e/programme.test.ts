@@ -157,11 +157,11 @@ test.describe('trail', () => {
     await expect(dialog.dialog).toBeHidden();
 
     const first = trail.cards.first();
-    // cards far off screen are not rendered, so their text is read once the card is back in view
-    await first.scrollIntoViewIfNeeded();
-    const other = talkRow(service, await first.locator('.talk-name').innerText());
+    // cards far off screen are not rendered, so their text is read from the page, not from the layout
+    const firstName = (await first.locator('.talk-name').textContent()) ?? '';
+    const other = talkRow(service, firstName);
     await first.locator('.talk-picture').click();
-    await expect(dialog.name).toHaveText(await first.locator('.talk-name').innerText());
+    await expect(dialog.name).toHaveText(firstName);
     await expect(dialog.description).toHaveText(other.description);
     await expect(dialog.speakerLink).toHaveAttribute('href', `profiles.html?id=${other.person_id}`);
   });
@@ -205,8 +205,11 @@ test.describe('trail', () => {
     const tinted = page.locator('.talk-card.darkened');
     await expect(tinted).toHaveCount(ended.length);
     expect(await tinted.evaluateAll((cards) => cards.map((card) => card.dataset.talkId))).toEqual(ended);
-    await expect(trail.cards.last()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.1)');
-    await expect(trail.cards.first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(tinted.last()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.1)');
+    await expect(page.locator('.talk-card:not(.darkened)').first()).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
   });
 });
 
@@ -366,6 +369,25 @@ test.describe('speakers', () => {
     await expect(profile.talksHeading).toBeVisible();
     await expect(profile.initial).toHaveCount(0);
     await expect(profile.bio).toBeEmpty();
+  });
+
+  test('texts sent as an object or a list show as empty text, never as "[object Object]"', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/event/profile', (route) =>
+      route.fulfill({
+        json: { id: 7, name: { first: 'Luiza' }, shortbio: ['Jornalista'], image_url: '', talks: [] },
+      }),
+    );
+    const profile = new ProfilePage(page);
+    await profile.open(7);
+    await expect(profile.backButton).toBeVisible();
+    await expect(profile.name).toHaveText('');
+    await expect(profile.initial).toHaveCount(0);
+    await expect(profile.bio).toBeEmpty();
+    await expect(page.locator('main')).not.toContainText('object');
   });
 
   test('a speaker group lists its speakers, and a card leads to the profile', async ({ page, service }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
 
@@ -150,6 +151,31 @@ test.describe('event colours', () => {
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--secondary')),
     ).toBe('#ff6f00');
+  });
+
+  test('elements outside the colour roles keep the theme colour in an event that has colours', async ({
+    page,
+    service,
+  }) => {
+    const ACCENT = 'rgb(57, 73, 171)';
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(home.initial).toHaveCSS('color', ACCENT);
+    await expect(page.getByRole('heading', { name: 'Sobre o evento' })).toHaveCSS('color', ACCENT);
+    await expect(home.menu.locator('.menu-header')).toHaveCSS('background-color', ACCENT);
+    await expect(page.locator('.preloader .spinner')).toHaveCSS('border-top-color', ACCENT);
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '#', textContent: 'um link' });
+      document.querySelector('main')?.append(link);
+    });
+    await expect(page.getByRole('link', { name: 'um link' })).toHaveCSS('color', ACCENT);
+
+    await page.goto('timelines.html?id=1');
+    await expect(page.locator('.title-bar')).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    await expect(page.locator('.comment-publish')).toHaveCSS('background-color', ACCENT);
+    await expect(page.locator('.delete-post-yes')).toHaveCSS('color', ACCENT);
   });
 
   test('an event without settings keeps the fixed colours', async ({ page, service }) => {
@@ -367,6 +393,7 @@ test.describe('home with odd service data', () => {
   for (const [name, reply] of [
     ['a bare null', { json: null }],
     ['a record without events', { json: { status: 'error' } }],
+    ['events that are no event records', { json: { name: 'Outra', events: [null, 'a', 5] } }],
     ['a page of text', { contentType: 'text/html', body: '<html>manutenção</html>' }],
   ] as const) {
     test(`a refresh answered with ${name} keeps the stored data and the session`, async ({
@@ -439,5 +466,35 @@ test.describe('session', () => {
     const after = await readStore(page);
     const { api_key: _token, consumerData: _consumer, ...kept } = before;
     expect(after).toEqual({ ...kept, event_id: 'false' });
+  });
+
+  test('the question is a dialog of the app: "Não" first and focused, Escape answers no, timers go on', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.title).toHaveText('Home');
+    const before = await readStore(page);
+    const question = new AlertDialogs(page);
+
+    await home.logoutButton.click();
+    await expect(question.dialog).toBeVisible();
+    await expect(question.message).toHaveText('Tem certeza que quer encerrar a sessão?');
+    await expect(question.dialog.getByRole('button')).toHaveText(['Não', 'Sim']);
+    await expect(question.no).toBeFocused();
+    // the page goes on running while the question waits
+    expect(await page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('ran'), 10)))).toBe(
+      'ran',
+    );
+    await page.keyboard.press('Escape');
+    await expect(question.dialog).toHaveCount(0);
+    expect(await readStore(page)).toEqual(before);
+    await expect(page).toHaveURL(/home\.html$/);
+
+    await home.logoutButton.click();
+    await question.yes.click();
+    await expect(page).toHaveURL(/login\.html$/);
   });
 });

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { MARKUP_CAPTION } from './fixtures/hostile-markup.ts';
 import { expect, type Service, signIn, test } from './fixtures.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 
@@ -8,8 +9,6 @@ import { TimelinePage } from './pages/timeline-page.ts';
 const NEWEST = 25;
 /** The demo consumer's own post, second in the feed: three likes, hers among them. */
 const ANAS_POST = 24;
-/** A post whose caption holds markup characters. */
-const MARKUP_POST = 20;
 
 const OFFLINE = 'Você parece estar sem internet! :(';
 
@@ -37,6 +36,26 @@ function jpegSize(data: Buffer): { width: number; height: number } {
     at += 2 + data.readUInt16BE(at + 2);
   }
   throw new Error('no start-of-frame header');
+}
+
+/**
+ * Holds the requests to a service path until `release` is called; `sent` counts those that went out.
+ * `only` picks the requests to hold by their body; the others pass at once.
+ */
+async function holdRequests(page: Page, path: string, only: (body: string) => boolean = () => true) {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const held = { sent: 0, release: () => open() };
+  await page.route(`**/mobile${path}`, async (route) => {
+    if (only(route.request().postData() ?? '')) {
+      held.sent += 1;
+      await gate;
+    }
+    await route.continue();
+  });
+  return held;
 }
 
 async function openTimeline(page: Page, service: Service, id = 1) {
@@ -124,6 +143,7 @@ test.describe('timeline feed', () => {
             { ...posted, id: 1, likes: '1', comments: '1', created_at: '01/02/2024 10:00', user_id: 9 },
             null,
             { ...posted, id: 2, created_at: '01/02/2024 10:00', user_id: 9 },
+            { ...posted, id: 3, created_at: '01/02/2024 10:00', text: { html: 'Oi' }, user_name: ['Ana'] },
           ],
         },
       }),
@@ -133,7 +153,10 @@ test.describe('timeline feed', () => {
     await expect(timeline.post(1).commentCount).toHaveText('1 Comentário');
     await expect(timeline.post(2).likeCount).toHaveText('0 Curtidas');
     await expect(timeline.post(2).commentCount).toHaveText('0 Comentários');
-    await expect(timeline.entries).toHaveCount(2);
+    // texts sent as an object or a list show empty
+    await expect(timeline.post(3).caption).toHaveText('');
+    await expect(timeline.post(3).authorName).toHaveText('');
+    await expect(timeline.entries).toHaveCount(3);
 
     await page.unroute('**/mobile/event/timeline');
     await page.route('**/mobile/event/timeline', (route) =>
@@ -175,11 +198,45 @@ test.describe('timeline feed', () => {
       .pluck()
       .get(session.consumer.current_user_id);
     await expect(timeline.page.getByRole('button', { name: 'Deletar foto' })).toHaveCount(Number(ownOnPage));
+  });
 
-    // a caption is plain text, never markup
-    const markup = timeline.post(MARKUP_POST).caption;
-    await expect(markup).toHaveText('Oficina de HTML: <b>negrito</b> não é tudo & nem <script> 😄');
+  test('a caption that looks like markup shows as the characters typed', async ({ page, service }) => {
+    await page.route('**/mobile/event/timeline', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { posts: Array<{ id: number; text: string }> };
+      const posts = reply.posts.map((post) =>
+        post.id === NEWEST ? { ...post, text: MARKUP_CAPTION } : post,
+      );
+      await route.fulfill({ json: { ...reply, posts } });
+    });
+    const { timeline } = await openTimeline(page, service);
+    const markup = timeline.post(NEWEST).caption;
+    await expect(markup).toHaveText(MARKUP_CAPTION);
     await expect(markup.locator('*')).toHaveCount(0);
+  });
+
+  test('the feed ends with room for the add-photo button: the last own post keeps its trash can in reach', async ({
+    page,
+    service,
+  }) => {
+    // the feed ends with the consumer's own post
+    await page.route('**/mobile/event/timeline', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { posts: Array<{ id: number }> };
+      const posts = reply.posts.filter((post) => post.id >= ANAS_POST);
+      await route.fulfill({ json: { ...reply, posts, has_next: false } });
+    });
+    const { timeline } = await openTimeline(page, service);
+    const trash = timeline.post(ANAS_POST).trash;
+    await expect(trash).toBeVisible();
+    await timeline.scrollToEnd();
+    await expect
+      .poll(() =>
+        trash.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return window.scrollY > 0 && top !== null && button.contains(top);
+        }),
+      )
+      .toBe(true);
   });
 
   test('photos are at most 350 px high and fill the card width', async ({ page, service }) => {
@@ -269,6 +326,27 @@ test.describe('likes', () => {
 });
 
 test.describe('deleting a post', () => {
+  test('the trash can sends nothing more while its post is being deleted', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const { timeline } = await openTimeline(page, service);
+    const card = timeline.post(ANAS_POST);
+    const held = await holdRequests(page, '/event/post/delete');
+    await card.trash.click();
+    await timeline.deleteYes.click();
+    await expect.poll(() => held.sent).toBe(1);
+    await expect(card.trash).toHaveAttribute('aria-busy', 'true');
+    // a tap still reaches the busy trash can
+    await card.trash.dispatchEvent('click');
+    await expect(timeline.deleteQuestion).toBeHidden();
+    held.release();
+    await expect(card.entry).toBeHidden();
+    expect(held.sent).toBe(1);
+    expect(dialogs.messages).toEqual([]);
+  });
+
   test('"Não" sends nothing; "Sim" deletes the own post and its entry fades away', async ({
     page,
     service,
@@ -295,7 +373,13 @@ test.describe('deleting a post', () => {
     await expect(own.entry.locator('hr')).toBeHidden();
     await expect(timeline.visibleEntries).toHaveCount(9);
     expect(deletes).toEqual([expect.stringMatching(new RegExp(`&timeline_id=1&post_id=${ANAS_POST}$`))]);
-    expect(service.db().prepare('SELECT COUNT(*) FROM posts WHERE id = ?').pluck().get(ANAS_POST)).toBe(0);
+    expect(
+      service
+        .db()
+        .prepare('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL')
+        .pluck()
+        .get(ANAS_POST),
+    ).toBe(0);
   });
 });
 
@@ -461,6 +545,90 @@ test.describe('comments', () => {
     await expect.poll(() => dialogs.messages).toEqual(['Digite seu comentário', 'Digite sua resposta']);
     expect([comments, replies]).toEqual([[], []]);
     await expect(timeline.commentsHeading).toHaveText('5 comentários');
+  });
+
+  test('a reply for a post no longer selected leaves the dialog and its actions with the post shown', async ({
+    page,
+    service,
+  }) => {
+    const { timeline } = await openTimeline(page, service);
+    const newest = await holdRequests(page, '/event/post/comments', (body) =>
+      body.endsWith(`post_id=${NEWEST}`),
+    );
+    await timeline.openComments(NEWEST);
+    await expect.poll(() => newest.sent).toBe(1);
+    await timeline.openComments(ANAS_POST);
+    await expect(timeline.comments).toBeVisible();
+    await expect(timeline.commentsHeading).toHaveText('0 comentários');
+
+    newest.release();
+    // the loader goes once the late reply has been handled
+    await expect(timeline.loader).toBeHidden();
+    await expect(timeline.commentsHeading).toHaveText('0 comentários');
+    await expect(timeline.commentEntries).toHaveCount(0);
+    await timeline.writeComment('Para a foto da Ana');
+    await expect(timeline.commentsHeading).toHaveText('1 comentário');
+    await expect(timeline.commentEntries).toHaveText([/Para a foto da Ana/]);
+    await expect(timeline.post(ANAS_POST).commentCount).toHaveText('1 Comentário');
+    await expect(timeline.post(NEWEST).commentCount).toHaveText('5 Comentários');
+  });
+
+  test.describe('a double tap sends once and the dialog counts once', () => {
+    const DIEGOS = 'Alguém sabe se a palestra de abertura vai ficar gravada?';
+    const cases: Array<[string, string, (timeline: TimelinePage) => Promise<Locator>, string]> = [
+      [
+        'on "Publicar" of a new comment',
+        '/event/post/comment/add',
+        async (timeline) => {
+          await timeline.commentInput.fill('Uma vez só');
+          return timeline.commentPublish;
+        },
+        '6 comentários',
+      ],
+      [
+        'on "Publicar" of a reply',
+        '/event/post/comment_reply/add',
+        async (timeline) => {
+          const diegos = timeline.comment(DIEGOS);
+          await diegos.replyToggle.click();
+          await diegos.replyInput.fill('Uma vez só');
+          return diegos.replyPublish;
+        },
+        '6 comentários',
+      ],
+      [
+        "on a comment's trash can",
+        '/event/post/comment/delete',
+        async (timeline) => timeline.comment('Estava incrível mesmo!').trash,
+        '2 comentários',
+      ],
+      [
+        "on a reply's trash can",
+        '/event/post/comment_reply/delete',
+        async (timeline) => {
+          const diegos = timeline.comment(DIEGOS);
+          await diegos.repliesToggle.click();
+          return diegos.replyTrash('Vai sim, a organização confirmou no balcão de informações.');
+        },
+        '4 comentários',
+      ],
+    ];
+    for (const [name, path, prepare, heading] of cases) {
+      test(name, async ({ page, service, dialogs }) => {
+        const { timeline } = await openTimeline(page, service);
+        await timeline.openComments(NEWEST);
+        await expect(timeline.commentsHeading).toHaveText('5 comentários');
+        const button = await prepare(timeline);
+        const held = await holdRequests(page, path);
+        await button.dblclick();
+        await expect.poll(() => held.sent).toBe(1);
+        held.release();
+        await expect(timeline.commentsHeading).toHaveText(heading);
+        await expect(timeline.post(NEWEST).commentCount).toHaveText(heading.replace('c', 'C'));
+        expect(held.sent).toBe(1);
+        expect(dialogs.messages).toEqual([]);
+      });
+    }
   });
 
   test('the new-comment text outlives the dialog and goes to the post now shown', async ({

@@ -9,6 +9,10 @@ vi.mock(import('../core/routes.ts'), async (importOriginal) => ({
     opened.push(route);
     return true;
   },
+  replaceRoute: (route: string) => {
+    opened.push(`in place: ${route}`);
+    return true;
+  },
 }));
 const alerts: string[] = [];
 vi.mock(import('../platform/dialogs/index.ts'), () => ({
@@ -230,6 +234,32 @@ describe('playing', () => {
     ]);
   });
 
+  it.each([
+    ['options', []],
+    ['multi_options', null],
+    ['select2', [null, { text: 'Sem id' }]],
+  ] as const)(
+    'a %s question with no option to choose shows its line and the rest of the form plays',
+    async (type, none) => {
+      const empty = message(1, type, { options: none as unknown as ChatOption[], interval: 200 });
+      await play(chatForm([empty, message(2, 'options')]));
+      expect(screen.since(1)).toEqual(['bot: Pergunta 1']);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.runOnlyPendingTimersAsync();
+      expect(screen.since(1)).toEqual([
+        'bot: Pergunta 1',
+        'bot: Pergunta 2',
+        'fill choice: Norte|Sul|Leste',
+        'open choice',
+      ]);
+      screen.pick(1);
+      await flush();
+      expect(JSON.parse(submitted() ?? '')).toEqual([
+        { message: message(2, 'options'), type: 'options', option: options[0] },
+      ]);
+    },
+  );
+
   describe('odd entries in a question', () => {
     // Entries that are no option, or an option without an id, cannot be shown or answered.
     const odd = [null, 'Norte', { text: 'Sem id' }, { id: 2, text: 'Sul' }] as unknown as ChatOption[];
@@ -334,7 +364,7 @@ describe('answers', () => {
     expect(submissions()[0]?.fields).toEqual(['api_key', 'chat_id', 'user_response']);
     expect(submissions()[0]?.values.chat_id).toBe('9');
     expect(screen.log.slice(-4)).toEqual(['close select', 'user: Norte', 'busy shown', 'busy hidden']);
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 
   it.each([
@@ -402,7 +432,7 @@ describe('submission', () => {
     await play(chatForm([]), 200);
     expect(submitted()).toBe('[]');
     expect(screen.log).toEqual(['styles', 'busy shown', 'busy hidden']);
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 
   it('offers a retry after each failure; every "Enviar" resubmits the same answers', async () => {
@@ -434,7 +464,7 @@ describe('submission', () => {
     await flush();
     expect(submissions()).toHaveLength(3);
     expect(new Set(submissions().map((request) => request.values.user_response)).size).toBe(1);
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 
   it('sends one submission at a time however often "Enviar" is tapped', async () => {
@@ -457,13 +487,13 @@ describe('completion', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(stored().map((page) => page.completed)).toEqual([true, true]);
     expect(localStorage.getItem('page_to_validate_id')).toBeNull();
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 
   it('with no page waiting changes no list and still opens the login route', async () => {
     localStorage.removeItem('page_to_validate_id');
     await play(chatForm([]), 200);
     expect(stored()).toEqual(pages);
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 });

@@ -165,6 +165,14 @@ function openPanel(type: AnswerType, open: () => void): void {
 export function renderMessage(message: ChatMessage): void {
   const interval = Math.max(0, Number(message.interval) || 0);
   const later = (step: () => void) => setTimeout(step, interval);
+  // A choice with nothing to choose would open an empty panel and stop the form: its line is shown
+  // and the form goes on, as after a text line.
+  const choice = message.type === 'options' || message.type === 'multi_options' || message.type === 'select2';
+  if (choice && optionsOf(message).length === 0) {
+    screen.botTalk(message.text);
+    later(nextMessage);
+    return;
+  }
   switch (message.type) {
     case 'text':
       screen.botTalk(message.text);

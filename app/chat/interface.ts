@@ -11,7 +11,7 @@ import TomSelect from 'tom-select/base';
 import clearButton from 'tom-select/plugins/clear_button/plugin.js';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import type { Id } from '../core/model.ts';
+import { displayText, type Id } from '../core/model.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { setMarkup } from '../ui/markup.ts';
 import {
@@ -117,7 +117,7 @@ function botTalk(text: string): void {
     const entry = line('bot');
     const box = document.createElement('div');
     box.className = 'bubble bot-text';
-    setMarkup(box, text);
+    setMarkup(box, displayText(text));
     entry.append(image(avatarUrl, 'bot-avatar'), image(config.botTypingUrl, 'typing'), box);
     lines.append(entry);
     scrollTop();
@@ -129,7 +129,7 @@ function userTalk(text: string): void {
   const entry = line('user');
   const box = document.createElement('div');
   box.className = 'bubble user-text';
-  box.textContent = text;
+  box.textContent = displayText(text);
   entry.append(box);
   lines.append(entry);
   scrollTop();
@@ -189,7 +189,7 @@ function slideOut(panel: HTMLElement): void {
 }
 
 function openTextInput(confirm: () => void, title: string): void {
-  setMarkup(textTitle, title);
+  setMarkup(textTitle, displayText(title));
   textField.value = '';
   textConfirm = confirm;
   slideIn(textPanel);
@@ -201,7 +201,7 @@ function fillChoice(options: ChatOption[], pick: (option_id: Id) => void): void 
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'chat-outline';
-      button.textContent = option.text;
+      button.textContent = displayText(option.text);
       button.addEventListener('click', () => pick(option.id));
       return button;
     }),
@@ -217,7 +217,7 @@ function fillMultiChoice(options: ChatOption[]): void {
       box.type = 'checkbox';
       box.value = String(option.id);
       const text = document.createElement('span');
-      text.textContent = option.text;
+      text.textContent = displayText(option.text);
       label.append(box, text);
       return label;
     }),
@@ -283,8 +283,8 @@ function setupScreen(): void {
     maxOptions: null,
     plugins: { clear_button: { html: clearControl } },
     render: {
-      option: (data: { text?: unknown }) => textElement(String(data.text)),
-      item: (data: { text?: unknown }) => textElement(String(data.text)),
+      option: (data: { text?: unknown }) => textElement(displayText(data.text)),
+      item: (data: { text?: unknown }) => textElement(displayText(data.text)),
       no_results: () => textElement('Nenhuma opção encontrada', 'no-results'),
     },
   });

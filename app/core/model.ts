@@ -47,15 +47,29 @@ export function records<T extends object>(list: unknown): T[] {
   );
 }
 
+/**
+ * A reply that is consumer data: a record whose `events` is a list holding event records, or no
+ * events at all. Entries that are no records are passed over where the list is read.
+ */
+export function isConsumerData(value: unknown): value is ConsumerData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const events = (value as JsonRecord).events;
+  return Array.isArray(events) && (events.length === 0 || records(events).length > 0);
+}
+
 /** A reply that should be a record; anything else reads as a record without fields. */
 export function replyRecord<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
-/** An id and a text are equal when the text is the id's decimal form. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+/** Whether a value the service sent can name a record: a number, or a text that is not empty. */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** An id and a text are equal when the text is the id's decimal form; what is no id equals nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b);
 }
 
 /** The event whose id equals the stored event id, or none; callers choose their fallback. */
@@ -69,4 +83,15 @@ export function findEvent(
 /** The event of the stored id, else the consumer's first event. */
 export function findEventOrFirst(consumer: ConsumerData | null, eventId: Id | null | undefined) {
   return findEvent(consumer, eventId) ?? records<EventRecord>(consumer?.events)[0];
+}
+
+/**
+ * A value the service sent for a text, as the text shown: texts as they are, numbers and booleans in
+ * their text form; anything else (absent, an object, a list) shows as empty text.
+ */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value);
+  return '';
 }

@@ -49,11 +49,11 @@ describe('opening a route', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('announces a missing link from the service instead of failing', async () => {
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
     expect(openRoute(null as unknown as string)).toBe(false);
     await vi.waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Esta tela ainda não está disponível no aplicativo.'),
+      expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain(
+        'Esta tela ainda não está disponível no aplicativo.',
+      ),
     );
   });
 

@@ -42,14 +42,11 @@ describe('reply rules', () => {
 });
 
 describe('request', () => {
-  const alert = vi.fn();
   beforeEach(() => {
-    vi.stubGlobal('alert', alert);
     document.body.innerHTML = '<div class="loader" hidden></div>';
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    alert.mockReset();
   });
 
   it('keeps the screen from handling anything while the questions page loads, until its handler ran', async () => {
@@ -101,8 +98,20 @@ describe('request', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('network'))),
     );
-    await request(endpoints.postComments, { post_id: 1 }, { success: () => undefined });
-    expect(alert).toHaveBeenCalledWith('Você parece estar sem internet! :(');
+    let handled = false;
+    const sent = request(endpoints.postComments, { post_id: 1 }, { success: () => undefined }).then(() => {
+      handled = true;
+    });
+    const dialog = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLDialogElement>('[role="alertdialog"]');
+      if (!shown) throw new Error('no alert yet');
+      return shown;
+    });
+    expect(dialog.textContent).toContain('Você parece estar sem internet! :(');
+    expect(handled).toBe(false);
+    dialog.querySelector('button')?.click();
+    await sent;
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import '../ui/base.css';
 import './events.css';
 import { mountEventsTitleBar } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type EventRecord, records } from '../core/model.ts';
+import { displayText, type EventRecord, records } from '../core/model.ts';
 import { readConsumerData } from '../core/store.ts';
 import { icon } from '../ui/icons.ts';
 import { selectEvent } from './first-login.ts';
@@ -28,10 +28,14 @@ function eventCard(event: EventRecord): HTMLLIElement {
   const details = document.createElement('span');
   details.className = 'event-details';
   details.append(
-    line('event-name', String(event.name ?? '')),
-    line('event-line', `Cidade: ${event.city ?? ''}`),
-    line('event-line', `Estado: ${event.state ?? ''}`),
-    line('event-line', `${event.start_date ?? ''} - ${event.end_date ?? ''}`, 'calendar-outline'),
+    line('event-name', displayText(event.name)),
+    line('event-line', `Cidade: ${displayText(event.city)}`),
+    line('event-line', `Estado: ${displayText(event.state)}`),
+    line(
+      'event-line',
+      `${displayText(event.start_date)} - ${displayText(event.end_date)}`,
+      'calendar-outline',
+    ),
   );
   card.append(picture, details);
   card.addEventListener('click', () => selectEvent(event.id));

@@ -7,6 +7,10 @@ vi.mock('../core/routes.ts', () => ({
     opened.push(route);
     return true;
   },
+  replaceRoute: (route: string) => {
+    opened.push(`in place: ${route}`);
+    return true;
+  },
 }));
 const { completeChatForm, enterEvent, selectEvent } = await import('./first-login.ts');
 
@@ -87,7 +91,7 @@ describe('entering an event', () => {
 
     localStorage.setItem('consumerData', JSON.stringify({ events: [record] }));
     completeChatForm();
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
     expect(localStorage.getItem('page_to_validate_id')).toBeNull();
     expect(storedPages().map((stored) => stored.completed)).toEqual([true, true]);
     expect(enterEvent(record)).toBe('home.html?id=5');
@@ -118,7 +122,7 @@ describe('chat form completion', () => {
     localStorage.removeItem('page_to_validate_id');
     completeChatForm();
     expect(storedPages()[0]?.completed).toBeUndefined();
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 
   it('with a waiting id that is in no page removes it and marks nothing', () => {
@@ -129,6 +133,6 @@ describe('chat form completion', () => {
     completeChatForm();
     expect(localStorage.getItem('page_to_validate_id')).toBeNull();
     expect(storedPages()[0]?.completed).toBeUndefined();
-    expect(opened).toEqual(['login.html']);
+    expect(opened).toEqual(['in place: login.html']);
   });
 });

@@ -13,7 +13,7 @@ import {
   records,
   sameId,
 } from '../core/model.ts';
-import { openRoute } from '../core/routes.ts';
+import { openRoute, replaceRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
 
 /** The stored list of an event's first-login pages, sorted by `order` (equal orders keep their place). */
@@ -46,11 +46,13 @@ export function enterEvent(event: EventRecord): string {
   return records<MenuItem>(event.menu_items).find((item) => item.home === true)?.link ?? 'home.html';
 }
 
-/** Enters one of the stored consumer's events: the next first-login page, or the home entry. */
-export function selectEvent(eventId: Id): void {
+/**
+ * Enters one of the stored consumer's events: the next first-login page, or the home entry. Tells
+ * whether a screen opened: not for an event it cannot find, nor for a route the app does not have.
+ */
+export function selectEvent(eventId: Id): boolean {
   const event = findEvent(readConsumerData(), eventId);
-  if (!event) return;
-  openRoute(enterEvent(event));
+  return event !== undefined && openRoute(enterEvent(event));
 }
 
 /** The same entry, started from the side menu's events dropdown. */
@@ -60,7 +62,8 @@ export function getEventMenu(eventId: string): void {
 
 /**
  * Marks the page that waited for a chat form as completed in the current event's list, forgets the
- * waiting page and returns to the login screen, whose start-up check enters the event again.
+ * waiting page and returns to the login screen, whose start-up check enters the event again. The login
+ * screen takes the chat screen's place in the history, so that Back never plays a completed form again.
  * The chat screen passes the event it resolved when it opened.
  */
 export function completeChatForm(
@@ -76,5 +79,5 @@ export function completeChatForm(
       setItem(`first_login_${event.id}`, pages);
     }
   }
-  openRoute('login.html');
+  replaceRoute('login.html');
 }

@@ -9,7 +9,7 @@ import { config } from '../core/config.ts';
 import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { ConsumerData } from '../core/model.ts';
+import { displayText, isConsumerData } from '../core/model.ts';
 import { openBrowser } from '../core/routes.ts';
 import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
@@ -36,13 +36,6 @@ const part = <T extends HTMLElement>(selector: string) => document.querySelector
 function settingsGroup<T extends object>(flag: boolean, group: T | null | undefined): Partial<T> | undefined {
   if (!flag) return undefined;
   return typeof group === 'object' && group !== null && !Array.isArray(group) ? group : {};
-}
-
-/** A reply that is consumer data: a record with the list of the consumer's events. */
-function isConsumerData(reply: unknown): reply is ConsumerData {
-  return (
-    typeof reply === 'object' && reply !== null && Array.isArray((reply as Partial<ConsumerData>).events)
-  );
 }
 
 function showTitleDefault(title: HTMLElement): void {
@@ -82,7 +75,7 @@ function getConsumerData(): void {
 /** The greeting, title, description and body. */
 function renderHomeSettings(): void {
   const greeting = part('.home-greeting');
-  if (greeting) greeting.textContent = `Olá, ${readConsumerData()?.name ?? ''}`;
+  if (greeting) greeting.textContent = `Olá, ${displayText(readConsumerData()?.name)}`;
   const title = part('.home-title');
   const description = part('.home-description');
   const settings = settingsGroup(flags.home_settings, selected_event?.data?.home_settings);

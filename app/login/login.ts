@@ -6,12 +6,13 @@ import '../ui/base.css';
 import './login.css';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import { type EventRecord, type LoginReply, records } from '../core/model.ts';
+import { type EventRecord, isConsumerData, type LoginReply, records } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { hasItem, readConsumerData, setItem } from '../core/store.ts';
 import { selectEvent } from '../events/first-login.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { sendFrom } from '../ui/send-button.ts';
 
 export const WRONG_CREDENTIALS = 'Seu email ou senha está incorreto, tente novamente! :)';
 export const WRONG_ROLE =
@@ -21,26 +22,28 @@ export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
 
 const form = document.querySelector<HTMLFormElement>('.account-form');
 
-/** Forwards a signed-in consumer into event entry; returns whether it did. */
+/** Forwards a signed-in consumer into event entry; returns whether another screen opened. */
 function startupCheck(): boolean {
   setItem('event_id', 'false');
   if (!hasItem('api_key')) return false;
   const events = records<EventRecord>(readConsumerData()?.events);
   if (events.length > 1) return openRoute('events.html');
-  if (events[0]) {
-    selectEvent(events[0].id);
-    return true;
-  }
-  return false;
+  return events[0] !== undefined && selectEvent(events[0].id);
 }
 
-/** Acts on the reply's status word; a reply without one (even a bare null) changes nothing. */
+/**
+ * Acts on the reply's status word; a reply without one (even a bare null) changes nothing. An "ok"
+ * without a token or without consumer data is no session: it fails as a request does, storing nothing.
+ */
 function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
   switch (reply?.status) {
     case 'ok': {
-      setItem('api_key', reply.token ?? '');
+      if (typeof reply.token !== 'string' || reply.token === '' || !isConsumerData(reply.consumer_data)) {
+        return showAlert(ACCOUNT_OFFLINE_ALERT);
+      }
+      setItem('api_key', reply.token);
       setItem('events', 1);
-      setItem('consumerData', reply.consumer_data ?? {});
+      setItem('consumerData', reply.consumer_data);
       if (Number(reply.events) > 1) openRoute('events.html');
       else {
         const first = records<EventRecord>(reply.consumer_data?.events)[0];
@@ -60,9 +63,9 @@ function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
 }
 
 /** Sends the two fields exactly as typed. */
-function login(): void {
+function login(): Promise<void> {
   const data = new FormData(form ?? undefined);
-  void request(
+  return request(
     endpoints.login,
     {
       email: String(data.get('identifier') ?? ''),
@@ -76,9 +79,11 @@ function login(): void {
 openScreen(() => {
   if (startupCheck()) return;
   document.querySelector('main')?.removeAttribute('hidden');
+  const submit = form?.querySelector('[type="submit"]');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
-    login();
+    // Enter in a field and a tap on "Login" both send, once while the request is outstanding.
+    if (submit) sendFrom(submit, login);
   });
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
     link.addEventListener('click', (event) => {

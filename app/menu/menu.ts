@@ -3,7 +3,14 @@
  * the event's menu items, with the consumer's avatar and the events dropdown for switching events.
  */
 import { config } from '../core/config.ts';
-import { type EventRecord, findEvent, findEventOrFirst, type MenuItem, records } from '../core/model.ts';
+import {
+  displayText,
+  type EventRecord,
+  findEvent,
+  findEventOrFirst,
+  type MenuItem,
+  records,
+} from '../core/model.ts';
 import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, setItem } from '../core/store.ts';
 import { getEventMenu } from '../events/first-login.ts';
@@ -55,13 +62,13 @@ export function renderStatusBarColor(): void {
   else if (event.data?.color_settings?.primary) setStatusBarColor(event.data.color_settings.primary);
 }
 
-function menuEntry(label: string, iconName: string, action: () => void): HTMLLIElement {
+function menuEntry(label: unknown, iconName: string, action: () => void): HTMLLIElement {
   const entry = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'menu-entry';
   const text = document.createElement('span');
-  text.textContent = label;
+  text.textContent = displayText(label);
   button.append(icon(iconName), text);
   button.addEventListener('click', action);
   entry.append(button);
@@ -157,7 +164,7 @@ export function renderMenu(): void {
   if (name) {
     name.hidden = false;
     name.replaceChildren(
-      Object.assign(document.createElement('span'), { textContent: event.name }),
+      Object.assign(document.createElement('span'), { textContent: displayText(event.name) }),
       icon('chevron-down-outline'),
     );
   }

@@ -5,12 +5,13 @@
  * the screen, not to a post: a text left unsent is still there when the next post's comments open.
  */
 
-import { type Id, records, sameId } from '../core/model.ts';
+import { displayText, type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { changeCommentCount } from './cards.ts';
 import type { CommentRecord, CommentReplyRecord } from './types.ts';
@@ -19,6 +20,8 @@ import type { CommentRecord, CommentReplyRecord } from './types.ts';
 let selected_post_id: Id | undefined;
 /** The list of the last successful load. */
 let selected_post_comments: CommentRecord[] = [];
+/** Counts comment loads: only the reply of the latest one may fill the dialog. */
+let comments_load = 0;
 
 const dialog = document.querySelector('.comments-dialog') as HTMLDialogElement;
 const heading = dialog.querySelector('.comments-heading') as HTMLElement;
@@ -35,14 +38,21 @@ function repliesOf(comment: CommentRecord): CommentReplyRecord[] {
   return records<CommentReplyRecord>(comment.comment_replies);
 }
 
-/** Remembers the post, loads its comments, rebuilds the dialog and opens it (it stays open when open). */
+/**
+ * Remembers the post, loads its comments, rebuilds the dialog and opens it (it stays open when open).
+ * A reply that arrives after another post, or a newer load, was asked for is passed over, so the list
+ * shown is always the one that adding and deleting act on.
+ */
 export function loadPostComments(postId: Id): void {
   selected_post_id = postId;
+  comments_load += 1;
+  const load = comments_load;
   void request(
     endpoints.postComments,
     { post_id: postId },
     {
       success: (reply) => {
+        if (load !== comments_load) return;
         selected_post_comments = records<CommentRecord>(reply);
         renderPostComments();
         openDialog(dialog);
@@ -60,7 +70,7 @@ function afterChange(postId: Id, change: number): void {
 function textElement(tag: 'span' | 'p', className: string, text: unknown): HTMLElement {
   const element = document.createElement(tag);
   element.className = className;
-  element.textContent = text === null || text === undefined ? '' : String(text);
+  element.textContent = displayText(text);
   return element;
 }
 
@@ -85,13 +95,13 @@ function toggleShown(commentId: Id, part: string, toggle: string): HTMLElement |
   return shown;
 }
 
-function trashButton(label: string, action: () => void): HTMLButtonElement {
+function trashButton(label: string, remove: () => Promise<void> | undefined): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'icon-button comment-delete';
   button.setAttribute('aria-label', label);
   button.append(spriteIcon('trash-outline'));
-  button.addEventListener('click', action);
+  onSend(button, remove);
   return button;
 }
 
@@ -167,7 +177,7 @@ function commentEntry(comment: CommentRecord): HTMLLIElement {
   publish.type = 'button';
   publish.className = 'button reply-publish';
   publish.textContent = 'Publicar';
-  publish.addEventListener('click', () => replyComment(comment.id));
+  onSend(publish, () => replyComment(comment.id));
   area.append(growingInput('reply-input', 'Escreva sua resposta', 'Resposta'), publish);
 
   const replyList = document.createElement('ul');
@@ -206,15 +216,15 @@ function entryOf(commentId: Id): HTMLElement | null {
 }
 
 /** Adds the new-comment input's text as a comment on the selected post; an empty text is refused. */
-function commentPost(): void {
+function commentPost(): Promise<void> | undefined {
   const text = commentInput.value;
   if (text === '') {
     void showAlert('Digite seu comentário');
-    return;
+    return undefined;
   }
   const postId = selected_post_id;
-  if (postId === undefined) return;
-  void request(
+  if (postId === undefined) return undefined;
+  return request(
     endpoints.commentAdd,
     { post_id: postId, text },
     {
@@ -231,16 +241,35 @@ function commentPost(): void {
  * Deletes a comment with its replies; the card loses the comment and every reply it showed. A new
  * comment being written stays in its input.
  */
-function deleteComment(commentId: Id): void {
+function deleteComment(commentId: Id): Promise<void> | undefined {
   const postId = selected_post_id;
-  if (postId === undefined) return;
+  if (postId === undefined) return undefined;
   const comment = selected_post_comments.find((candidate) => sameId(candidate.id, commentId));
   const removed = 1 + (comment ? repliesOf(comment).length : 0);
-  void request(
+  return request(
     endpoints.commentDelete,
     { comment_id: commentId },
-    { success: () => afterChange(postId, -removed) },
+    {
+      success: () => {
+        removeShown(entryOf(commentId));
+        afterChange(postId, -removed);
+      },
+    },
   );
+}
+
+/**
+ * Takes a deleted comment or reply off the list at once, so that its trash can is out of reach before
+ * the reloaded list arrives; focus inside it moves to the "Responder" of the comment a reply belonged
+ * to, or to the heading.
+ */
+function removeShown(entry: Element | null | undefined): void {
+  if (!entry) return;
+  if (entry.contains(document.activeElement)) {
+    const owner = entry.parentElement?.closest('.comment-entry');
+    (owner?.querySelector<HTMLElement>('.comment-reply-toggle') ?? heading).focus();
+  }
+  entry.remove();
 }
 
 /** Shows or conceals a comment's reply area. */
@@ -250,17 +279,17 @@ function toggleReplyInput(commentId: Id): void {
 }
 
 /** Publishes the text of a comment's own reply area as a reply to it; an empty text is refused. */
-function replyComment(commentId: Id): void {
+function replyComment(commentId: Id): Promise<void> | undefined {
   const area = entryOf(commentId)?.querySelector<HTMLElement>('.reply-area');
   const input = area?.querySelector('textarea');
   const postId = selected_post_id;
-  if (!area || !input || postId === undefined) return;
+  if (!area || !input || postId === undefined) return undefined;
   const text = input.value;
   if (text === '') {
     void showAlert('Digite sua resposta');
-    return;
+    return undefined;
   }
-  void request(
+  return request(
     endpoints.commentReplyAdd,
     { comment_id: commentId, text },
     {
@@ -275,13 +304,18 @@ function replyComment(commentId: Id): void {
 }
 
 /** Deletes a reply; the new-comment input keeps its text. */
-function deleteCommentReply(replyId: Id): void {
+function deleteCommentReply(replyId: Id): Promise<void> | undefined {
   const postId = selected_post_id;
-  if (postId === undefined) return;
-  void request(
+  if (postId === undefined) return undefined;
+  return request(
     endpoints.commentReplyDelete,
     { comment_reply_id: replyId },
-    { success: () => afterChange(postId, -1) },
+    {
+      success: () => {
+        removeShown(list.querySelector(`.reply-entry[data-reply-id="${CSS.escape(String(replyId))}"]`));
+        afterChange(postId, -1);
+      },
+    },
   );
 }
 
@@ -296,6 +330,7 @@ export function installComments(): void {
   close?.append(icon('close'));
   close?.addEventListener('click', () => closeDialog(dialog));
   dialog.querySelector('.comments-footer-close')?.addEventListener('click', () => closeDialog(dialog));
-  dialog.querySelector('.comment-publish')?.addEventListener('click', commentPost);
+  const publish = dialog.querySelector('.comment-publish');
+  if (publish) onSend(publish, commentPost);
   commentInput.addEventListener('input', () => grow(commentInput));
 }

@@ -9,7 +9,7 @@ import '../ui/base.css';
 import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, records, replyRecord, sameId } from '../core/model.ts';
+import { displayText, type Id, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -17,6 +17,7 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
@@ -30,6 +31,8 @@ let page = 1;
 let selected_timeline: TimelinePage | undefined;
 /** The post whose deletion awaits the answer to the question. */
 let delete_post_id: Id | undefined;
+/** Takes the answer to the delete question: true for "Sim". */
+let answerDeleteQuestion: ((yes: boolean) => void) | undefined;
 /** A page request is outstanding: no further page is asked for until it ends. */
 let page_loading = false;
 /** The signed-in consumer, read once as the screen opens: his posts carry the trash can. */
@@ -63,7 +66,7 @@ function getEventTimeline(): void {
  * nothing already shown moves.
  */
 async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
-  setTitle(String(timeline.name ?? ''));
+  setTitle(displayText(timeline.name));
   const entries = timeline.posts.map(postEntry);
   await Promise.all(
     entries.map((entry) =>
@@ -92,7 +95,7 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   element.className = className;
-  element.textContent = text === null || text === undefined ? '' : String(text);
+  element.textContent = displayText(text);
   return element;
 }
 
@@ -147,7 +150,7 @@ function authorRow(post: PostRecord): HTMLElement {
     trash.className = 'icon-button post-delete';
     trash.setAttribute('aria-label', 'Deletar foto');
     trash.append(spriteIcon('trash-outline'));
-    trash.addEventListener('click', () => askDeletePost(post.id));
+    onSend(trash, () => askDeletePost(post.id));
     row.append(trash);
   }
   return row;
@@ -158,7 +161,7 @@ function postEntry(post: PostRecord): HTMLElement {
   const photo = document.createElement('img');
   photo.className = 'post-photo';
   photo.src = String(post.image_url ?? '');
-  photo.alt = `Foto publicada por ${post.user_name ?? ''}`;
+  photo.alt = `Foto publicada por ${displayText(post.user_name)}`;
   photo.draggable = false;
 
   const card = document.createElement('article');
@@ -190,17 +193,23 @@ function toggleLike(postId: Id): void {
   );
 }
 
-/** Remembers the post and asks whether to delete it. */
-function askDeletePost(postId: Id): void {
+/**
+ * Remembers the post and asks whether to delete it; settles once the answer is "Não" or the deletion has
+ * been handled, so that the trash can sends nothing more meanwhile.
+ */
+function askDeletePost(postId: Id): Promise<void> {
   delete_post_id = postId;
   openDialog(deleteDialog);
+  return new Promise<boolean>((resolve) => {
+    answerDeleteQuestion = resolve;
+  }).then((yes) => (yes ? deletePost() : undefined));
 }
 
 /** Deletes the remembered post; its whole entry fades out. */
-function deletePost(): void {
+function deletePost(): Promise<void> | undefined {
   const postId = delete_post_id;
-  if (postId === undefined) return;
-  void request(
+  if (postId === undefined) return undefined;
+  return request(
     endpoints.postDelete,
     { timeline_id: getUrlVars().id, post_id: postId },
     {
@@ -230,11 +239,17 @@ function pageOnScroll(): void {
 }
 
 function installDeleteQuestion(): void {
+  const answer = (yes: boolean) => {
+    answerDeleteQuestion?.(yes);
+    answerDeleteQuestion = undefined;
+  };
   deleteDialog.querySelector('.delete-post-no')?.addEventListener('click', () => closeDialog(deleteDialog));
   deleteDialog.querySelector('.delete-post-yes')?.addEventListener('click', () => {
+    answer(true);
     closeDialog(deleteDialog);
-    deletePost();
   });
+  // "Não", Escape and every other way of closing the question answer no.
+  deleteDialog.addEventListener('close', () => answer(false));
 }
 
 openScreen(() => {

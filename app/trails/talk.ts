@@ -3,7 +3,7 @@
  * Dates and times are texts shown as received, never parsed; every value goes in as plain text.
  */
 import type * as Contract from '../../contract/programme.ts';
-import { type Id, type JsonRecord, sameId } from '../core/model.ts';
+import { displayText, type Id, type JsonRecord, sameId } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import './talk.css';
 import { icon } from '../ui/icons.ts';
@@ -11,10 +11,8 @@ import { icon } from '../ui/icons.ts';
 /** One talk of a trail page or of the favourites reply. */
 export type TalkRecord = Contract.TalkRecord & JsonRecord;
 
-/** A value as display text: absent values show empty. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** A value as display text: absent values, objects and lists show empty. */
+export const shown = displayText;
 
 /** An element holding a plain text, optionally after an icon. */
 export function textElement<K extends keyof HTMLElementTagNameMap>(

@@ -1,7 +1,8 @@
 /**
  * The programme: trail pages of talks, favourite talks by id, speakers with their talks and speaker
- * groups. A trail lists what is still ahead first and the talks that have ended after them, each part
- * in the order of the day; whether a talk has ended is told against the time given by the caller.
+ * groups. A trail lists its talks in the order of the schedule alone (day, start time, id), so that pages
+ * asked for one after the other never skip a talk as time passes; whether a talk has ended, which tints
+ * it where it stands, is told against the time given by the caller.
  */
 import type Database from 'better-sqlite3';
 import { prepared } from '../db/statements.ts';
@@ -115,7 +116,7 @@ const statements = prepared((db) => ({
   trailTalks: db.prepare<{ trail: number; now: string; limit: number; offset: number }, TalkRow>(
     `SELECT ${TALK_COLUMNS} FROM talks t JOIN profiles p ON p.id = t.profile_id
      WHERE t.trail_id = @trail
-     ORDER BY ended, t.day, t.start_time, t.id
+     ORDER BY t.day, t.start_time, t.id
      LIMIT @limit OFFSET @offset`,
   ),
   eventTalk: db.prepare<{ talk: number; event: number; now: string }, TalkRow>(

@@ -2,6 +2,8 @@
  * Timelines and their photo posts, likes, comments and replies. Pages and comment lists are built as
  * the app receives them, from the asking consumer's point of view (his like, what he owns). Deletions
  * check ownership in the same statement that deletes, so another consumer's post or comment stays.
+ * A deleted post keeps its place in the paging order, left out of every reply, so that the pages
+ * asked for after a deletion skip nothing.
  */
 import type Database from 'better-sqlite3';
 import type { CommentRecord, CommentReplyRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
@@ -57,6 +59,7 @@ interface PostListRow {
   user_name: string;
   created_at: string;
   user_id: number;
+  deleted: number;
 }
 
 interface ItemRow {
@@ -76,18 +79,18 @@ const statements = prepared((db) => ({
   timeline: db.prepare<[number], TimelineRow>('SELECT id, event_id, name FROM timelines WHERE id = ?'),
   post: db.prepare<[number], PostRow>(
     `SELECT p.id, p.timeline_id, t.event_id, p.consumer_id, p.image_path
-     FROM posts p JOIN timelines t ON t.id = p.timeline_id WHERE p.id = ?`,
+     FROM posts p JOIN timelines t ON t.id = p.timeline_id WHERE p.id = ? AND p.deleted_at IS NULL`,
   ),
   comment: db.prepare<[number], CommentRow>(
     `SELECT m.id, m.post_id, t.event_id, m.consumer_id
      FROM comments m JOIN posts p ON p.id = m.post_id JOIN timelines t ON t.id = p.timeline_id
-     WHERE m.id = ?`,
+     WHERE m.id = ? AND p.deleted_at IS NULL`,
   ),
   reply: db.prepare<[number], ReplyRow>(
     `SELECT r.id, r.comment_id, t.event_id, r.consumer_id
      FROM comment_replies r JOIN comments m ON m.id = r.comment_id JOIN posts p ON p.id = m.post_id
        JOIN timelines t ON t.id = p.timeline_id
-     WHERE r.id = ?`,
+     WHERE r.id = ? AND p.deleted_at IS NULL`,
   ),
   page: db.prepare<{ timeline: number; consumer: number; limit: number; offset: number }, PostListRow>(
     `SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
@@ -96,12 +99,22 @@ const statements = prepared((db) => ({
        EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = @consumer) AS liked,
        (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id)
          + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
-            WHERE m.post_id = p.id) AS comments
+            WHERE m.post_id = p.id) AS comments,
+       p.deleted_at IS NOT NULL AS deleted
      FROM posts p JOIN consumers c ON c.id = p.consumer_id
      WHERE p.timeline_id = @timeline
      ORDER BY p.created_at DESC, p.id DESC
      LIMIT @limit OFFSET @offset`,
   ),
+  /** Whether a post not deleted lies beyond the first `offset` places of the paging order. */
+  livePostAfter: db
+    .prepare<{ timeline: number; offset: number }, number>(
+      `SELECT EXISTS (SELECT 1 FROM (
+         SELECT deleted_at FROM posts WHERE timeline_id = @timeline
+         ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @offset
+       ) WHERE deleted_at IS NULL)`,
+    )
+    .pluck(),
   comments: db.prepare<{ post: number; consumer: number }, ItemRow>(
     `SELECT m.id, m.id AS comment_id, c.image_path AS user_image_path, c.name AS user_name, m.text,
        ${SHOWN_TIME('m.created_at')} AS created_at, m.consumer_id = @consumer AS is_owner
@@ -121,10 +134,15 @@ const statements = prepared((db) => ({
     'INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (?, ?, ?, ?)',
   ),
   deletePost: db.prepare<[number, number, number]>(
-    'DELETE FROM posts WHERE id = ? AND timeline_id = ? AND consumer_id = ?',
+    `UPDATE posts SET deleted_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+     WHERE id = ? AND timeline_id = ? AND consumer_id = ? AND deleted_at IS NULL`,
   ),
+  forgetPostLikes: db.prepare<[number]>('DELETE FROM post_likes WHERE post_id = ?'),
+  forgetPostComments: db.prepare<[number]>('DELETE FROM comments WHERE post_id = ?'),
   postInTimeline: db
-    .prepare<[number, number], number>('SELECT 1 FROM posts WHERE id = ? AND timeline_id = ?')
+    .prepare<[number, number], number>(
+      'SELECT 1 FROM posts WHERE id = ? AND timeline_id = ? AND deleted_at IS NULL',
+    )
     .pluck(),
   insertComment: db.prepare<[number, number, string]>(
     'INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, ?)',
@@ -158,9 +176,26 @@ export function findReply(db: Database.Database, replyId: number): ReplyRow | un
   return statements(db).reply.get(replyId);
 }
 
+function postRecord(row: PostListRow, url: (path: string) => string): PostRecord {
+  return {
+    id: row.id,
+    image_url: url(row.image_path),
+    class: row.liked ? LIKED_CLASS : NOT_LIKED_CLASS,
+    likes: row.likes,
+    comments: row.comments,
+    text: row.text,
+    user_image: url(row.user_image_path),
+    user_name: row.user_name,
+    created_at: row.created_at,
+    user_id: row.user_id,
+  };
+}
+
 /**
  * Page `page` (from 1) of a timeline, newest posts first, as the consumer sees it: his like state in
  * `class`, and `comments` counting comments and their replies. `url` turns a stored path into an address.
+ * Deleted posts hold their places in the page and are left out of it, so a page may hold fewer posts;
+ * `has_next` tells whether a post not deleted lies beyond it.
  */
 export function timelinePage(
   db: Database.Database,
@@ -169,27 +204,12 @@ export function timelinePage(
   page: number,
   url: (path: string) => string,
 ): TimelinePage {
-  const rows = statements(db).page.all({
-    timeline: timeline.id,
-    consumer: consumerId,
-    limit: PAGE_SIZE + 1,
-    offset: (page - 1) * PAGE_SIZE,
-  });
-  const posts = rows.slice(0, PAGE_SIZE).map(
-    (row): PostRecord => ({
-      id: row.id,
-      image_url: url(row.image_path),
-      class: row.liked ? LIKED_CLASS : NOT_LIKED_CLASS,
-      likes: row.likes,
-      comments: row.comments,
-      text: row.text,
-      user_image: url(row.user_image_path),
-      user_name: row.user_name,
-      created_at: row.created_at,
-      user_id: row.user_id,
-    }),
-  );
-  return { id: timeline.id, name: timeline.name, posts, has_next: rows.length > PAGE_SIZE };
+  const offset = (page - 1) * PAGE_SIZE;
+  const { page: pageRows, livePostAfter } = statements(db);
+  const rows = pageRows.all({ timeline: timeline.id, consumer: consumerId, limit: PAGE_SIZE, offset });
+  const posts = rows.filter((row) => !row.deleted).map((row) => postRecord(row, url));
+  const has_next = livePostAfter.get({ timeline: timeline.id, offset: offset + PAGE_SIZE }) === 1;
+  return { id: timeline.id, name: timeline.name, posts, has_next };
 }
 
 function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
@@ -245,16 +265,23 @@ export function insertPost(
   return Number(statements(db).insertPost.run(timelineId, consumerId, imagePath, text).lastInsertRowid);
 }
 
-/** Deletes a post of the timeline, with its likes, comments and replies, when the consumer wrote it. */
+/**
+ * Deletes a post of the timeline, with its likes, comments and replies, when the consumer wrote it. The
+ * post's row stays, marked deleted, as the place it holds in the paging order.
+ */
 export function deletePost(
   db: Database.Database,
   timelineId: number,
   postId: number,
   consumerId: number,
 ): DeleteOutcome {
-  const { deletePost: remove, postInTimeline } = statements(db);
+  const { deletePost: remove, forgetPostLikes, forgetPostComments, postInTimeline } = statements(db);
   return db.transaction((): DeleteOutcome => {
-    if (remove.run(postId, timelineId, consumerId).changes > 0) return 'deleted';
+    if (remove.run(postId, timelineId, consumerId).changes > 0) {
+      forgetPostLikes.run(postId);
+      forgetPostComments.run(postId);
+      return 'deleted';
+    }
     return postInTimeline.get(postId, timelineId) === undefined ? 'not-found' : 'not-owner';
   })();
 }

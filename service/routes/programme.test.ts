@@ -66,19 +66,65 @@ function talkOfAnotherEvent(): number {
   );
 }
 
+describe('the demo programme', () => {
+  it('places every talk within the days of its event, which are around the day of seeding', () => {
+    const stored = (shown: string) => shown.split('/').reverse().join('-');
+    const events = db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
+      id: number;
+      start_date: string;
+      end_date: string;
+    }>;
+    const talks = db
+      .prepare('SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id')
+      .all() as Array<{ day: string; event_id: number }>;
+    expect(talks.length).toBeGreaterThan(0);
+    for (const talk of talks) {
+      const event = events.find((candidate) => candidate.id === talk.event_id);
+      expect(talk.day >= stored(event?.start_date ?? '')).toBe(true);
+      expect(talk.day <= stored(event?.end_date ?? '')).toBe(true);
+    }
+    const today = new Date();
+    const shownToday = [today.getDate(), today.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .concat(String(today.getFullYear()))
+      .join('/');
+    const congress = events.find((event) => event.id === 1);
+    expect(stored(congress?.start_date ?? '') <= stored(shownToday)).toBe(true);
+    expect(stored(congress?.end_date ?? '') >= stored(shownToday)).toBe(true);
+  });
+});
+
 describe('trails', () => {
-  it('pages the long trail by ten, every talk once, ended talks tinted at the end', async () => {
+  const scheduled = () =>
+    db
+      .prepare('SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')
+      .pluck()
+      .all() as number[];
+
+  it('pages the long trail by ten in the order of the schedule, ended talks tinted where they stand', async () => {
     const pages = [await trail('1', '1'), await trail('1', '2'), await trail('1', '3')];
     expect(pages.map((page) => [page.talks.length, page.has_next])).toEqual([
       [10, true],
       [10, true],
       [5, false],
     ]);
-    const ids = pages.flatMap((page) => page.talks.map((talk) => talk.id));
-    expect(new Set(ids).size).toBe(25);
-    expect(pages[0]?.talks[0]?.darken).toBe(false);
-    expect(pages[2]?.talks.every((talk) => talk.darken && talk.status === 'Encerrada')).toBe(true);
+    const talks = pages.flatMap((page) => page.talks);
+    expect(talks.map((talk) => talk.id)).toEqual(scheduled());
+    expect(talks.some((talk) => talk.darken)).toBe(true);
+    for (const talk of talks) expect(talk.darken).toBe(talk.status === 'Encerrada');
     expect(await trail('1', '4')).toMatchObject({ has_next: false, talks: [] });
+  });
+
+  it('loses no talk when talks end between two page requests', () => {
+    const today = new Date();
+    const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
+    const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
+    const ids = [
+      trailPage(db, 1, 1, morning, (path) => path),
+      trailPage(db, 1, 2, night, (path) => path),
+      trailPage(db, 1, 3, night, (path) => path),
+    ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
+    expect(ids).toEqual(scheduled());
   });
 
   it('sends the header and every field of a talk, pictures as full addresses', async () => {

@@ -195,7 +195,32 @@ describe('/event/post/delete', () => {
     const reply = await remove(consumer, postId, timelineId);
     expect(reply.statusCode).toBe(status);
     if (message) expect(reply.json()).toEqual({ message });
-    expect(count('SELECT COUNT(*) FROM posts WHERE id = ?', postId)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL', postId)).toBe(1);
+  });
+
+  it('skips no post on the next page: the deleted one keeps its place and is left out', async () => {
+    const first = await timeline(ANA, 1, 1);
+    expect(first.posts.map((entry) => entry.id)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
+    expect((await remove(ANA, ANAS_POST)).statusCode).toBe(200);
+    const second = await timeline(ANA, 1, 2);
+    expect(second.posts.map((entry) => entry.id)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6]);
+    expect((await timeline(ANA, 1, 1)).posts.map((entry) => entry.id)).not.toContain(ANAS_POST);
+  });
+
+  it('answers a deleted post as gone: a second delete, its comments and a like are refused', async () => {
+    await remove(ANA, ANAS_POST);
+    const again = await remove(ANA, ANAS_POST);
+    expect([again.statusCode, again.json()]).toEqual([404, { message: 'Post não encontrado.' }]);
+    for (const path of ['/event/post/comments', '/event/post/like']) {
+      expect((await post(path, { ...as(ANA), post_id: String(ANAS_POST) })).statusCode).toBe(404);
+    }
+  });
+
+  it('says there is no next page when every post beyond this one was deleted', async () => {
+    service.db
+      .prepare("UPDATE posts SET deleted_at = '2027-01-01 00:00:00' WHERE timeline_id = 1 AND id <= 5")
+      .run();
+    expect((await timeline(ANA, 1, 2)).has_next).toBe(false);
   });
 });
 

@@ -1,8 +1,9 @@
 import { CameraDirection, EncodingType } from '@capacitor/camera';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickOptions } from './definitions.ts';
+import { fitWithin } from './jpeg.ts';
 import { pickNativePicture } from './native.ts';
-import { fitWithin, pickWebPicture } from './web.ts';
+import { pickWebPicture } from './web.ts';
 
 const plugin = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
 
@@ -32,10 +33,56 @@ describe('fitting a picture into the target size', () => {
   });
 });
 
-describe('phone picker', () => {
-  beforeEach(() => vi.resetAllMocks());
+/** What the encoder drew and wrote: the canvas size, the type and the quality asked of `toBlob`. */
+interface Encoded {
+  width: number;
+  height: number;
+  type?: string;
+  quality?: number;
+}
 
-  it('takes a JPEG with the back camera, no editing, not saved, and answers with its web path', async () => {
+/**
+ * Stands in for the browser's picture decoding and canvas: the picture at `source` decodes to the given
+ * size; the returned record tells what the encoder wrote.
+ */
+function stubPictures(source: { width: number; height: number; type: string }): Encoded {
+  const encoded: Encoded = { width: 0, height: 0 };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(new Blob(['picture'], { type: source.type }))),
+  );
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => ({ width: source.width, height: source.height, close: () => undefined })),
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    fillRect: () => undefined,
+    drawImage: () => undefined,
+  } as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+    this: HTMLCanvasElement,
+    done: BlobCallback,
+    type?: string,
+    quality?: number,
+  ) {
+    Object.assign(encoded, { width: this.width, height: this.height, type, quality });
+    done(new Blob(['jpeg'], { type: 'image/jpeg' }));
+  });
+  return encoded;
+}
+
+describe('phone picker', () => {
+  let encoded: Encoded;
+  beforeEach(() => {
+    vi.resetAllMocks();
+    encoded = stubPictures({ width: 2048, height: 1536, type: 'image/jpeg' });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('takes a JPEG with the back camera, no editing, not saved, and answers with its re-encoding', async () => {
     plugin.takePhoto.mockResolvedValue({
       type: 0,
       saved: false,
@@ -43,8 +90,9 @@ describe('phone picker', () => {
     });
     await expect(pickNativePicture(camera)).resolves.toEqual({
       outcome: 'picked',
-      uri: 'https://localhost/_capacitor_file_/c/IMG_1.jpg',
+      uri: expect.stringMatching(/^blob:/),
     });
+    expect(fetch).toHaveBeenCalledWith('https://localhost/_capacitor_file_/c/IMG_1.jpg');
     expect(plugin.takePhoto).toHaveBeenCalledWith({
       quality: 60,
       targetWidth: 512,
@@ -59,9 +107,8 @@ describe('phone picker', () => {
 
   it('picks one picture from the library with the same size and quality', async () => {
     plugin.chooseFromGallery.mockResolvedValue({ results: [{ type: 0, saved: false, webPath: '/x/p.jpg' }] });
-    await expect(pickNativePicture({ ...camera, source: 'library' })).resolves.toEqual({
+    await expect(pickNativePicture({ ...camera, source: 'library' })).resolves.toMatchObject({
       outcome: 'picked',
-      uri: '/x/p.jpg',
     });
     expect(plugin.chooseFromGallery).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -73,6 +120,26 @@ describe('phone picker', () => {
     );
     expect(plugin.takePhoto).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a PNG from the library', 'library', 'image/png'],
+    ['a HEIC from the library', 'library', 'image/heic'],
+    ['a large JPEG from the camera', 'camera', 'image/jpeg'],
+  ] as const)(
+    're-encodes %s as a JPEG at the asked quality within the asked size',
+    async (_name, source, type) => {
+      encoded = stubPictures({ width: 2048, height: 1536, type });
+      plugin.takePhoto.mockResolvedValue({ type: 0, saved: false, webPath: '/x/IMG_2' });
+      plugin.chooseFromGallery.mockResolvedValue({
+        results: [{ type: 0, saved: false, webPath: '/x/IMG_2' }],
+      });
+      await expect(pickNativePicture({ ...camera, source })).resolves.toEqual({
+        outcome: 'picked',
+        uri: expect.stringMatching(/^blob:/),
+      });
+      expect(encoded).toEqual({ width: 512, height: 384, type: 'image/jpeg', quality: 0.6 });
+    },
+  );
 
   it.each([
     ['the camera cancel code', { code: 'OS-PLUG-CAMR-0006', message: 'Photo capture cancelled' }],

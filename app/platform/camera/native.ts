@@ -1,6 +1,7 @@
 /** Picture picks on phones: the system camera and photo library through the Capacitor camera plugin. */
 import { Camera, CameraDirection, CameraErrorCode, EncodingType, type MediaResult } from '@capacitor/camera';
 import type { PickOptions, PickResult } from './definitions.ts';
+import { encodeJpeg } from './jpeg.ts';
 
 /** The plugin's codes for a person backing out of the camera or the library. */
 const CANCEL_CODES: ReadonlySet<string> = new Set([
@@ -48,7 +49,10 @@ async function openPicker(options: PickOptions): Promise<MediaResult | undefined
   return results[0];
 }
 
-/** Opens the phone's camera or photo library and answers with the picture's web view address. */
+/**
+ * Opens the phone's camera or photo library and answers with the address of the picture re-encoded as
+ * a JPEG of the asked quality and size: the library hands over pictures as they are stored.
+ */
 export async function pickNativePicture(options: PickOptions): Promise<PickResult> {
   let media: MediaResult | undefined;
   try {
@@ -59,5 +63,6 @@ export async function pickNativePicture(options: PickOptions): Promise<PickResul
   }
   if (!media) return { outcome: 'cancelled', reason: 'Nenhuma foto escolhida' };
   if (!media.webPath) throw new Error('A foto não tem endereço local');
-  return { outcome: 'picked', uri: media.webPath };
+  const picture = await (await fetch(media.webPath)).blob();
+  return { outcome: 'picked', uri: URL.createObjectURL(await encodeJpeg(picture, options)) };
 }

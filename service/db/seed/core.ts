@@ -40,8 +40,8 @@ interface SeedEvent {
   square_image: string;
   city: string;
   state: string;
-  start_date: string;
-  end_date: string;
+  /** First and last day, in days after the day of seeding, as the talks' days are placed. */
+  days: [first: number, last: number];
   data: EventData | null;
   has_concierge: boolean;
   block_contacts: boolean;
@@ -164,7 +164,7 @@ const congressData: EventData = {
     title_home: 'Congresso Brasileiro de Inovação 2027',
     description_home: 'Três dias para conectar ideias, pessoas e negócios',
     text_home:
-      'De 15 a 17 de março, o <strong>Congresso Brasileiro de Inovação</strong> reúne em São Paulo ' +
+      'Durante três dias, o <strong>Congresso Brasileiro de Inovação</strong> reúne em São Paulo ' +
       'pesquisadores, startups, grandes empresas e o poder público para discutir o que vem por aí.<br><br>' +
       'São mais de <em>30 palestras</em> em duas trilhas, oficinas práticas e uma área de exposição com ' +
       '40 startups. Monte sua agenda na <strong>Trilha Principal</strong> e na <strong>Trilha Startups</strong>, ' +
@@ -194,8 +194,8 @@ const events: SeedEvent[] = [
     square_image: 'event-1-square.svg',
     city: 'São Paulo',
     state: 'SP',
-    start_date: '15/03/2027',
-    end_date: '17/03/2027',
+    // yesterday to tomorrow, the days of its talks
+    days: [-1, 1],
     data: congressData,
     has_concierge: true,
     block_contacts: true,
@@ -223,9 +223,10 @@ const events: SeedEvent[] = [
       { name: 'Blog', icon: 'newspaper-outline', link: 'blog_timeline.html?id=1', position: 12 },
       { name: 'Downloads', icon: 'download-outline', link: 'downloads.html?id=1', position: 14 },
     ],
+    // the chat questionnaire first; the app sorts the list by `order`
     first_login: [
-      { id: 11, order: 2, link: 'chat_form.html?id=1', self_validated: false },
-      { id: 10, order: 1, link: 'home.html', self_validated: true },
+      { id: 10, order: 2, link: 'home.html', self_validated: true },
+      { id: 11, order: 1, link: 'chat_form.html?id=1', self_validated: false },
     ],
   },
   {
@@ -235,8 +236,7 @@ const events: SeedEvent[] = [
     square_image: 'event-2-square.svg',
     city: 'Recife',
     state: 'PE',
-    start_date: '08/06/2027',
-    end_date: '12/06/2027',
+    days: [60, 64],
     data: null,
     has_concierge: false,
     block_contacts: false,
@@ -255,8 +255,7 @@ const events: SeedEvent[] = [
     square_image: 'event-3-square.svg',
     city: 'Belo Horizonte',
     state: 'MG',
-    start_date: '21/09/2027',
-    end_date: '22/09/2027',
+    days: [150, 151],
     data: { color_settings: { primary: '#6a1b9a', secondary: '#00897b' } },
     has_concierge: false,
     block_contacts: false,
@@ -278,8 +277,16 @@ const events: SeedEvent[] = [
 
 const bit = (value: boolean | undefined) => (value ? 1 : 0);
 
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The local day `offset` days after `from`, as events show their dates: "DD/MM/YYYY". */
+function shownDayAfter(from: Date, offset: number): string {
+  const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
+
 /** Seeds the demo consumers (all with the demo password), the events and their menus and pages. */
-export function seedCore(db: Database.Database, settings: Settings): void {
+export function seedCore(db: Database.Database, settings: Settings, now: Date = new Date()): void {
   const insertEvent = db.prepare(
     `INSERT INTO events (id, name, image_path, square_image_path, city, state, start_date, end_date, data,
        has_concierge, block_contacts)
@@ -310,8 +317,8 @@ export function seedCore(db: Database.Database, settings: Settings): void {
       square_image_path: picture(event.square_image),
       city: event.city,
       state: event.state,
-      start_date: event.start_date,
-      end_date: event.end_date,
+      start_date: shownDayAfter(now, event.days[0]),
+      end_date: shownDayAfter(now, event.days[1]),
       data: event.data === null ? null : JSON.stringify(event.data),
       has_concierge: bit(event.has_concierge),
       block_contacts: bit(event.block_contacts),

@@ -12,11 +12,13 @@ import { seedTimeline } from './timeline.ts';
 
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
 export function seedDatabase(db: Database.Database, settings: Settings): void {
+  // One day of seeding for every date placed around it: the events' days and their talks' days.
+  const now = new Date();
   db.transaction(() => {
-    seedCore(db, settings);
+    seedCore(db, settings, now);
     seedChat(db, settings);
     seedTimeline(db, settings);
-    seedProgramme(db, settings);
+    seedProgramme(db, settings, now);
     seedQuestions(db, settings);
     seedAccounts(db, settings);
     seedPeople(db, settings);

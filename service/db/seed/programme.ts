@@ -2,7 +2,7 @@
  * The programme of event 1: the "Trilha Principal" (25 talks over three days, three trail pages) and
  * the "Trilha Startups" (4 talks, one page), seven speakers and the group "Palestrantes" listing them.
  * Days are placed around the day of seeding (yesterday, today, tomorrow), so the demo always shows an
- * event in progress: yesterday's talks have ended and are tinted at the end of the trail.
+ * event in progress: yesterday's talks have ended and are tinted where they stand in the trail.
  */
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';

@@ -87,7 +87,7 @@ const congress: SeedPost[] = [
   {
     by: HENRIQUE,
     photo: 'timeline-oficina.jpg',
-    text: 'Oficina de HTML: <b>negrito</b> não é tudo & nem <script> 😄',
+    text: 'Oficina de prototipagem: do papel ao protótipo em uma tarde 😄',
     likes: [DIEGO, GABRIELA, FELIPE, EDUARDA],
   },
   { by: EDUARDA, photo: 'timeline-noite.jpg', text: 'O centro de convenções à noite', likes: [HENRIQUE] },

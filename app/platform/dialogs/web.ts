@@ -1,0 +1,17 @@
+/** Alerts and yes/no questions in a browser: the kit's in-app dialogs, which leave the page's timers running. */
+import { showAlertDialog } from '../../ui/alert-dialog.ts';
+
+export function webAlert(message: string): Promise<void> {
+  return showAlertDialog(message, [{ label: 'OK', answer: undefined }], undefined);
+}
+
+export function webYesNo(message: string): Promise<boolean> {
+  return showAlertDialog(
+    message,
+    [
+      { label: 'Não', answer: false },
+      { label: 'Sim', answer: true },
+    ],
+    false,
+  );
+}
