@@ -51,6 +51,8 @@ test('the first-login chat form plays to the end, reaches the service and lets t
     'Como você gostaria de ser chamado(a) durante o evento?',
   );
   await expect(chat.textField).toBeFocused();
+  // contrast is judged once the lines have faded in
+  await expect(chat.botTexts.last()).toHaveCSS('opacity', '1');
   const audit = await new AxeBuilder({ page }).analyze();
   expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 
