@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { expect, type Service, signIn, test } from './fixtures.ts';
+import { DEMO_PASSWORD, expect, type Service, signIn, test } from './fixtures.ts';
 import { QuestionsPage } from './pages/questions-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
 
@@ -80,6 +80,48 @@ test.describe('questions page', () => {
     const lastCard = await board.cards.last().boundingBox();
     const button = await board.askButton.boundingBox();
     expect((lastCard?.y ?? 0) + (lastCard?.height ?? 0)).toBeLessThanOrEqual(button?.y ?? 0);
+  });
+
+  test('later pages neither skip nor repeat questions when others ask and delete meanwhile', async ({
+    page,
+    service,
+  }) => {
+    const board = await openBoard(page, service);
+    await expect(board.cards).toHaveCount(10);
+    const login = await fetch(`${service.url}mobile/consumer/login/v2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        email: 'diego@eventos.app',
+        senha: DEMO_PASSWORD,
+        fcm_token: '',
+        event_id: '3',
+      }),
+    });
+    const diego = ((await login.json()) as { token: string }).token;
+    const send = (path: string, fields: Record<string, string>) =>
+      fetch(`${service.url}mobile/event/questions_page/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ api_key: diego, ...fields }),
+      });
+    const dinner = questionId(
+      service,
+      'Alguém recomenda um lugar para jantar perto do centro de convenções?',
+    );
+    expect((await send('question/add', { questions_page_id: '1', text: 'Pergunta de agora' })).status).toBe(
+      200,
+    );
+    expect((await send('question/delete', { question_id: String(dinner) })).status).toBe(200);
+
+    for (const count of [19, 29, 33]) {
+      await board.scrollToEnd();
+      await expect(board.cards).toHaveCount(count);
+    }
+    const ids = await board.cards.evaluateAll((cards) =>
+      cards.map((card) => Number(card.dataset.questionId)),
+    );
+    expect(ids).toEqual(Array.from({ length: 34 }, (_, index) => 34 - index).filter((id) => id !== dinner));
   });
 
   test('after a failed page the next scroll asks for the page after it', async ({
@@ -353,6 +395,27 @@ test.describe('answers', () => {
     ]);
     await expect(board.cards.locator('.question-text', { hasText: 'Pergunta única' })).toHaveCount(1);
   });
+});
+
+test('failed requests show the offline alert and change nothing', async ({ page, service, dialogs }) => {
+  const board = await openBoard(page, service);
+  for (const path of ['question/delete', 'answer/add', 'answer/delete']) {
+    await page.route(`**/mobile/event/questions_page/${path}`, (route) => route.fulfill({ status: 503 }));
+  }
+  const room = board.questionWithText(ROOM);
+  await room.trash.click();
+  await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
+  await expect(room.card).toBeVisible();
+
+  const print = board.questionWithText(PRINT);
+  await print.answersButton.click();
+  await board.writeAnswer('Não chegou');
+  await expect.poll(() => dialogs.messages).toEqual([OFFLINE, OFFLINE]);
+  await expect(board.answerInput).toHaveValue('Não chegou');
+  await board.answerTrash('O balcão de informações também imprime, se for pouca coisa.').click();
+  await expect.poll(() => dialogs.messages).toEqual([OFFLINE, OFFLINE, OFFLINE]);
+  await expect(board.answerEntries).toHaveCount(2);
+  await expect(print.answerCount).toHaveText('2 Respostas');
 });
 
 test.describe('while the page request runs', () => {
