@@ -39,7 +39,12 @@ export const questionsDocs = {
   questionsPage: {
     reply: QuestionsPage,
     summary: 'Uma página de perguntas',
-    description: `A página \`page\` (a partir de 1, dez perguntas cada) do quadro \`questions_page_id\`, as mais novas primeiro, com as respostas de cada uma. ${MEMBERS}`,
+    description:
+      'A página `page` (a partir de 1, dez perguntas cada) do quadro `questions_page_id`, as mais novas ' +
+      'primeiro, com as respostas de cada uma. As páginas seguem a lista do quadro como estava quando esta ' +
+      'sessão pediu a página 1: perguntas feitas depois não empurram as antigas para a página seguinte, e ' +
+      'uma pergunta apagada depois disso guarda o seu lugar e fica de fora da resposta (a página pode vir ' +
+      `com menos de dez). \`has_next\` diz se ainda há perguntas depois desta página. ${MEMBERS}`,
   },
   questionAdd: {
     reply: QuestionRecord,

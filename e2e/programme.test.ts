@@ -173,7 +173,8 @@ test.describe('trail', () => {
     const withPage = trail.card('Validando o problema antes do produto');
     const withoutPage = trail.card('Pitch em cinco minutos: o que não pode faltar');
     expect(talkRow(service, 'Pitch em cinco minutos: o que não pode faltar').questions_page_id).toBeNull();
-    await expect(trail.questionsLink(withPage)).toHaveAttribute('href', 'questions_page.html?id=1');
+    const board = talkRow(service, 'Validando o problema antes do produto').questions_page_id;
+    await expect(trail.questionsLink(withPage)).toHaveAttribute('href', `questions_page.html?id=${board}`);
     await expect(trail.questionsLink(withoutPage)).toHaveCount(0);
     await expect(withoutPage.locator('.talk-questions')).toBeEmpty();
     await expect(trail.cards.getByRole('link', { name: 'Perguntas' })).toHaveCount(1);

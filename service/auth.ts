@@ -45,7 +45,8 @@ export function verifyPassword(plain: string, stored: string): boolean {
   }
 }
 
-function tokenHash(token: string): string {
+/** The stored form of a session token: its sha256, in hex. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -146,7 +146,7 @@ describe('trails', () => {
       date: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
       start_time: '15:00',
       end_time: '15:40',
-      questions_page_id: 1,
+      questions_page_id: 9,
       person_id: 2,
       person_name: 'Rafael Tavares',
       person_shortbio: expect.stringContaining('Pagaí'),

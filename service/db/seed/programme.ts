@@ -95,7 +95,7 @@ const mainTrail: SeedTalk[] = [
     start: '09:00',
     end: '09:45',
     status: 'Confirmada',
-    questions: 1,
+    questions: 2,
   },
   {
     name: 'IA generativa na prática: do protótipo à produção',
@@ -109,7 +109,7 @@ const mainTrail: SeedTalk[] = [
     start: '10:00',
     end: '10:45',
     status: 'Confirmada',
-    questions: 1,
+    questions: 3,
   },
   {
     name: 'Pesquisa com usuários em escala',
@@ -149,7 +149,7 @@ const mainTrail: SeedTalk[] = [
     start: '14:00',
     end: '14:45',
     status: 'Confirmada',
-    questions: 1,
+    questions: 4,
   },
   {
     name: 'Pipelines de dados que não quebram às sextas',
@@ -228,7 +228,7 @@ const mainTrail: SeedTalk[] = [
     start: '10:00',
     end: '10:45',
     status: 'Últimas vagas',
-    questions: 1,
+    questions: 5,
   },
   {
     name: 'Crédito para quem nunca teve conta',
@@ -268,7 +268,7 @@ const mainTrail: SeedTalk[] = [
     start: '14:00',
     end: '14:45',
     status: 'Confirmada',
-    questions: 1,
+    questions: 6,
   },
   {
     name: 'Métricas ESG que os investidores leem',
@@ -347,7 +347,7 @@ const mainTrail: SeedTalk[] = [
     start: '10:00',
     end: '10:45',
     status: 'Últimas vagas',
-    questions: 1,
+    questions: 7,
   },
   {
     name: 'Dados abertos e cidades inteligentes',
@@ -400,7 +400,7 @@ const mainTrail: SeedTalk[] = [
     start: '15:00',
     end: '15:45',
     status: 'Vagas abertas',
-    questions: 1,
+    questions: 8,
   },
   {
     name: 'Encerramento: o que levar para segunda-feira',
@@ -443,7 +443,7 @@ const startupsTrail: SeedTalk[] = [
     start: '15:00',
     end: '15:40',
     status: 'Vagas abertas',
-    questions: 1,
+    questions: 9,
   },
   {
     name: 'Captação semente: termos que todo fundador deve entender',

@@ -1,0 +1,350 @@
+/**
+ * A question-and-answer board: its questions as cards, a page at a time as the consumer scrolls down,
+ * with questions he asks on this screen put on top. A card shows the author, the time, the question
+ * and its answers counter; the consumer deletes his own questions at once. The answers dialog lists a
+ * question's answers from the screen's `questions`, where answers added here are appended and deleted
+ * ones stay marked `deleted`; its counter on the card moves from the number it shows. Every reply is
+ * applied to the question its request was sent for, whichever question is selected when it arrives.
+ */
+import type * as Contract from '../../contract/questions.ts';
+import '../ui/base.css';
+import './questions_page.css';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import { type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
+import { RelativeTime } from '../core/relative-time.ts';
+import { getUrlVars } from '../core/routes.ts';
+import { endpoints, request } from '../core/service.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+import { type CountWords, changeCount, countText } from '../timelines/cards.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { icon } from '../ui/icons.ts';
+
+/** An answer as received, with the screen's own mark once the consumer deleted it here. */
+type AnswerRecord = Partial<Contract.AnswerRecord> & JsonRecord & { deleted?: boolean };
+/** A question as received; its `answers` always a list, answers added here appended to it. */
+type QuestionRecord = Partial<Omit<Contract.QuestionRecord, 'answers'>> &
+  JsonRecord & { answers: AnswerRecord[] };
+/** A page of the board as received. */
+type QuestionsPage = Partial<Omit<Contract.QuestionsPage, 'questions'>> & { questions: QuestionRecord[] };
+
+const ANSWER_WORDS: CountWords = ['Resposta', 'Respostas'];
+
+/** The number of the last page requested; raised before the request goes out, kept when it fails. */
+let page = 1;
+/** Every question received or added on this screen, in order of arrival; deleted ones stay. */
+const questions: QuestionRecord[] = [];
+/** The last page received: its `id` is the board questions are added to, its `has_next` drives paging. */
+let selected_questions_page: QuestionsPage | undefined;
+/** The question whose answers were opened last. */
+let selected_question_id: Id | undefined;
+/** A page request is outstanding: no further page is asked for until it ends. */
+let page_loading = false;
+/** A new question is being sent: "Publicar" of the new-question dialog sends nothing more meanwhile. */
+let asking = false;
+/** Questions whose deletion is outstanding. */
+const deleting_questions = new Set<string>();
+/** Questions with an answer being sent: "Publicar" sends nothing more for them meanwhile. */
+const answering = new Set<string>();
+/** Answers whose deletion is outstanding. */
+const deleting_answers = new Set<string>();
+
+const list = document.querySelector('.question-list') as HTMLElement;
+const askDialog = document.querySelector('.ask-dialog') as HTMLDialogElement;
+const askInput = askDialog.querySelector('.ask-input') as HTMLTextAreaElement;
+const askPublish = askDialog.querySelector('.ask-publish') as HTMLButtonElement;
+const answersDialog = document.querySelector('.answers-dialog') as HTMLDialogElement;
+const answerList = answersDialog.querySelector('.answer-list') as HTMLElement;
+const answerInput = answersDialog.querySelector('.answer-input') as HTMLTextAreaElement;
+const answerPublish = answersDialog.querySelector('.answer-publish') as HTMLButtonElement;
+
+/** A question as the screen keeps it: a value that is no list of answers counts as none. */
+function questionRecord(value: unknown): QuestionRecord {
+  const received = replyRecord<QuestionRecord>(value);
+  return { ...received, answers: records<AnswerRecord>(received.answers) };
+}
+
+/** Requests the page numbered `page` of the board named by the route; it holds the screen until handled. */
+function getEventQuestionsPage(): void {
+  page_loading = true;
+  void request(
+    endpoints.questionsPage,
+    { questions_page_id: getUrlVars().id, page },
+    {
+      success: (reply) => {
+        const received = replyRecord<QuestionsPage>(reply);
+        selected_questions_page = { ...received, questions: records(received.questions).map(questionRecord) };
+        questions.push(...selected_questions_page.questions);
+        renderQuestionsPage();
+      },
+    },
+  ).finally(() => {
+    page_loading = false;
+  });
+}
+
+/** Appends the cards of the last page below those shown and sets the title bar to the board's name. */
+function renderQuestionsPage(): void {
+  if (!selected_questions_page) return;
+  list.append(...selected_questions_page.questions.map(questionCard));
+  setTitle(shown(selected_questions_page.name));
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function textElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text: unknown,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = shown(text);
+  return element;
+}
+
+function avatar(className: string, address: unknown): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = `avatar ${className}`;
+  picture.src = shown(address);
+  picture.alt = '';
+  // The size is known before the picture arrives, so nothing moves when it does.
+  picture.width = 40;
+  picture.height = 40;
+  return picture;
+}
+
+function trashButton(className: string, label: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `icon-button ${className}`;
+  button.setAttribute('aria-label', label);
+  button.append(icon('trash-outline'));
+  button.addEventListener('click', action);
+  return button;
+}
+
+/** A question's card: author and time with the trash icon of own questions, the question, its answers control. */
+function questionCard(question: QuestionRecord): HTMLElement {
+  const author = document.createElement('div');
+  author.className = 'question-author';
+  author.append(
+    avatar('question-user-image', question.user_image),
+    textElement('span', 'question-user-name', question.user_name),
+  );
+  const top = document.createElement('div');
+  top.className = 'question-top';
+  top.append(author, textElement('span', 'question-time', RelativeTime(shown(question.created_at))));
+  if (question.is_owner === true) {
+    top.append(trashButton('question-delete', 'Apagar pergunta', () => deleteQuestion(question.id as Id)));
+  }
+
+  const answers = document.createElement('button');
+  answers.type = 'button';
+  answers.className = 'question-answers';
+  answers.append(
+    icon('chatbubble-outline'),
+    textElement('span', 'question-answer-count', countText(question.answers.length, ANSWER_WORDS)),
+  );
+  answers.addEventListener('click', () => toggleReplies(question.id as Id));
+  const control = document.createElement('div');
+  control.className = 'question-answers-line';
+  control.append(answers);
+
+  const card = document.createElement('article');
+  card.className = 'card question-card';
+  card.dataset.questionId = shown(question.id);
+  card.append(top, textElement('h2', 'question-text', question.text), control);
+  return card;
+}
+
+function questionCards(questionId: Id): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('.question-card')].filter((card) =>
+    sameId(card.dataset.questionId, questionId),
+  );
+}
+
+/** Moves the answers counter on the question's card from the number it shows. */
+function changeAnswerCount(questionId: Id, change: number): void {
+  for (const card of questionCards(questionId)) {
+    const count = card.querySelector('.question-answer-count');
+    if (count) changeCount(count, change, ANSWER_WORDS);
+  }
+}
+
+/** Opens the new-question dialog; it keeps whatever was typed and not yet published. */
+function callModalAddQuestion(): void {
+  openDialog(askDialog);
+  grow(askInput);
+}
+
+/** Publishes the dialog's text, unchanged, as a question of the board; the new card goes on top. */
+function addQuestion(): void {
+  if (asking) return;
+  const text = askInput.value;
+  if (text === '') {
+    void showAlert('Digite a pergunta');
+    return;
+  }
+  const boardId = selected_questions_page?.id;
+  if (boardId === undefined || boardId === null) return;
+  asking = true;
+  showSending(askPublish, true);
+  void request(
+    endpoints.questionAdd,
+    { questions_page_id: boardId, text },
+    {
+      success: (reply) => {
+        const question = questionRecord(reply);
+        askInput.value = '';
+        grow(askInput);
+        questions.push(question);
+        list.prepend(questionCard(question));
+        closeDialog(askDialog);
+      },
+    },
+  ).finally(() => {
+    asking = false;
+    showSending(askPublish, false);
+  });
+}
+
+/** Deletes an own question at once; its card goes, its record stays in `questions`. */
+function deleteQuestion(questionId: Id): void {
+  const key = String(questionId);
+  if (deleting_questions.has(key)) return;
+  deleting_questions.add(key);
+  void request(
+    endpoints.questionDelete,
+    { question_id: questionId },
+    {
+      success: () => {
+        for (const card of questionCards(questionId)) card.remove();
+      },
+    },
+  ).finally(() => deleting_questions.delete(key));
+}
+
+function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
+  const body = document.createElement('div');
+  body.className = 'answer-body';
+  body.append(
+    textElement('span', 'answer-user-name', answer.user_name),
+    textElement('p', 'answer-text', answer.text),
+    textElement('span', 'answer-time', RelativeTime(shown(answer.created_at))),
+  );
+  const entry = document.createElement('li');
+  entry.className = 'answer-entry';
+  entry.dataset.answerId = shown(answer.id);
+  entry.append(avatar('answer-user-image', answer.user_image), body);
+  if (answer.is_owner === true) {
+    entry.append(trashButton('answer-delete', 'Apagar resposta', () => deleteAnswer(questionId, answer)));
+  }
+  return entry;
+}
+
+/**
+ * Opens the answers of a question: the text area emptied, the question selected, its answers that are
+ * not marked deleted listed in the order of its record. An open dialog stays open with the new list.
+ */
+function toggleReplies(questionId: Id): void {
+  const focusWasInList = answerList.contains(document.activeElement);
+  answerInput.value = '';
+  grow(answerInput);
+  selected_question_id = questionId;
+  answerList.replaceChildren();
+  const question = questions.find((candidate) => sameId(candidate.id, questionId));
+  const answers = question?.answers.filter((answer) => answer.deleted !== true) ?? [];
+  answerList.append(...answers.map((answer) => answerEntry(questionId, answer)));
+  showSending(answerPublish, answering.has(String(questionId)));
+  openDialog(answersDialog);
+  // The entry that had focus is gone with the old list; focus stays inside the dialog.
+  if (focusWasInList) answerInput.focus();
+}
+
+/** Publishes the text area's content, unchanged, as an answer to the selected question. */
+function answerQuestion(): void {
+  const questionId = selected_question_id;
+  if (questionId === undefined || answering.has(String(questionId))) return;
+  const text = answerInput.value;
+  if (text === '') {
+    void showAlert('Digite sua resposta');
+    return;
+  }
+  const key = String(questionId);
+  answering.add(key);
+  showSending(answerPublish, true);
+  void request(
+    endpoints.answerAdd,
+    { question_id: questionId, text },
+    {
+      success: (reply) => {
+        const question = questions.find((candidate) => sameId(candidate.id, questionId));
+        question?.answers.push(replyRecord<AnswerRecord>(reply));
+        changeAnswerCount(questionId, 1);
+        toggleReplies(questionId);
+      },
+    },
+  ).finally(() => {
+    answering.delete(key);
+    if (sameId(selected_question_id, questionId)) showSending(answerPublish, false);
+  });
+}
+
+/** Deletes an own answer at once; it stays in its question's record marked deleted. */
+function deleteAnswer(questionId: Id, answer: AnswerRecord): void {
+  const key = shown(answer.id);
+  if (deleting_answers.has(key)) return;
+  deleting_answers.add(key);
+  void request(
+    endpoints.answerDelete,
+    { answer_id: answer.id },
+    {
+      success: () => {
+        answer.deleted = true;
+        changeAnswerCount(questionId, -1);
+        toggleReplies(questionId);
+      },
+    },
+  ).finally(() => deleting_answers.delete(key));
+}
+
+/** Marks a button whose request is outstanding; it keeps its focus, and taps on it send nothing. */
+function showSending(button: HTMLButtonElement, sending: boolean): void {
+  if (sending) button.setAttribute('aria-disabled', 'true');
+  else button.removeAttribute('aria-disabled');
+}
+
+function grow(input: HTMLTextAreaElement): void {
+  input.style.height = 'auto';
+  if (input.value !== '') input.style.height = `${input.scrollHeight + 2}px`;
+}
+
+/** Asks for the next page once the consumer has scrolled to 90 % of the content. */
+function pageOnScroll(): void {
+  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
+  if (!reached || selected_questions_page?.has_next !== true || page_loading) return;
+  page += 1;
+  getEventQuestionsPage();
+}
+
+function installDialogs(): void {
+  document.querySelector('.ask-open')?.addEventListener('click', callModalAddQuestion);
+  askPublish.addEventListener('click', addQuestion);
+  askDialog.querySelector('.ask-close')?.addEventListener('click', () => closeDialog(askDialog));
+  answerPublish.addEventListener('click', answerQuestion);
+  for (const close of answersDialog.querySelectorAll('.answers-close, .answers-footer-close')) {
+    close.addEventListener('click', () => closeDialog(answersDialog));
+  }
+  for (const input of [askInput, answerInput]) input.addEventListener('input', () => grow(input));
+}
+
+openScreen(() => {
+  renderMenu();
+  installDialogs();
+  getEventQuestionsPage();
+  addEventListener('scroll', pageOnScroll, { passive: true });
+});
