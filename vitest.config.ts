@@ -14,6 +14,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'service', root: '.', include: ['service/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: { name: 'phone', root: '.', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),
