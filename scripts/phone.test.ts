@@ -5,7 +5,8 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config.ts';
@@ -170,6 +171,44 @@ describe('plain HTTP', () => {
     expect(read('android/app/src/debug/AndroidManifest.xml')).toContain(
       '<application android:usesCleartextTraffic="true" />',
     );
+  });
+
+  it('is allowed only in debug builds of iOS, to addresses on the local network', () => {
+    expect(read('ios/App/App/Info.plist')).not.toContain('NSAppTransportSecurity');
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    const phases = /buildPhases = \(([^)]*)\);/.exec(xcode)?.[1] ?? '';
+    const id = /(\w+) \/\* Allow local HTTP in Debug \*\/,/.exec(phases)?.[1];
+    expect(id).toBeDefined();
+    const quoted = new RegExp(
+      `${id} /\\* Allow local HTTP in Debug \\*/ = \\{[^}]*shellScript = ("(?:[^"\\\\]|\\\\.)*");`,
+    ).exec(xcode)?.[1];
+    const script = JSON.parse(quoted ?? '""') as string;
+    expect(script).toContain('buddy=/usr/libexec/PlistBuddy\n');
+    // The phase run with a PlistBuddy that only writes down what it is asked.
+    const dir = mkdtempSync(join(tmpdir(), 'xcode-phase-'));
+    const fake = join(dir, 'plistbuddy');
+    writeFileSync(fake, `#!/bin/sh\nprintf '%s\\n' "$2" >> "${dir}/asked"\n`, { mode: 0o755 });
+    const edits = (configuration: string) => {
+      rmSync(join(dir, 'asked'), { force: true });
+      execFileSync('sh', ['-c', script.replace('buddy=/usr/libexec/PlistBuddy', `buddy=${fake}`)], {
+        env: {
+          ...process.env,
+          CONFIGURATION: configuration,
+          TARGET_BUILD_DIR: dir,
+          INFOPLIST_PATH: 'Info.plist',
+        },
+      });
+      return existsSync(join(dir, 'asked'))
+        ? readFileSync(join(dir, 'asked'), 'utf8').trim().split('\n')
+        : [];
+    };
+    expect(edits('Release')).toEqual([]);
+    expect(edits('Debug')).toEqual([
+      'Add :NSAppTransportSecurity dict',
+      'Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true',
+      "Add :NSLocalNetworkUsageDescription string 'O Eventos de desenvolvimento acessa o serviço de eventos na sua rede local.'",
+    ]);
+    rmSync(dir, { recursive: true });
   });
 
   it.each([
