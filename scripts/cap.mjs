@@ -13,8 +13,8 @@ const runtime = join(root, 'scripts', 'node22');
 const node = join(runtime, 'node_modules', 'node', 'bin', 'node');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
-function run(command, args) {
-  const { status, error } = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const { status, error } = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (error) throw error;
   if (status !== 0) process.exit(status ?? 1);
 }
@@ -46,6 +46,13 @@ function writeVersion() {
 }
 
 const args = process.argv.slice(2);
-if (!existsSync(node)) run('npm', ['ci', '--prefix', runtime, '--no-audit', '--no-fund']);
+// The npm cache serves a machine that installed it once, also offline; the package's own install step
+// fetches the binary for this platform with npm too, and reads the same setting from the environment.
+if (!existsSync(node)) {
+  run('npm', ['ci', '--prefix', runtime, '--no-audit', '--no-fund'], {
+    ...process.env,
+    npm_config_prefer_offline: 'true',
+  });
+}
 run(node, [cli, ...args]);
 if (args[0] === 'sync') writeVersion();
