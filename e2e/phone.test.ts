@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures.ts';
+import { LoginPage } from './pages/login-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 
@@ -47,7 +48,10 @@ async function androidShell(page: Page): Promise<void> {
       },
       phone: {
         calls,
-        back: () => listeners.get('App.backButton')?.({ canGoBack: history.length > 1 }),
+        back: () =>
+          listeners.get('App.backButton')?.({
+            canGoBack: (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+          }),
       },
     });
   });
@@ -124,6 +128,25 @@ test.describe('Android back key', () => {
     await expect(page).toHaveURL(/timelines\.html\?id=1$/);
     await expect(timeline.entries).not.toHaveCount(0);
     expect(await phoneCalls(page)).not.toContain('App.exitApp');
+  });
+
+  test('leaves the app from the first screen after signing in, rather than return to the login form', async ({
+    page,
+    service,
+  }) => {
+    // A consumer of one event whose first-login pages are done, signed out.
+    const session = await signIn(page, service, { email: 'diego@eventos.app', firstLoginDone: true });
+    expect(session.consumer.events).toHaveLength(1);
+    await page.evaluate(() => localStorage.removeItem('api_key'));
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('diego@eventos.app', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/home\.html$/);
+    await expect(new TimelinePage(page).title).toHaveText('Home');
+
+    await pressBack(page);
+    await expect.poll(() => phoneCalls(page)).toContain('App.exitApp');
+    await expect(page).toHaveURL(/home\.html$/);
   });
 
   for (const { screen, signedIn } of [

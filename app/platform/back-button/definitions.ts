@@ -5,9 +5,10 @@
 export interface BackButtonDevice {
   /**
    * Calls the handler at every back the app takes over: on a phone every press, whose default (leaving
-   * the app) no longer happens; on the web only a back taken while `hold` is on.
+   * the app) no longer happens; on the web only a back taken while `hold` is on. It is told whether an
+   * earlier screen stands in the history.
    */
-  listen(handler: () => void): void;
+  listen(handler: (canGoBack: boolean) => void): void;
   /**
    * Whether the next back belongs to the app, as while a dialog is open: on the web it then closes the
    * dialog rather than leaving the screen. Phones hand every back to the app anyway.

@@ -7,7 +7,7 @@ import { webBackButton } from './web.ts';
 const device = (): BackButtonDevice => (isNative() ? nativeBackButton : webBackButton);
 
 /** Calls the handler at every back that the app takes over (on the web, only while held). */
-export function onBackButton(handler: () => void): void {
+export function onBackButton(handler: (canGoBack: boolean) => void): void {
   device().listen(handler);
 }
 

@@ -6,7 +6,9 @@ import type { BackButtonDevice } from './definitions.ts';
 /** The phone's back key. */
 export const nativeBackButton: BackButtonDevice = {
   listen(handler) {
-    App.addListener('backButton', () => handler()).catch((error: unknown) => debugError(error));
+    App.addListener('backButton', ({ canGoBack }) => handler(canGoBack)).catch((error: unknown) =>
+      debugError(error),
+    );
   },
   hold() {},
   exit: () => App.exitApp(),

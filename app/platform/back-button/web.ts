@@ -27,7 +27,8 @@ export const webBackButton: BackButtonDevice = {
       }
       if (!held) return;
       held = false;
-      handler();
+      // The entry that the back removed stood on an earlier one.
+      handler(true);
     });
   },
   hold(on) {
