@@ -12,7 +12,8 @@ const HOLD_STATE = 'eventos_back_hold';
 const isHoldEntry = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && HOLD_STATE in state;
 
-// A screen reloaded or returned to on its hold entry still has the entry under it: the next back is ours.
+// A screen opened on a hold entry that an earlier visit left behind (a reload, a return to it) starts
+// held, so that the first release steps back past that entry.
 let held = isHoldEntry(globalThis.history?.state);
 /** Backs that the app itself took to remove its entry, not to be reported. */
 let ownBacks = 0;
