@@ -1,8 +1,26 @@
-/** The phone shell: the built app from dist/, served by the shell itself. */
-const config = {
+/**
+ * The phone shell: the built app from dist/, served by the shell itself. App id and name live here, the
+ * version in package.json; `npm run phone:sync` writes them into android/ and ios/.
+ */
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * A build whose service is a machine on the same network over plain HTTP (see README). Only then may the
+ * web view, served over https://localhost, call an http:// address; Android's debug manifest alone allows
+ * the cleartext traffic itself, so a release build stays on HTTPS.
+ */
+const httpService = (process.env.VITE_API_URL ?? '').startsWith('http://');
+
+const config: CapacitorConfig = {
   appId: 'app.eventos.participantes',
   appName: 'Eventos',
   webDir: 'dist',
+  android: { allowMixedContent: httpService },
+  plugins: {
+    // Edge to edge on Android 15+: every page asks for viewport-fit=cover and pads itself with the
+    // env(safe-area-inset-*) values, as on iOS.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;

@@ -19,6 +19,10 @@ export default mergeConfig(
             environment: 'node',
           },
         },
+        {
+          extends: true,
+          test: { name: 'phone', root: '.', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

@@ -6,6 +6,7 @@ import { applyEventColors, renderStatusBarColor } from '../menu/menu.ts';
 import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
 import { showIcons } from '../ui/icons.ts';
+import { listenBackButton } from './back.ts';
 import { mountFrame } from './frame.ts';
 import { currentPage, isLeaving, ROUTES } from './routes.ts';
 import { sessionGuard, setItem } from './store.ts';
@@ -69,6 +70,7 @@ export function openScreen(start: () => void | Promise<void>): void {
   }
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();
+  listenBackButton();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
   void onDeviceReady();
 }
