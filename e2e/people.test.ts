@@ -247,7 +247,7 @@ test.describe('own QR code', () => {
   });
 });
 
-/** A phone whose camera films the given video (a y4m file), or a moving test picture without one. */
+/** A phone of its own browser with a camera. */
 interface CameraPhone {
   page: Page;
   dialogs: Dialogs;
@@ -256,11 +256,16 @@ interface CameraPhone {
   close(): Promise<void>;
 }
 
-async function phoneWithCamera(service: Service, video?: string): Promise<CameraPhone> {
+/** The camera films `video` (a y4m file), else a moving test picture; `refused`: the user says no to it. */
+async function phoneWithCamera(
+  service: Service,
+  { video, refused = false }: { video?: string; refused?: boolean } = {},
+): Promise<CameraPhone> {
   const use = test.info().project.use;
   const camera = [
     '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
+    // Without it the question about the camera is answered no.
+    ...(refused ? [] : ['--use-fake-ui-for-media-stream']),
     ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
   ];
   const browser = await chromium.launch({
@@ -276,7 +281,7 @@ async function phoneWithCamera(service: Service, video?: string): Promise<Camera
     locale: use.locale,
     timezoneId: use.timezoneId,
     baseURL: service.url,
-    permissions: ['camera'],
+    permissions: refused ? [] : ['camera'],
   });
   await context.addInitScript(() => {
     const media = navigator.mediaDevices;
@@ -331,7 +336,7 @@ test.describe('contacts', () => {
     service,
   }) => {
     const isabela = consumer(service, { email: ISABELA_EMAIL });
-    const phone = await phoneWithCamera(service, await qrVideo(isabela.uid, folder));
+    const phone = await phoneWithCamera(service, { video: await qrVideo(isabela.uid, folder) });
     try {
       const { page, dialogs } = phone;
       const session = await signIn(page, service, { firstLoginDone: true });
@@ -427,6 +432,31 @@ test.describe('contacts', () => {
     await contacts.readButton.click();
     await expect.poll(() => dialogs.messages).toHaveLength(3);
     expect(adds).toEqual([]);
+  });
+
+  test('a refused camera is asked for only on the tap, and the refusal is told', async ({ service }) => {
+    const phone = await phoneWithCamera(service, { refused: true });
+    try {
+      const { page, dialogs } = phone;
+      await signIn(page, service, { firstLoginDone: true });
+      const adds = recordRequests(page, '/mobile/contact/add');
+      const contacts = new ContactsPage(page);
+      await contacts.open();
+      await expect(contacts.names).toHaveText(SEEDED_CONTACTS);
+      await page.waitForLoadState('networkidle');
+      expect(await phone.cameraRequests()).toBe(0);
+
+      await contacts.readButton.click();
+      await expect
+        .poll(() => dialogs.messages)
+        .toEqual(['O acesso à câmera foi negado. Permita o uso da câmera para ler o QR Code.']);
+      expect(await phone.cameraRequests()).toBeGreaterThan(0);
+      expect(await contacts.look()).toEqual(NORMAL_LOOK);
+      await expect(page.locator('video')).toHaveCount(0);
+      expect(adds).toEqual([]);
+    } finally {
+      await phone.close();
+    }
   });
 
   test('an empty list shows its message and the scan button', async ({ page, service }) => {
