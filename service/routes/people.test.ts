@@ -1,9 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactRecord, ParticipantRecord, ParticipantSummary } from '../../contract/people.ts';
 import { issueToken } from '../auth.ts';
+import { migrate, openDatabase } from '../db/database.ts';
 import { SCANNED_EMAIL } from '../db/seed/people.ts';
 import { buildTestApp, type TestService } from '../test-support.ts';
 
@@ -61,6 +64,35 @@ describe('uids', () => {
     expect(uids.length).toBeGreaterThan(8);
     for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(uids).size).toBe(uids.length);
+  });
+});
+
+describe('a database made while uids were fixed texts', () => {
+  it('gives every consumer 128 random bits instead', () => {
+    const migrations = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations');
+    const earlier = mkdtempSync(join(tmpdir(), 'eventos-migrations-'));
+    for (const name of readdirSync(migrations).filter((name) => name < '007')) {
+      copyFileSync(join(migrations, name), join(earlier, name));
+    }
+    const db = openDatabase(':memory:');
+    try {
+      migrate(db, earlier);
+      const insert = db.prepare(
+        "INSERT INTO consumers (uid, name, email, password_hash) VALUES (?, ?, ?, 'x')",
+      );
+      insert.run('6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c01', 'Ana', 'a@eventos.app');
+      insert.run('6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c02', 'Bruno', 'b@eventos.app');
+      expect(migrate(db)).toContain('007-people.sql');
+      const uids = db.prepare('SELECT uid FROM consumers').pluck().all() as string[];
+      expect(uids).toEqual([
+        expect.stringMatching(/^[0-9a-f]{32}$/),
+        expect.stringMatching(/^[0-9a-f]{32}$/),
+      ]);
+      expect(uids[0]).not.toBe(uids[1]);
+    } finally {
+      db.close();
+      rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });
 
