@@ -14,7 +14,7 @@ import { QrCodePage } from './pages/qrcode-page.ts';
 const OFFLINE = 'Você parece estar sem internet! :(';
 const ANA = 1;
 const GABRIELA = 7; // no bio
-const ISABELA_EMAIL = 'isabela@eventos.app';
+const DIEGO = 4; // not a contact of Ana yet
 
 interface ConsumerRow {
   id: number;
@@ -25,12 +25,11 @@ interface ConsumerRow {
   shortbio: string;
 }
 
-function consumer(service: Service, where: { id: number } | { email: string }): ConsumerRow {
-  const [column, value] = 'id' in where ? ['id', where.id] : ['email', where.email];
+function consumer(service: Service, id: number): ConsumerRow {
   return service
     .db()
-    .prepare(`SELECT id, uid, name, email, cellphone, shortbio FROM consumers WHERE ${column} = ?`)
-    .get(value) as ConsumerRow;
+    .prepare('SELECT id, uid, name, email, cellphone, shortbio FROM consumers WHERE id = ?')
+    .get(id) as ConsumerRow;
 }
 
 /** The bodies of the requests to a path, as they are sent. */
@@ -75,23 +74,23 @@ test.describe('participants', () => {
     await expect(list.title).toHaveText('Participantes');
     await expect(list.names).toHaveText(expected as string[]);
     expect(bodies).toEqual([`api_key=${session.token}&event_id=1`]);
-    const isabela = consumer(service, { email: ISABELA_EMAIL });
-    const row = list.row('Isabela Freitas');
-    await expect(row.locator('.participant-cellphone')).toHaveText(isabela.cellphone);
-    await expect(row.locator('.participant-email')).toHaveText(isabela.email);
-    await expect(row.locator('img')).toHaveAttribute('src', /people-avatar-isabela-freitas\.svg$/);
+    const diego = consumer(service, DIEGO);
+    const row = list.row('Diego Alves');
+    await expect(row.locator('.participant-cellphone')).toHaveText(diego.cellphone);
+    await expect(row.locator('.participant-email')).toHaveText(diego.email);
+    await expect(row.locator('img')).toHaveAttribute('src', /avatar-diego-alves\.svg$/);
     await expectNoViolations(page);
 
     await row.click();
-    await expect(page).toHaveURL(new RegExp(`consumer\\.html\\?id=${isabela.id}$`));
+    await expect(page).toHaveURL(new RegExp(`consumer\\.html\\?id=${DIEGO}$`));
     const participant = new ParticipantPage(page);
-    await expect(participant.title).toHaveText('Isabela Freitas');
-    await expect(participant.name).toHaveText('Isabela Freitas');
+    await expect(participant.title).toHaveText('Diego Alves');
+    await expect(participant.name).toHaveText('Diego Alves');
     await expect(participant.initial).toHaveText('E');
-    await expect(participant.bio).toHaveText(isabela.shortbio);
-    await expect(participant.email).toHaveText(isabela.email);
-    await expect(participant.cellphone).toHaveText(isabela.cellphone);
-    await expect(participant.picture).toHaveAttribute('alt', 'Foto de Isabela Freitas');
+    await expect(participant.bio).toHaveText(diego.shortbio);
+    await expect(participant.email).toHaveText(diego.email);
+    await expect(participant.cellphone).toHaveText(diego.cellphone);
+    await expect(participant.picture).toHaveAttribute('alt', 'Foto de Diego Alves');
     await expectNoViolations(page);
   });
 
@@ -240,7 +239,7 @@ test.describe('own QR code', () => {
     await expect(qrcode.title).toHaveText('QR Code');
     await expect(qrcode.heading).toBeVisible();
     await expect(qrcode.svg).toBeVisible();
-    const { uid } = consumer(service, { id: ANA });
+    const { uid } = consumer(service, ANA);
     expect(await decodeQr(page, await qrcode.image.screenshot())).toBe(uid);
     expect(requests).toEqual([]);
     await expectNoViolations(page);
@@ -323,7 +322,7 @@ async function qrVideo(text: string, folder: string): Promise<string> {
 
 const NORMAL_LOOK = { opacity: '1', backgrounds: Array(3).fill('rgb(245, 245, 245)') };
 const SEE_THROUGH = { opacity: '0', backgrounds: Array(3).fill('rgba(0, 0, 0, 0)') };
-const SEEDED_CONTACTS = ['Lucas Oliveira', 'Henrique Costa', 'Eduarda Rocha'];
+const SEEDED_CONTACTS = ['Felipe Martins', 'Henrique Costa', 'Eduarda Rocha'];
 
 test.describe('contacts', () => {
   let folder: string;
@@ -335,8 +334,8 @@ test.describe('contacts', () => {
   test('a real scan adds the participant, shown after the reload; the same code again is known', async ({
     service,
   }) => {
-    const isabela = consumer(service, { email: ISABELA_EMAIL });
-    const phone = await phoneWithCamera(service, { video: await qrVideo(isabela.uid, folder) });
+    const diego = consumer(service, DIEGO);
+    const phone = await phoneWithCamera(service, { video: await qrVideo(diego.uid, folder) });
     try {
       const { page, dialogs } = phone;
       const session = await signIn(page, service, { firstLoginDone: true });
@@ -352,18 +351,18 @@ test.describe('contacts', () => {
 
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages).toEqual(['Contato adicionado com sucesso!']);
-      await expect(contacts.names).toHaveText(['Isabela Freitas', ...SEEDED_CONTACTS]);
-      await expect(contacts.rows.first()).toContainText(isabela.email);
-      await expect(contacts.rows.first()).toContainText(isabela.cellphone);
+      await expect(contacts.names).toHaveText(['Diego Alves', ...SEEDED_CONTACTS]);
+      await expect(contacts.rows.first()).toContainText(diego.email);
+      await expect(contacts.rows.first()).toContainText(diego.cellphone);
       await expect(contacts.closeCameraButton).toBeHidden();
-      expect(adds).toEqual([`api_key=${session.token}&uid=${isabela.uid}`]);
+      expect(adds).toEqual([`api_key=${session.token}&uid=${diego.uid}`]);
       expect(await phone.cameraRequests()).toBeGreaterThan(0);
 
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages.at(-1)).toBe('Você já tem este contato!');
       expect(await contacts.look()).toEqual(NORMAL_LOOK);
       await expect(contacts.closeCameraButton).toBeVisible();
-      await expect(contacts.names).toHaveText(['Isabela Freitas', ...SEEDED_CONTACTS]);
+      await expect(contacts.names).toHaveText(['Diego Alves', ...SEEDED_CONTACTS]);
       expect(adds).toHaveLength(2);
 
       // Whatever the code holds goes to the service, whose word picks the message.
@@ -372,7 +371,7 @@ test.describe('contacts', () => {
       );
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages.at(-1)).toBe('QR Code inválido!');
-      expect(adds.at(-1)).toBe(`api_key=${session.token}&uid=${isabela.uid}`);
+      expect(adds.at(-1)).toBe(`api_key=${session.token}&uid=${diego.uid}`);
     } finally {
       await phone.close();
     }

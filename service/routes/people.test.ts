@@ -7,33 +7,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactRecord, ParticipantRecord, ParticipantSummary } from '../../contract/people.ts';
 import { issueToken } from '../auth.ts';
 import { migrate, openDatabase } from '../db/database.ts';
-import { SCANNED_EMAIL } from '../db/seed/people.ts';
+import { SCANNED_CONSUMER } from '../db/seed/people.ts';
 import { buildTestApp, type TestService } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
 const CARLA = 3; // back-office, no events
-const DIEGO = 4; // event 1
+const DIEGO = SCANNED_CONSUMER; // event 1
+const HENRIQUE = 8; // event 1
 const GABRIELA = 7; // events 1 and 2
 
 let service: TestService;
 let app: FastifyInstance;
 let tokens: Record<number, string>;
-let isabela: number;
 
 beforeEach(async () => {
   service = await buildTestApp();
   app = service.app;
   tokens = Object.fromEntries([ANA, BRUNO, DIEGO].map((id) => [id, issueToken(service.db, id)]));
-  isabela = idOf(SCANNED_EMAIL);
 });
 afterEach(async () => {
   await app.close();
 });
-
-function idOf(email: string): number {
-  return service.db.prepare('SELECT id FROM consumers WHERE email = ?').pluck().get(email) as number;
-}
 
 function uidOf(consumerId: number): string {
   return service.db.prepare('SELECT uid FROM consumers WHERE id = ?').pluck().get(consumerId) as string;
@@ -61,7 +56,7 @@ const messagesStored = () =>
 describe('uids', () => {
   it('are 128 random bits each, unlike any other consumer’s', () => {
     const uids = service.db.prepare('SELECT uid FROM consumers').pluck().all() as string[];
-    expect(uids.length).toBeGreaterThan(8);
+    expect(uids.length).toBeGreaterThanOrEqual(8);
     for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(uids).size).toBe(uids.length);
   });
@@ -101,7 +96,7 @@ describe('/event/consumers', () => {
     const response = await post('/event/consumers', { ...as(ANA), event_id: '2' });
     expect(response.statusCode).toBe(200);
     const list = response.json<ParticipantSummary[]>();
-    expect(list.map((row) => row.name)).toEqual(['Ana Souza', 'Gabriela Nunes', 'Mariana Teixeira']);
+    expect(list.map((row) => row.name)).toEqual(['Ana Souza', 'Gabriela Nunes']);
     expect(list[1]).toEqual({
       id: GABRIELA,
       name: 'Gabriela Nunes',
@@ -128,15 +123,15 @@ describe('/event/consumers', () => {
 
 describe('/event/consumer', () => {
   it('is the whole record of a participant sharing an event', async () => {
-    const response = await post('/event/consumer', { ...as(DIEGO), consumer_id: String(isabela) });
+    const response = await post('/event/consumer', { ...as(DIEGO), consumer_id: String(HENRIQUE) });
     expect(response.statusCode).toBe(200);
     expect(response.json<ParticipantRecord>()).toEqual({
-      id: isabela,
-      name: 'Isabela Freitas',
-      image_url: 'http://phone.test:9000/seed-images/people-avatar-isabela-freitas.svg',
-      email: SCANNED_EMAIL,
-      cellphone: '(11) 99321-8765',
-      shortbio: expect.stringMatching(/^Engenheira de dados/),
+      id: HENRIQUE,
+      name: 'Henrique Costa',
+      image_url: 'http://phone.test:9000/seed-images/avatar-henrique-costa.svg',
+      email: 'henrique@eventos.app',
+      cellphone: '(51) 99654-3210',
+      shortbio: 'Investidor-anjo e mentor de empreendedores.',
     });
   });
 
@@ -206,7 +201,7 @@ describe('contacts', () => {
 
   it('are the consumer’s own, newest first, with name, e-mail and phone', async () => {
     expect(await contacts(ANA)).toEqual([
-      { name: 'Lucas Oliveira', email: 'lucas@eventos.app', cellphone: '(48) 98456-1200' },
+      { name: 'Felipe Martins', email: 'felipe@eventos.app', cellphone: '(41) 99876-5432' },
       { name: 'Henrique Costa', email: 'henrique@eventos.app', cellphone: '(51) 99654-3210' },
       { name: 'Eduarda Rocha', email: 'eduarda@eventos.app', cellphone: '(11) 96543-2109' },
     ]);
@@ -214,7 +209,7 @@ describe('contacts', () => {
   });
 
   it('are added once by uid, answered as bare words in text/plain', async () => {
-    const uid = uidOf(isabela);
+    const uid = uidOf(DIEGO);
     const answers: string[] = [];
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const response = await add(ANA, uid);
@@ -225,12 +220,12 @@ describe('contacts', () => {
     expect(answers).toEqual(['done', 'already exists']);
     const list = await contacts(ANA);
     expect(list.map((contact) => contact.name)).toEqual([
-      'Isabela Freitas',
-      'Lucas Oliveira',
+      'Diego Alves',
+      'Felipe Martins',
       'Henrique Costa',
       'Eduarda Rocha',
     ]);
-    // Adding is one way: she has not gained Ana.
+    // Adding is one way: he has not gained Ana.
     expect(await contacts(DIEGO)).toEqual([]);
   });
 
@@ -238,7 +233,7 @@ describe('contacts', () => {
     ['one’s own uid', () => uidOf(ANA)],
     ['an unknown uid', () => 'f'.repeat(32)],
     ['an empty uid', () => ''],
-    ['a uid in another case', () => uidOf(isabela).toUpperCase()],
+    ['a uid in another case', () => uidOf(DIEGO).toUpperCase()],
   ])('"invalid" for %s, adding nothing', async (_case, uid) => {
     const response = await add(ANA, uid());
     expect(response.statusCode).toBe(200);
@@ -248,7 +243,7 @@ describe('contacts', () => {
   });
 
   it('need a session, refused as JSON', async () => {
-    const response = await post('/contact/add', { api_key: '', uid: uidOf(isabela) });
+    const response = await post('/contact/add', { api_key: '', uid: uidOf(DIEGO) });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ message: 'Sessão inválida' });
     expect((await post('/consumer/contacts', { api_key: 'x' })).statusCode).toBe(401);
