@@ -14,7 +14,8 @@ import { QrCodePage } from './pages/qrcode-page.ts';
 const OFFLINE = 'Você parece estar sem internet! :(';
 const ANA = 1;
 const GABRIELA = 7; // no bio
-const DIEGO = 4; // not a contact of Ana yet
+const DIEGO = 4;
+const HENRIQUE = 8; // not a contact of Ana's yet
 
 interface ConsumerRow {
   id: number;
@@ -322,7 +323,7 @@ async function qrVideo(text: string, folder: string): Promise<string> {
 
 const NORMAL_LOOK = { opacity: '1', backgrounds: Array(3).fill('rgb(245, 245, 245)') };
 const SEE_THROUGH = { opacity: '0', backgrounds: Array(3).fill('rgba(0, 0, 0, 0)') };
-const SEEDED_CONTACTS = ['Felipe Martins', 'Henrique Costa', 'Eduarda Rocha'];
+const SEEDED_CONTACTS = ['Gabriela Nunes', 'Diego Alves', 'Eduarda Rocha'];
 
 test.describe('contacts', () => {
   let folder: string;
@@ -334,8 +335,8 @@ test.describe('contacts', () => {
   test('a real scan adds the participant, shown after the reload; the same code again is known', async ({
     service,
   }) => {
-    const diego = consumer(service, DIEGO);
-    const phone = await phoneWithCamera(service, { video: await qrVideo(diego.uid, folder) });
+    const henrique = consumer(service, HENRIQUE);
+    const phone = await phoneWithCamera(service, { video: await qrVideo(henrique.uid, folder) });
     try {
       const { page, dialogs } = phone;
       const session = await signIn(page, service, { firstLoginDone: true });
@@ -351,18 +352,18 @@ test.describe('contacts', () => {
 
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages).toEqual(['Contato adicionado com sucesso!']);
-      await expect(contacts.names).toHaveText(['Diego Alves', ...SEEDED_CONTACTS]);
-      await expect(contacts.rows.first()).toContainText(diego.email);
-      await expect(contacts.rows.first()).toContainText(diego.cellphone);
+      await expect(contacts.names).toHaveText(['Henrique Costa', ...SEEDED_CONTACTS]);
+      await expect(contacts.rows.first()).toContainText(henrique.email);
+      await expect(contacts.rows.first()).toContainText(henrique.cellphone);
       await expect(contacts.closeCameraButton).toBeHidden();
-      expect(adds).toEqual([`api_key=${session.token}&uid=${diego.uid}`]);
+      expect(adds).toEqual([`api_key=${session.token}&uid=${henrique.uid}`]);
       expect(await phone.cameraRequests()).toBeGreaterThan(0);
 
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages.at(-1)).toBe('Você já tem este contato!');
       expect(await contacts.look()).toEqual(NORMAL_LOOK);
       await expect(contacts.closeCameraButton).toBeVisible();
-      await expect(contacts.names).toHaveText(['Diego Alves', ...SEEDED_CONTACTS]);
+      await expect(contacts.names).toHaveText(['Henrique Costa', ...SEEDED_CONTACTS]);
       expect(adds).toHaveLength(2);
 
       // Whatever the code holds goes to the service, whose word picks the message.
@@ -371,7 +372,7 @@ test.describe('contacts', () => {
       );
       await contacts.readButton.click();
       await expect.poll(() => dialogs.messages.at(-1)).toBe('QR Code inválido!');
-      expect(adds.at(-1)).toBe(`api_key=${session.token}&uid=${diego.uid}`);
+      expect(adds.at(-1)).toBe(`api_key=${session.token}&uid=${henrique.uid}`);
     } finally {
       await phone.close();
     }

@@ -13,8 +13,8 @@ import { buildTestApp, type TestService } from '../test-support.ts';
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
 const CARLA = 3; // back-office, no events
-const DIEGO = SCANNED_CONSUMER; // event 1
-const HENRIQUE = 8; // event 1
+const DIEGO = 4; // event 1
+const HENRIQUE = SCANNED_CONSUMER; // event 1, not a contact of Ana's yet
 const GABRIELA = 7; // events 1 and 2
 
 let service: TestService;
@@ -24,7 +24,7 @@ let tokens: Record<number, string>;
 beforeEach(async () => {
   service = await buildTestApp();
   app = service.app;
-  tokens = Object.fromEntries([ANA, BRUNO, DIEGO].map((id) => [id, issueToken(service.db, id)]));
+  tokens = Object.fromEntries([ANA, BRUNO, DIEGO, HENRIQUE].map((id) => [id, issueToken(service.db, id)]));
 });
 afterEach(async () => {
   await app.close();
@@ -201,15 +201,15 @@ describe('contacts', () => {
 
   it('are the consumer’s own, newest first, with name, e-mail and phone', async () => {
     expect(await contacts(ANA)).toEqual([
-      { name: 'Felipe Martins', email: 'felipe@eventos.app', cellphone: '(41) 99876-5432' },
-      { name: 'Henrique Costa', email: 'henrique@eventos.app', cellphone: '(51) 99654-3210' },
+      { name: 'Gabriela Nunes', email: 'gabriela@eventos.app', cellphone: '(81) 98123-7654' },
+      { name: 'Diego Alves', email: 'diego@eventos.app', cellphone: '(21) 98888-3434' },
       { name: 'Eduarda Rocha', email: 'eduarda@eventos.app', cellphone: '(11) 96543-2109' },
     ]);
     expect(await contacts(DIEGO)).toEqual([]);
   });
 
   it('are added once by uid, answered as bare words in text/plain', async () => {
-    const uid = uidOf(DIEGO);
+    const uid = uidOf(HENRIQUE);
     const answers: string[] = [];
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const response = await add(ANA, uid);
@@ -220,20 +220,20 @@ describe('contacts', () => {
     expect(answers).toEqual(['done', 'already exists']);
     const list = await contacts(ANA);
     expect(list.map((contact) => contact.name)).toEqual([
-      'Diego Alves',
-      'Felipe Martins',
       'Henrique Costa',
+      'Gabriela Nunes',
+      'Diego Alves',
       'Eduarda Rocha',
     ]);
     // Adding is one way: he has not gained Ana.
-    expect(await contacts(DIEGO)).toEqual([]);
+    expect(await contacts(HENRIQUE)).toEqual([]);
   });
 
   it.each([
     ['one’s own uid', () => uidOf(ANA)],
     ['an unknown uid', () => 'f'.repeat(32)],
     ['an empty uid', () => ''],
-    ['a uid in another case', () => uidOf(DIEGO).toUpperCase()],
+    ['a uid in another case', () => uidOf(HENRIQUE).toUpperCase()],
   ])('"invalid" for %s, adding nothing', async (_case, uid) => {
     const response = await add(ANA, uid());
     expect(response.statusCode).toBe(200);
@@ -243,7 +243,7 @@ describe('contacts', () => {
   });
 
   it('need a session, refused as JSON', async () => {
-    const response = await post('/contact/add', { api_key: '', uid: uidOf(DIEGO) });
+    const response = await post('/contact/add', { api_key: '', uid: uidOf(HENRIQUE) });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ message: 'Sessão inválida' });
     expect((await post('/consumer/contacts', { api_key: 'x' })).statusCode).toBe(401);

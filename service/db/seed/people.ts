@@ -1,19 +1,20 @@
 /**
  * The demo people: the demo consumer's first contacts, and a random QR identity for every consumer, so
- * that no seeded uid can be guessed either. Diego Alves (consumer 4) is no contact of hers yet: his QR
- * code is the one to scan. The participants themselves, with pictures and bios, are the core seed's.
+ * that no seeded uid can be guessed either. Henrique Costa (consumer 8) is no contact of hers yet and, a
+ * paying participant, has the QR code screen in his menu: his code is the one to scan. The participants
+ * themselves, with pictures and bios, are the core seed's.
  */
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';
 import { newUid } from '../../repositories/people.ts';
 
 const ANA = 1;
+const DIEGO = 4;
 const EDUARDA = 5;
-const FELIPE = 6;
-const HENRIQUE = 8;
+const GABRIELA = 7;
 
 /** The consumer whose QR code the demo consumer can scan to add him. */
-export const SCANNED_CONSUMER = 4;
+export const SCANNED_CONSUMER = 8;
 
 /** Gives every consumer a random uid and adds the demo consumer's contacts. */
 export function seedPeople(db: Database.Database, _settings: Settings): void {
@@ -24,5 +25,5 @@ export function seedPeople(db: Database.Database, _settings: Settings): void {
   const insertContact = db.prepare<[number, number]>(
     'INSERT INTO contacts (consumer_id, contact_id) VALUES (?, ?)',
   );
-  for (const contact of [EDUARDA, HENRIQUE, FELIPE]) insertContact.run(ANA, contact);
+  for (const contact of [EDUARDA, DIEGO, GABRIELA]) insertContact.run(ANA, contact);
 }
