@@ -21,9 +21,9 @@ import { textElement } from '../trails/talk.ts';
 /** The class of the page while the camera picture shows through it. */
 const SEE_THROUGH = 'qr-scanning';
 
-export const CAMERA_DENIED = 'O acesso à câmera foi negado. Permita o uso da câmera para ler o QR Code.';
-export const NO_CAMERA = 'Nenhuma câmera disponível para ler o QR Code.';
-export const CAMERA_FAILED =
+const CAMERA_DENIED = 'O acesso à câmera foi negado. Permita o uso da câmera para ler o QR Code.';
+const NO_CAMERA = 'Nenhuma câmera disponível para ler o QR Code.';
+const CAMERA_FAILED =
   'Não foi possível abrir a câmera. Verifique se o app tem permissão para usá-la e tente de novo.';
 
 /** A scan, or the add request of the text it read, is under way: "Ler QR Code" starts no other. */
