@@ -39,7 +39,7 @@ export const peopleDocs = {
     reply: Type.Array(ParticipantSummary),
     summary: 'Os participantes do evento',
     description:
-      'Os participantes do evento `event_id`. Só para um participante do evento; para os demais, como para um evento que não existe, 404.',
+      'Os participantes do evento `event_id`, em ordem de nome; o app os mostra na ordem recebida. Só para um participante do evento; para os demais, como para um evento que não existe, 404.',
   },
   consumer: {
     reply: ParticipantRecord,

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
@@ -84,10 +86,15 @@ test.describe('side menu', () => {
     dialogs,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const qr = menuOf(session, 1).find((item) => item.link === 'qrcode.html') as MenuItem;
+    // An entry of a screen this build does not ship yet.
+    const built = process.env.E2E_APP_DIST ?? 'dist';
+    const missing = menuOf(session, 1).find(
+      (item) => item.menu_type === 'internal' && !existsSync(join(built, item.link.split('?')[0] ?? '')),
+    );
+    test.skip(missing === undefined, 'every screen of the menu is built');
     const home = new HomePage(page);
     await home.open();
-    await home.openEntry(qr.name);
+    await home.openEntry((missing as MenuItem).name);
     await expect.poll(() => dialogs.messages).toEqual(['Esta tela ainda não está disponível no aplicativo.']);
     await expect(page).toHaveURL(/home\.html$/);
 

@@ -1,7 +1,95 @@
-/** Requests of the people screens. */
-import type { FastifyPluginAsync } from 'fastify';
+/**
+ * Requests of the people screens: an event's participants, one participant, a direct message delivered
+ * by e-mail, and the consumer's contacts with the add by QR identity. Participants are seen only by
+ * those who share an event with them; to anyone else they do not exist (404).
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import { HttpError, requireConsumer } from '../auth.ts';
+import { sendMail } from '../mail.ts';
+import { isEventParticipant } from '../repositories/events.ts';
+import {
+  addContactByUid,
+  contactsOf,
+  insertMessage,
+  participantsOfEvent,
+  sharedParticipant,
+} from '../repositories/people.ts';
+import { serve, wholeNumber } from '../serve.ts';
+import { publicUrl } from '../urls.ts';
 
-const peopleRoutes: FastifyPluginAsync<RouteOptions> = async () => {};
+/** The longest direct message accepted, in characters. */
+export const MESSAGE_MAX_LENGTH = 5000;
+
+const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+
+/** The e-mail that carries a direct message: in the sender's name, answered straight to him. */
+export function messageMail(sender: { name: string; email: string }, to: string, message: string) {
+  return {
+    to,
+    replyTo: sender.email,
+    subject: `Mensagem de ${sender.name} pelo app Eventos`,
+    text:
+      `${sender.name} (${sender.email}) enviou uma mensagem para você pelo app Eventos:\n\n` +
+      `${message}\n\n` +
+      `Para responder, basta responder a este e-mail: a resposta vai direto para ${sender.name}.\n`,
+  };
+}
+
+const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
+  serve(app, 'consumers', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const eventId = wholeNumber(request.body.event_id);
+    if (!isEventParticipant(db, eventId, consumer.id)) throw new HttpError(404, 'Evento não encontrado');
+    return participantsOfEvent(db, eventId, urlsOf(request));
+  });
+
+  serve(app, 'consumer', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    const participant = sharedParticipant(
+      db,
+      wholeNumber(request.body.consumer_id),
+      consumer.id,
+      urlsOf(request),
+    );
+    if (!participant) throw new HttpError(404, 'Participante não encontrado');
+    return participant;
+  });
+
+  serve(app, 'userMessage', async (request) => {
+    const sender = requireConsumer(db, request.body.api_key);
+    if (wholeNumber(request.body.user_id) !== sender.id) {
+      throw new HttpError(403, 'Você só pode enviar mensagens em seu próprio nome.');
+    }
+    const { message } = request.body;
+    if (message === '') throw new HttpError(400, 'Escreva a mensagem.');
+    if (message.length > MESSAGE_MAX_LENGTH) {
+      throw new HttpError(400, `A mensagem passa do limite de ${MESSAGE_MAX_LENGTH} caracteres.`);
+    }
+    const recipient = sharedParticipant(
+      db,
+      wholeNumber(request.body.recipient_id),
+      sender.id,
+      (path) => path,
+    );
+    if (!recipient) throw new HttpError(404, 'Participante não encontrado');
+    // Kept only once delivered, so that a message the app sends again after a failure is kept once.
+    await sendMail(settings, messageMail(sender, recipient.email, message));
+    insertMessage(db, sender.id, recipient.id, message);
+    return { status: 'ok' as const };
+  });
+
+  serve(app, 'contacts', async (request) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    return contactsOf(db, consumer.id);
+  });
+
+  // The app compares the reply as text: the bare word, sent as text/plain.
+  serve(app, 'contactAdd', async (request, reply) => {
+    const consumer = requireConsumer(db, request.body.api_key);
+    reply.type('text/plain; charset=utf-8');
+    return addContactByUid(db, consumer.id, request.body.uid);
+  });
+};
 
 export default peopleRoutes;

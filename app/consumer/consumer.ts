@@ -1,0 +1,102 @@
+/**
+ * One participant: picture and name in a band, the short bio with a large initial, e-mail and phone, and
+ * "Enviar mensagem", which opens the message dialog. The screen owns the participant record it received:
+ * without it a message has no recipient and nothing is sent. A message whose request failed is offered
+ * again in the dialog, so that it can be sent once more.
+ */
+import type { ParticipantRecord } from '../../contract/people.ts';
+import '../ui/base.css';
+import './consumer.css';
+import { DropCapText } from '../core/display.ts';
+import { setTitle } from '../core/frame.ts';
+import { openScreen } from '../core/index.ts';
+import { replyRecord } from '../core/model.ts';
+import { getUrlVars } from '../core/routes.ts';
+import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
+import { readConsumerData } from '../core/store.ts';
+import { renderMenu } from '../menu/menu.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+import { shown, textElement } from '../trails/talk.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+
+/** The participant received for this screen; the message's recipient. */
+let selected_consumer: Partial<ParticipantRecord> | undefined;
+/** A message request is outstanding: "Enviar" sends nothing more until it ends. */
+let sending = false;
+
+const part = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
+const messageDialog = part<HTMLDialogElement>('.message-dialog');
+const messageText = part<HTMLTextAreaElement>('.message-text');
+const sendButton = part<HTMLButtonElement>('.message-send');
+
+/** Requests the participant named by the route. */
+function getConsumer(): void {
+  void request(
+    endpoints.consumer,
+    { consumer_id: getUrlVars().id },
+    {
+      success: (reply) => {
+        selected_consumer = replyRecord<ParticipantRecord>(reply);
+        renderConsumer(selected_consumer);
+      },
+    },
+  );
+}
+
+/** Shows the participant: picture, name, bio, e-mail and phone; his name is the title. */
+function renderConsumer(consumer: Partial<ParticipantRecord>): void {
+  const name = shown(consumer.name);
+  const picture = part<HTMLImageElement>('.participant-picture');
+  picture.src = shown(consumer.image_url);
+  picture.alt = `Foto de ${name}`;
+  part('.participant-name').replaceChildren(textElement('h2', 'participant-name-text', name));
+  const bio = shown(consumer.shortbio);
+  part('.participant-bio').replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
+  part('.participant-email').textContent = shown(consumer.email);
+  part('.participant-cellphone').textContent = shown(consumer.cellphone);
+  setTitle(name);
+}
+
+/** Opens the message dialog with an empty field. */
+function openMessageModal(): void {
+  messageText.value = '';
+  openDialog(messageDialog);
+}
+
+/** Closes the dialog and sends its text to the participant; an empty text is asked for instead. */
+function sendMessage(): void {
+  if (sending) return;
+  const message = messageText.value;
+  closeDialog(messageDialog);
+  if (message === '') {
+    void showAlert('Digite sua mensagem!');
+    return;
+  }
+  const recipient = selected_consumer?.id;
+  if (recipient === undefined || recipient === null) return;
+  sending = true;
+  sendButton.disabled = true;
+  void request(
+    endpoints.userMessage,
+    { user_id: readConsumerData()?.current_user_id, recipient_id: recipient, message },
+    {
+      success: () => showAlert('Mensagem enviada com sucesso!'),
+      failure: async () => {
+        await showAlert(OFFLINE_ALERT);
+        messageText.value = message;
+        openDialog(messageDialog);
+      },
+    },
+  ).finally(() => {
+    sending = false;
+    sendButton.disabled = false;
+  });
+}
+
+openScreen(() => {
+  part('.message-open').addEventListener('click', openMessageModal);
+  sendButton.addEventListener('click', sendMessage);
+  part('.message-close').addEventListener('click', () => closeDialog(messageDialog));
+  renderMenu();
+  getConsumer();
+});
