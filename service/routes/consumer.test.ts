@@ -134,7 +134,7 @@ describe('/consumer/data/v2', () => {
     expect(data.current_user_id).toBe(2);
     expect(data.is_paying).toBe(false);
     expect(data.events.map((event) => [event.id, event.data?.color_settings])).toEqual([
-      [3, { primary: '#6a1b9a', secondary: '#00897b' }],
+      [3, { primary: '#6a1b9a', secondary: '#00796b' }],
     ]);
   });
 

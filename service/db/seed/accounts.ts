@@ -30,7 +30,8 @@ const designData: EventData = {
     linkedin: 'https://www.linkedin.com/company/encontro-de-design-de-produto',
     site: 'https://design-de-produto.example.com',
   },
-  color_settings: { primary: '#6a1b9a', secondary: '#00897b' },
+  // a darker teal than the first seeding's, so that white text on the action buttons stays readable
+  color_settings: { primary: '#6a1b9a', secondary: '#00796b' },
 };
 
 /** Opens the app's event to sign-ups and gives it its home texts. */
