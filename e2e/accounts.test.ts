@@ -64,12 +64,14 @@ async function expectNoViolations(page: Page): Promise<void> {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
-/** Whether the header photo shows a loaded picture from a data: JPEG address. */
+/** Whether the header photo shows a loaded picture from a data: JPEG address; false while a page is loading. */
 const photoLoaded = (profile: UserProfilePage) =>
-  profile.photo.evaluate(
-    (image: HTMLImageElement) =>
-      image.src.startsWith('data:image/jpeg;base64,') && image.complete && image.naturalWidth > 0,
-  );
+  profile.photo
+    .evaluate(
+      (image: HTMLImageElement) =>
+        image.src.startsWith('data:image/jpeg;base64,') && image.complete && image.naturalWidth > 0,
+    )
+    .catch(() => false);
 
 test.describe('sign-up', () => {
   test('a newcomer signs up, takes the photo step and lands in the app’s event', async ({
@@ -402,7 +404,9 @@ test.describe('own profile', () => {
     const chooser = page.waitForEvent('filechooser');
     const upload = nextUpload(page);
     await profile.gallery.click();
+    const reloaded = page.waitForEvent('load');
     await (await chooser).setFiles(PHOTO);
+    await reloaded;
     expect(multipartParts(await upload)).toEqual(['api_key', 'id', expect.stringMatching(/^file: [\w-]+$/)]);
     await expect.poll(() => photoLoaded(profile)).toBe(true);
     expect(consumerRow(service, 'bruno@eventos.app')?.image_path).toMatch(/^\/uploads\/profile\//);
