@@ -112,6 +112,7 @@ test.describe('sign-up', () => {
     await walkthrough.take.click();
     await expect(walkthrough.gallery).toBeVisible();
     await expect(walkthrough.camera).toBeVisible();
+    await expectNoViolations(page);
 
     // The home refresh would replace the stored data: it waits until the photo step's write has been seen.
     let release = () => {};
@@ -165,9 +166,13 @@ test.describe('sign-up', () => {
     const walkthrough = new WalkthroughPage(page);
     await walkthrough.take.click();
     const chooser = page.waitForEvent('filechooser');
-    await walkthrough.gallery.click();
+    await walkthrough.camera.click();
+    // the browser's camera is asked for the front one
+    expect(await (await chooser).element().getAttribute('capture')).toBe('user');
     await (await chooser).setFiles(PHOTO);
     await expect.poll(() => dialogs.messages).toEqual([`${service.url}mobile/user/image/update`]);
+    // the sheet stays while the picker runs
+    await expect(walkthrough.sheet).toBeVisible();
     await expect(page).toHaveURL(/walkthrough\.html$/);
     expect((await readStore(page)).consumerData).toBe(before);
     await expect(walkthrough.later).toBeVisible();
@@ -205,6 +210,28 @@ test.describe('sign-up', () => {
         await expect(signup.name).toHaveValue(changes.name ?? MARINA.name);
       });
     }
+  });
+
+  test('a second tap on "Confirmar" sends nothing while the first is outstanding', async ({ page }) => {
+    const sent = sentTo(page, '/consumer/signup/v2');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/mobile/consumer/signup/v2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signup = new SignupPage(page);
+    await signup.open();
+    await signup.fill(MARINA);
+    await signup.submit.click();
+    await expect(signup.submit).toBeDisabled();
+    await signup.submit.dispatchEvent('click');
+    await signup.password.press('Enter');
+    release();
+    await expect(page).toHaveURL(/walkthrough\.html$/);
+    expect(sent).toHaveLength(1);
   });
 
   test('the CPF field takes digits only, at most eleven', async ({ page }) => {
@@ -464,6 +491,11 @@ test.describe('own profile', () => {
     expect(await profile.header.evaluate((header) => header.style.backgroundImage)).toContain(
       'img/default-event.svg',
     );
+    // the profile's camera is the back one
+    await profile.editPhoto.click();
+    const chooser = page.waitForEvent('filechooser');
+    await profile.camera.click();
+    expect(await (await chooser).element().getAttribute('capture')).toBe('environment');
     await page.route('**/mobile/user/update', (route) => route.abort());
     await profile.shortbio.fill('');
     await profile.save.click();

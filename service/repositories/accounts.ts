@@ -33,6 +33,7 @@ const statements = prepared((db) => ({
   insertParticipant: db.prepare<[number, number]>(
     'INSERT INTO event_consumers (event_id, consumer_id) VALUES (?, ?)',
   ),
+  deleteExpiredResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
   insertReset: db.prepare<[string, number, number]>(
     'INSERT INTO password_resets (token_hash, consumer_id, expires_at) VALUES (?, ?, ?)',
   ),
@@ -94,14 +95,21 @@ export function consumerIdByEmail(db: Database.Database, email: string): number 
   return statements(db).consumerByEmail.get(email);
 }
 
-/** Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970). */
+/**
+ * Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970); links that
+ * have expired by `now` go.
+ */
 export function insertPasswordReset(
   db: Database.Database,
   tokenHash: string,
   consumerId: number,
+  now: number,
   expiresAt: number,
 ): void {
-  statements(db).insertReset.run(tokenHash, consumerId, expiresAt);
+  db.transaction(() => {
+    statements(db).deleteExpiredResets.run(now);
+    statements(db).insertReset.run(tokenHash, consumerId, expiresAt);
+  })();
 }
 
 /** The consumer whose reset link this is, while it is valid at `now`; undefined otherwise. */

@@ -1,10 +1,13 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginReply, SignupReply } from '../../contract/core.ts';
 import { issueToken } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
+import { migrate, openDatabase } from '../db/database.ts';
 import { buildTestApp, TEST_PASSWORD, type TestService } from '../test-support.ts';
 import { escapeHtml } from './reset-page.ts';
 
@@ -82,7 +85,7 @@ describe('/consumer/signup/v2', () => {
     expect(stored.cpf).toBe(NEWCOMER.cpf);
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(NEWCOMER.password);
-    expect(stored.uid.replace(/-/g, '')).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored.uid).toMatch(/^[0-9a-f]{32}$/);
     expect(body.consumer_data?.uid).toBe(stored.uid);
 
     const data = await post('/consumer/data/v2', { api_key: body.token ?? '', event_id: '3' });
@@ -135,6 +138,27 @@ describe('/consumer/signup/v2', () => {
     const reply = await signup(fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
     expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
+  });
+
+  it('opens the app’s event to sign-ups in a database made before sign-ups existed', () => {
+    const migrations = join(dirname(fileURLToPath(import.meta.url)), '../db/migrations');
+    const earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
+    const db = openDatabase(':memory:');
+    try {
+      for (const name of readdirSync(migrations).filter((name) => name < '006')) {
+        copyFileSync(join(migrations, name), join(earlier, name));
+      }
+      migrate(db, earlier);
+      db.prepare("INSERT INTO events (id, name) VALUES (1, 'Congresso'), (3, 'Encontro')").run();
+      migrate(db, migrations);
+      expect(db.prepare('SELECT id, signup_open FROM events ORDER BY id').all()).toEqual([
+        { id: 1, signup_open: 0 },
+        { id: 3, signup_open: 1 },
+      ]);
+    } finally {
+      db.close();
+      rmSync(earlier, { recursive: true, force: true });
+    }
   });
 
   it('accepts a CPF of one repeated digit other than zero, as the app does', async () => {
@@ -238,12 +262,15 @@ describe('password recovery', () => {
     expect((await login('demo@eventos.app', TEST_PASSWORD)).json<LoginReply>().status).toBe('ok');
   });
 
-  it('a link lasts one hour', async () => {
+  it('a link lasts one hour; links that have expired go when a new one is made', async () => {
     const before = Date.now();
     await recoveryLink('demo@eventos.app');
     const expires = Number(one('SELECT expires_at FROM password_resets'));
     expect(expires - before).toBeGreaterThanOrEqual(60 * 60 * 1000);
     expect(expires - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
+    service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await post('/consumer/forgot', { email: 'bruno@eventos.app' });
+    expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]);
   });
 
   it('escapes what the page shows of the address', async () => {

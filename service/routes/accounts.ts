@@ -175,7 +175,8 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const password_hash = await hashPassword(password);
     const outcome = insertConsumer(
       db,
-      { uid: randomUUID(), name, email, cpf, cellphone, password_hash, fcm_token },
+      // the QR code content: 128 random bits, not to be guessed
+      { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
     if ('refusal' in outcome) return { status: outcome.refusal };
@@ -192,7 +193,8 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
     if (consumer) {
       const token = randomBytes(32).toString('hex');
-      insertPasswordReset(db, sha256(token), consumer.id, Date.now() + RESET_LIFETIME_MS);
+      const now = Date.now();
+      insertPasswordReset(db, sha256(token), consumer.id, now, now + RESET_LIFETIME_MS);
       const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
       const sending = sendMail(settings, {
         to: consumer.email,

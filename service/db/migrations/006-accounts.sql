@@ -2,6 +2,8 @@
 
 -- An event that takes sign-ups from the app (the app's own event); 0 for the others.
 ALTER TABLE events ADD COLUMN signup_open INTEGER NOT NULL DEFAULT 0 CHECK (signup_open IN (0, 1));
+-- The app's own event of a database seeded before this column takes sign-ups as a new one does.
+UPDATE events SET signup_open = 1 WHERE id = 3;
 
 -- A password reset link: only the sha256 of its token is stored; spent links are deleted.
 CREATE TABLE password_resets (
