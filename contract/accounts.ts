@@ -23,6 +23,6 @@ export const accountsDocs = {
   userSupport: {
     reply: Done,
     summary: 'Escrever ao suporte',
-    description: `Guarda a mensagem \`message\` para o suporte; o texto "Quero remover minha conta/dados." é um pedido de remoção da conta. ${OWN}`,
+    description: `Guarda a mensagem \`message\` para o suporte (pode ser vazia); o texto exato "Quero remover minha conta/dados." fica guardado como pedido de remoção da conta e dos dados. ${OWN}`,
   },
 } as const satisfies Record<string, RequestDocs>;

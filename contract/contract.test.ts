@@ -34,9 +34,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.app.close());
 
-/** Every route the service answers, as "METHOD path". */
+/** Pages the service serves to browsers beside the contract: the password reset form posts to itself. */
+const PAGES = new Set(['POST /mobile/reset']);
+
+/** Every request route the service answers, as "METHOD path". */
 function registeredRoutes(): string[] {
-  return routes;
+  return routes.filter((route) => !PAGES.has(route));
 }
 
 describe('the request table', () => {

@@ -119,13 +119,13 @@ export const coreDocs = {
     reply: SignupReply,
     summary: 'Cadastrar um participante',
     description:
-      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe; "cpf_already_exists" quando o CPF já é usado.',
+      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe (sem distinguir maiúsculas); "cpf_already_exists" quando o CPF já é usado. 400 quando falta um campo, `lgpd` não é "true", o e-mail não é um endereço, o CPF não passa na verificação dos dígitos ou o evento não aceita cadastros pelo app.',
   },
   forgot: {
     reply: StatusReply,
     summary: 'Pedir a recuperação de senha',
     description:
-      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro.',
+      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro. O e-mail leva a uma página do serviço, `/mobile/reset?token=…`, onde o participante escolhe a nova senha: o link vale uma hora e uma única vez, e a troca encerra as outras sessões do participante.',
   },
   consumerData: {
     reply: ConsumerData,

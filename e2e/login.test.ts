@@ -177,12 +177,17 @@ test.describe('login', () => {
       .toEqual(['Seu email ou senha está incorreto, tente novamente! :)']);
   });
 
-  test('a screen the app does not have yet is announced and the login stays', async ({ page, dialogs }) => {
+  test('"Cadastre-se" opens the sign-up and "Recupere" the recovery', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
-    await login.open();
-    await page.getByRole('link', { name: 'Cadastre-se' }).click();
-    await expect.poll(() => dialogs.messages).toEqual(['Esta tela ainda não está disponível no aplicativo.']);
-    await expect(page).toHaveURL(/login\.html$/);
+    for (const [link, route] of [
+      ['Cadastre-se', /signup\.html$/],
+      ['Recupere', /forgot\.html$/],
+    ] as const) {
+      await login.open();
+      await page.getByRole('link', { name: link }).click();
+      await expect(page).toHaveURL(route);
+    }
+    expect(dialogs.messages).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       smtpUrl: '',
       outboxDir: 'data/outbox',
       mailFrom: 'Eventos <nao-responda@eventos.app>',
+      publicUrl: '',
     });
   });
 
@@ -37,6 +38,7 @@ describe('loadSettings', () => {
       SMTP_URL: 'smtp://mail.example:587',
       OUTBOX_DIR: '/tmp/out',
       MAIL_FROM: 'Congresso <contato@congresso.example>',
+      PUBLIC_URL: 'https://eventos.example/',
     });
     expect(settings).toEqual({
       port: 0,
@@ -50,6 +52,7 @@ describe('loadSettings', () => {
       smtpUrl: 'smtp://mail.example:587',
       outboxDir: '/tmp/out',
       mailFrom: 'Congresso <contato@congresso.example>',
+      publicUrl: 'https://eventos.example',
     });
   });
 

@@ -22,6 +22,11 @@ export interface Settings {
   outboxDir: string;
   /** Sender of the service's mail. */
   mailFrom: string;
+  /**
+   * The service's public address, which links in its mail start with ("https://eventos.example"); empty:
+   * the address the request was sent to, which is only safe where no one else can reach the service.
+   */
+  publicUrl: string;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -55,5 +60,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL ?? '',
     outboxDir: env.OUTBOX_DIR || 'data/outbox',
     mailFrom: env.MAIL_FROM || 'Eventos <nao-responda@eventos.app>',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
   };
 }

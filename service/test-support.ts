@@ -30,6 +30,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smtpUrl: '',
     outboxDir: join(tmpdir(), 'eventos-test-outbox'),
     mailFrom: 'Eventos <nao-responda@eventos.app>',
+    publicUrl: '',
     ...overrides,
   };
 }

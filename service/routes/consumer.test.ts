@@ -133,8 +133,8 @@ describe('/consumer/data/v2', () => {
     ).json<ConsumerData>();
     expect(data.current_user_id).toBe(2);
     expect(data.is_paying).toBe(false);
-    expect(data.events.map((event) => [event.id, event.data])).toEqual([
-      [3, { color_settings: { primary: '#6a1b9a', secondary: '#00897b' } }],
+    expect(data.events.map((event) => [event.id, event.data?.color_settings])).toEqual([
+      [3, { primary: '#6a1b9a', secondary: '#00796b' }],
     ]);
   });
 

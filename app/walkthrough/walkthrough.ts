@@ -1,0 +1,89 @@
+/**
+ * The photo step after sign-up: the new consumer takes a picture with the front camera or picks one from
+ * the library, which becomes his photo at once, or postpones; either way he then enters his event.
+ */
+import '../ui/base.css';
+import '../login/login.css';
+import './walkthrough.css';
+import { openScreen } from '../core/index.ts';
+import { type EventRecord, records } from '../core/model.ts';
+import { openRoute } from '../core/routes.ts';
+import { getItem, readConsumerData } from '../core/store.ts';
+import { selectEvent } from '../events/first-login.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+import { busyIndicators } from '../ui/busy.ts';
+import { createSheet } from '../ui/sheet.ts';
+import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from './profile-photo.ts';
+
+const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
+
+/** The local address of the picture taken or picked last. */
+let image_uri: string | undefined;
+/** True while an upload is outstanding: another picture waits until it has ended. */
+let uploading = false;
+
+/** Takes a picture with the front camera; it is also saved to the phone's album. */
+function openCamera(): void {
+  pickProfilePicture(
+    { ...PROFILE_CAPTURE, source: 'camera', direction: 'front', saveToGallery: true },
+    cameraSuccess,
+  );
+}
+
+/** Picks a picture from the photo library. */
+function openGallery(): void {
+  pickProfilePicture({ ...PROFILE_CAPTURE, source: 'library', saveToGallery: false }, cameraSuccess);
+}
+
+function cameraSuccess(uri: string): void {
+  image_uri = uri;
+  void updateImage();
+}
+
+/** Uploads the picture as the consumer's photo, then goes on into the event. */
+async function updateImage(): Promise<void> {
+  const consumer = readConsumerData();
+  if (image_uri === undefined || uploading || !consumer) return;
+  uploading = true;
+  try {
+    await uploadProfilePhoto(image_uri, consumer, continueToEvent);
+  } finally {
+    uploading = false;
+  }
+}
+
+/** Continues without a photo. */
+function uploadLater(): void {
+  continueToEvent();
+}
+
+/** The events list for a consumer of several events, else his first event. */
+function continueToEvent(): void {
+  if (Number(getItem('events')) > 1) {
+    openRoute('events.html');
+    return;
+  }
+  const consumer = readConsumerData();
+  if (!consumer) {
+    openRoute('login.html');
+    return;
+  }
+  const first = records<EventRecord>(consumer.events)[0];
+  if (first) selectEvent(first.id);
+  else void showAlert(NO_EVENTS);
+}
+
+openScreen(() => {
+  const main = document.querySelector('main') as HTMLElement;
+  main.before(...busyIndicators(['preloader']));
+  const sheet = createSheet({
+    label: 'Escolha de onde vem a foto',
+    choices: [
+      { label: 'Galeria', icon: 'images-outline', action: openGallery },
+      { label: 'Câmera', icon: 'camera-outline', action: openCamera },
+    ],
+  });
+  main.append(sheet);
+  main.querySelector('.walkthrough-take')?.addEventListener('click', () => sheet.showModal());
+  main.querySelector('.walkthrough-later')?.addEventListener('click', uploadLater);
+});
