@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type Dialogs, expect, type Service, signIn, test } from './fixtures.ts';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { ContactsPage } from './pages/contacts-page.ts';
 import { ParticipantPage } from './pages/participant-page.ts';
 import { ParticipantsPage } from './pages/participants-page.ts';
@@ -297,9 +298,9 @@ async function phoneWithCamera(
   });
   const page = await context.newPage();
   const dialogs: Dialogs = { messages: [], answer: true };
-  page.on('dialog', (dialog) => {
-    dialogs.messages.push(dialog.message());
-    void dialog.accept();
+  await new AlertDialogs(page).answerAll((message) => {
+    dialogs.messages.push(message);
+    return dialogs.answer;
   });
   return {
     page,
