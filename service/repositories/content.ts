@@ -6,6 +6,8 @@
 import type Database from 'better-sqlite3';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
 import { prepared } from '../db/statements.ts';
+import type { ProgrammeLine, ProgrammeSheet } from '../programme-pdf.ts';
+import { displayDate } from './programme.ts';
 
 /** Turns a stored path ("/seed-images/a.jpg", "/mobile/downloads/a.pdf") into the client's address. */
 export type PublicUrl = (path: string) => string;
@@ -13,12 +15,15 @@ export type PublicUrl = (path: string) => string;
 /** A content page with the event it belongs to. */
 export type OfEvent<Reply> = { event_id: number; reply: Reply };
 
-/** A file of a download list, whole. */
-export interface DownloadFileRow {
+/**
+ * A file of a download list: its stored bytes, or none for the programme of its event, which is drawn
+ * when asked for.
+ */
+export type DownloadFileRow = {
   file_name: string;
   content_type: string;
-  data: Buffer;
-}
+  event_id: number;
+} & ({ kind: 'stored'; data: Buffer } | { kind: 'programme'; data: null });
 
 /** Where the service serves the download files, below its "/mobile" base. */
 export const DOWNLOADS_PATH = '/mobile/downloads/';
@@ -77,7 +82,16 @@ const statements = prepared((db) => ({
      WHERE download_list_id = ? ORDER BY position, id`,
   ),
   downloadFile: db.prepare<[string], DownloadFileRow>(
-    'SELECT file_name, content_type, data FROM download_files WHERE file_name = ?',
+    `SELECT f.file_name, f.content_type, f.kind, f.data, l.event_id FROM download_files f
+     JOIN download_lists l ON l.id = f.download_list_id WHERE f.file_name = ?`,
+  ),
+  event: db.prepare<[number], { name: string; city: string; state: string }>(
+    'SELECT name, city, state FROM events WHERE id = ?',
+  ),
+  programmeTalks: db.prepare<[number], Omit<ProgrammeLine, 'date'> & { day: string }>(
+    `SELECT t.day, t.start_time, t.end_time, t.name, p.name AS speaker, tr.name AS trail
+     FROM talks t JOIN trails tr ON tr.id = t.trail_id JOIN profiles p ON p.id = t.profile_id
+     WHERE tr.event_id = ? ORDER BY t.day, t.start_time, tr.id, t.id`,
   ),
 }));
 
@@ -151,4 +165,15 @@ export function downloadList(
 /** A download file by its name, or undefined. */
 export function downloadFile(db: Database.Database, fileName: string): DownloadFileRow | undefined {
   return statements(db).downloadFile.get(fileName);
+}
+
+/** What the event's printed programme shows: the event, where, and every talk of its trails by day. */
+export function programmeSheet(db: Database.Database, eventId: number): ProgrammeSheet {
+  const { event, programmeTalks } = statements(db);
+  const { name, city, state } = event.get(eventId) ?? { name: '', city: '', state: '' };
+  return {
+    event: name,
+    place: [city, state].filter(Boolean).join(' – '),
+    talks: programmeTalks.all(eventId).map(({ day, ...talk }) => ({ date: displayDate(day), ...talk })),
+  };
 }

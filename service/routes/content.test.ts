@@ -170,6 +170,23 @@ describe('download files', () => {
     }
   });
 
+  it('the programme PDF shows the programme as it stands at the download', async () => {
+    const talk = service.db
+      .prepare<[], { id: number; start_time: string; end_time: string }>(
+        'SELECT id, start_time, end_time FROM talks ORDER BY id LIMIT 1',
+      )
+      .get();
+    service.db.prepare("UPDATE talks SET name = 'Palestra de última hora' WHERE id = ?").run(talk?.id);
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: '/mobile/downloads/programacao-cbi-2027.pdf',
+    });
+    const line = `${talk?.start_time} \x96 ${talk?.end_time} Palestra de última hora`;
+    expect(drawnText(await PDFDocument.load(reply.rawPayload))).toContain(
+      `<${Buffer.from(line, 'latin1').toString('hex').toUpperCase()}>`,
+    );
+  });
+
   it('answers 404 for a name that is no file of a list', async () => {
     for (const name of ['nada.pdf', '..%2Fseed-images%2Fevent-1.svg', 'PROGRAMACAO-CBI-2027.PDF']) {
       const reply = await service.app.inject({ method: 'GET', url: `/mobile/downloads/${name}` });

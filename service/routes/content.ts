@@ -2,11 +2,13 @@
  * Content requests: a blog timeline, a blog page, an FAQ page and a download list, each only for the
  * participants of the content's event; to anyone else the content does not exist, as an unknown id.
  * The files of the download lists are served by name below "/mobile/downloads/", to whoever has the
- * address: the system browser that fetches them carries no session.
+ * address: the system browser that fetches them carries no session. A programme file is the event's
+ * programme as it stands, drawn as a PDF at each download.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
+import { programmePdf } from '../programme-pdf.ts';
 import {
   blogPage,
   blogTimeline,
@@ -15,6 +17,7 @@ import {
   downloadList,
   faqPage,
   type OfEvent,
+  programmeSheet,
 } from '../repositories/content.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { serve, wholeNumber } from '../serve.ts';
@@ -66,12 +69,16 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const file = downloadFile(db, request.params.file_name);
       if (!file) throw new HttpError(404, 'Arquivo não encontrado');
+      const data =
+        file.kind === 'programme'
+          ? Buffer.from(await programmePdf(programmeSheet(db, file.event_id)))
+          : file.data;
       // Stored names are lower-case letters, digits, dots and hyphens: safe inside the quotes as they are.
       return reply
         .type(file.content_type)
         .header('Content-Disposition', `attachment; filename="${file.file_name}"`)
         .header('X-Content-Type-Options', 'nosniff')
-        .send(file.data);
+        .send(data);
     },
   );
 };

@@ -1,6 +1,7 @@
 -- The event's content pages: blog timelines of articles, FAQ pages of questions and download lists of
 -- files. `position` is the order in which a page lists its entries. Download files are kept whole in the
--- database (the seeded ones are small) and served by name with their own content type.
+-- database (the seeded ones are small) and served by name with their own content type; a file of kind
+-- 'programme' has no stored bytes: it is the event's programme, drawn as a PDF when it is asked for.
 
 CREATE TABLE blog_timelines (
   id INTEGER PRIMARY KEY,
@@ -53,6 +54,8 @@ CREATE TABLE download_files (
   description TEXT NOT NULL DEFAULT '',
   file_name TEXT NOT NULL UNIQUE CHECK (file_name GLOB '[a-z0-9]*' AND file_name NOT GLOB '*[^a-z0-9.-]*'),
   content_type TEXT NOT NULL,
-  data BLOB NOT NULL
+  kind TEXT NOT NULL DEFAULT 'stored' CHECK (kind IN ('stored', 'programme')),
+  data BLOB,
+  CHECK ((kind = 'stored') = (data IS NOT NULL))
 );
 CREATE INDEX download_files_list ON download_files (download_list_id, position, id);

@@ -1,24 +1,19 @@
 /**
  * The content pages of event 1: the blog "Notícias do Congresso" (timeline 1, five articles) in the
- * side menu, the FAQ (page 1, eight questions) and the downloads (list 1: the programme as a PDF drawn
- * from the seeded talks, the venue map and a text of practical information). Blog timeline 2, linked
- * from no menu, holds one article whose body is hostile markup: it shows that such a body runs nothing.
+ * side menu, the FAQ (page 1, eight questions) and the downloads (list 1: the programme, which the
+ * service draws as a PDF from the event's talks, the venue map and a text of practical information).
+ * Blog timeline 2, linked from no menu, holds one article whose body is hostile markup: it shows that
+ * such a body runs nothing.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';
-import { displayDate } from '../../repositories/programme.ts';
-import type { ProgrammeLine, ProgrammeSheet } from './programme-pdf.ts';
 
 const EVENT_ID = 1;
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DOWNLOADS_DIR = join(HERE, '..', '..', 'seed-downloads');
-const PROGRAMME_PDF_SCRIPT = join(HERE, 'programme-pdf.ts');
-/** The project folder, where the child process finds its TypeScript loader whatever the service's folder. */
-const PROJECT_DIR = join(HERE, '..', '..', '..');
 
 interface SeedArticle {
   id: number;
@@ -40,7 +35,8 @@ interface SeedFile {
   description: string;
   file_name: string;
   content_type: string;
-  data: () => Buffer;
+  /** A file of the seed's folder; none for the event's programme, which the service draws at each download. */
+  file?: string;
 }
 
 const picture = (name: string) => `/seed-images/${name}`;
@@ -212,41 +208,6 @@ const questions: SeedQuestion[] = [
   },
 ];
 
-interface TalkRow {
-  day: string;
-  start_time: string;
-  end_time: string;
-  name: string;
-  speaker: string;
-  trail: string;
-}
-
-/** The printed programme of the event, drawn from its seeded talks. */
-function programmePdf(db: Database.Database): Buffer {
-  const event = db.prepare<[number], { name: string; city: string; state: string }>(
-    'SELECT name, city, state FROM events WHERE id = ?',
-  );
-  const { name, city, state } = event.get(EVENT_ID) ?? { name: '', city: '', state: '' };
-  const talks = db
-    .prepare<[number], TalkRow>(
-      `SELECT t.day, t.start_time, t.end_time, t.name, p.name AS speaker, tr.name AS trail
-       FROM talks t JOIN trails tr ON tr.id = t.trail_id JOIN profiles p ON p.id = t.profile_id
-       WHERE tr.event_id = ? ORDER BY t.day, t.start_time, tr.id, t.id`,
-    )
-    .all(EVENT_ID)
-    .map(({ day, ...talk }): ProgrammeLine => ({ date: displayDate(day), ...talk }));
-  const sheet: ProgrammeSheet = {
-    event: name,
-    place: `Centro de Convenções Vila Nova · ${city} – ${state}`,
-    talks,
-  };
-  return execFileSync(process.execPath, ['--import', 'tsx', PROGRAMME_PDF_SCRIPT], {
-    cwd: PROJECT_DIR,
-    input: JSON.stringify(sheet),
-    maxBuffer: 16 * 1024 * 1024,
-  });
-}
-
 /** Adds the blog timelines, the FAQ page and the download list of event 1. */
 export function seedContent(db: Database.Database, _settings: Settings): void {
   const timeline = db.prepare('INSERT INTO blog_timelines (id, event_id, name) VALUES (?, ?, ?)');
@@ -288,21 +249,20 @@ export function seedContent(db: Database.Database, _settings: Settings): void {
       description: 'Todas as palestras dos três dias, por horário, em PDF para imprimir.',
       file_name: 'programacao-cbi-2027.pdf',
       content_type: 'application/pdf',
-      data: () => programmePdf(db),
     },
     {
       name: 'Mapa do centro de convenções',
       description: 'Auditório, salas, oficinas, café e área de exposição no térreo.',
       file_name: 'mapa-centro-de-convencoes.png',
       content_type: 'image/png',
-      data: () => readFileSync(join(DOWNLOADS_DIR, 'mapa-centro-de-convencoes.png')),
+      file: 'mapa-centro-de-convencoes.png',
     },
     {
       name: 'Informações práticas',
       description: 'Endereço, horários, credenciamento, Wi-Fi e contatos da organização.',
       file_name: 'informacoes-praticas.txt',
       content_type: 'text/plain; charset=utf-8',
-      data: () => readFileSync(join(DOWNLOADS_DIR, 'informacoes-praticas.txt')),
+      file: 'informacoes-praticas.txt',
     },
   ];
   db.prepare('INSERT INTO download_lists (id, event_id, name) VALUES (?, ?, ?)').run(
@@ -311,10 +271,13 @@ export function seedContent(db: Database.Database, _settings: Settings): void {
     'Materiais do congresso',
   );
   const file = db.prepare(
-    `INSERT INTO download_files (download_list_id, position, name, description, file_name, content_type, data)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO download_files
+       (download_list_id, position, name, description, file_name, content_type, kind, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   files.forEach((entry, index) => {
-    file.run(1, index + 1, entry.name, entry.description, entry.file_name, entry.content_type, entry.data());
+    const data = entry.file === undefined ? null : readFileSync(join(DOWNLOADS_DIR, entry.file));
+    const kind = data === null ? 'programme' : 'stored';
+    file.run(1, index + 1, entry.name, entry.description, entry.file_name, entry.content_type, kind, data);
   });
 }

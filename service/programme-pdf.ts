@@ -1,9 +1,8 @@
 /**
- * Draws the printable programme of an event as a PDF: read as JSON (`ProgrammeSheet`) from standard
- * input, written as the PDF's bytes to standard output. The content seed runs it as a child process,
- * since seeding is one synchronous transaction and the PDF library works asynchronously.
+ * The printable programme of an event as a PDF, drawn when a download asks for it, so that it always
+ * shows the programme as it stands. The PDF library is loaded on the first drawing only.
  */
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFFont, PDFPage } from 'pdf-lib';
 
 /** One talk of the printed programme. */
 export interface ProgrammeLine {
@@ -23,10 +22,13 @@ export interface ProgrammeSheet {
   talks: ProgrammeLine[];
 }
 
+type Colour = readonly [red: number, green: number, blue: number];
+
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
-const BLUE = rgb(0.05, 0.28, 0.63);
-const GREY = rgb(0.38, 0.38, 0.38);
+const BLUE = [0.05, 0.28, 0.63] as const;
+const GREY = [0.38, 0.38, 0.38] as const;
+const INK = [0.13, 0.13, 0.13] as const;
 
 /** The standard fonts write Windows-1252 only: anything else would stop the drawing. */
 function printable(text: string): string {
@@ -48,7 +50,9 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return lines;
 }
 
-async function programmePdf(sheet: ProgrammeSheet): Promise<Uint8Array> {
+/** The programme as the bytes of a PDF document of A4 pages. */
+export async function programmePdf(sheet: ProgrammeSheet): Promise<Uint8Array> {
+  const { PDFDocument, rgb, StandardFonts } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   pdf.setTitle(printable(`Programação — ${sheet.event}`));
   pdf.setLanguage('pt-BR');
@@ -63,11 +67,11 @@ async function programmePdf(sheet: ProgrammeSheet): Promise<Uint8Array> {
     page = pdf.addPage(A4);
     y = A4[1] - MARGIN;
   };
-  const write = (text: string, font: PDFFont, size: number, color = rgb(0.13, 0.13, 0.13), x = MARGIN) => {
+  const write = (text: string, font: PDFFont, size: number, color: Colour = INK, x = MARGIN) => {
     for (const line of wrap(text, font, size, width - (x - MARGIN))) {
       room(size * 1.4);
       y -= size * 1.4;
-      page.drawText(line, { x, y, size, font, color });
+      page.drawText(line, { x, y, size, font, color: rgb(...color) });
     }
   };
 
@@ -84,13 +88,8 @@ async function programmePdf(sheet: ProgrammeSheet): Promise<Uint8Array> {
     }
     y -= 6;
     room(44);
-    write(`${talk.start_time} – ${talk.end_time}  ${talk.name}`, bold, 11);
+    write(`${talk.start_time} – ${talk.end_time} ${talk.name}`, bold, 11);
     write(`${talk.speaker} · ${talk.trail}`, regular, 10, GREY, MARGIN + 12);
   }
   return pdf.save();
 }
-
-const chunks: Buffer[] = [];
-for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-const sheet = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ProgrammeSheet;
-process.stdout.write(await programmePdf(sheet));
