@@ -301,7 +301,7 @@ test.describe('downloads', () => {
 test.describe('failures', () => {
   const screens: Array<[string, string, string]> = [
     ['blog_timeline.html?id=1', '**/mobile/event/blog_timeline', '.blog-card'],
-    ['blog_page.html?id=1', '**/mobile/event/blog_page', '.blog-body > *'],
+    ['blog_page.html?id=1', '**/mobile/event/blog_page', '.blog-body:visible'],
     ['faqs.html?id=1', '**/mobile/event/faq', 'main h2, details'],
     ['downloads.html?id=1', '**/mobile/event/download', '.download-row'],
   ];
