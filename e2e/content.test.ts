@@ -169,6 +169,9 @@ test.describe('blog page', () => {
     await article.open(HOSTILE_ARTICLE);
     await expect(article.title).toHaveText('Artigo recebido de um colaborador');
     await expect(article.body).toContainText('Parágrafo com um manipulador de clique.');
+    // The picture that fails to load has had its chance to run its handler.
+    const broken = article.body.getByRole('img', { name: 'Figura que não carrega' });
+    await expect.poll(() => broken.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     await article.body.getByText('Parágrafo com um manipulador de clique.').click();
     await article.body.getByText('Um link que roda código').click();
     await expect(
@@ -270,6 +273,10 @@ test.describe('downloads', () => {
     const session = await signIn(page, service, { firstLoginDone: true });
     const bodies = recordRequests(page, '/mobile/event/download');
     const opened = await captureOutsideOpenings(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/mobile/downloads/')) fetched.push(request.url());
+    });
     const downloads = new DownloadsPage(page);
     await downloads.open(1);
     await expect(downloads.title).toHaveText('Materiais do congresso');
@@ -295,6 +302,8 @@ test.describe('downloads', () => {
 
     await downloads.row('Programação completa').click();
     await expect.poll(opened).toEqual([address, `${service.url}mobile/downloads/programacao-cbi-2027.pdf`]);
+    // The app hands the addresses over and fetches nothing itself.
+    expect(fetched).toEqual([]);
   });
 });
 
