@@ -12,7 +12,6 @@ import { programmePdf } from '../programme-pdf.ts';
 import {
   blogPage,
   blogTimeline,
-  DOWNLOADS_PATH,
   downloadFile,
   downloadList,
   faqPage,
@@ -64,7 +63,8 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   });
 
   app.get<{ Params: { file_name: string } }>(
-    `${DOWNLOADS_PATH.slice('/mobile'.length)}:file_name`,
+    // DOWNLOADS_PATH, below the "/mobile" prefix of these routes
+    '/downloads/:file_name',
     { schema: { hide: true } },
     async (request, reply) => {
       const file = downloadFile(db, request.params.file_name);
