@@ -35,7 +35,9 @@ export const FaqPage = Type.Object({
 });
 
 export const DownloadFile = Type.Object({
-  filename: Address,
+  filename: Type.String({
+    description: 'o endereço completo do arquivo, que o navegador do sistema abre (sem sessão)',
+  }),
   name: Type.String(),
   description: Type.String(),
 });
@@ -76,6 +78,8 @@ export const contentDocs = {
   download: {
     reply: DownloadList,
     summary: 'Uma lista de downloads',
-    description: `Os arquivos da lista \`download_id\`, cada um com seu endereço. ${MEMBERS}`,
+    description:
+      `Os arquivos da lista \`download_id\`, cada um com seu endereço. ${MEMBERS} O serviço de referência ` +
+      'serve os arquivos em "/mobile/downloads/<nome>" (GET), com o tipo de cada um e o nome em Content-Disposition.',
   },
 } as const satisfies Record<string, RequestDocs>;
