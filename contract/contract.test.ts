@@ -61,11 +61,10 @@ describe('the request table', () => {
     if (requests[name].multipart) expect(fields.at(-1)).toBe('file');
   });
 
-  it('names every POST route the service registers under /mobile', () => {
+  it('is exactly the POST routes the service registers under /mobile: all 37 are served', () => {
     const contractPaths = new Set(names.map((name) => `POST /mobile${requests[name].path}`));
     const posts = registeredRoutes().filter((route) => route.startsWith('POST /mobile/'));
-    expect(posts.length).toBeGreaterThan(0);
-    for (const route of posts) expect(contractPaths).toContain(route);
+    expect(new Set(posts)).toEqual(contractPaths);
   });
 });
 
