@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
@@ -85,16 +83,24 @@ test.describe('side menu', () => {
     service,
     dialogs,
   }) => {
-    const session = await signIn(page, service, { firstLoginDone: true });
-    // An entry of a screen this build does not ship yet.
-    const built = process.env.E2E_APP_DIST ?? 'dist';
-    const missing = menuOf(session, 1).find(
-      (item) => item.menu_type === 'internal' && !existsSync(join(built, item.link.split('?')[0] ?? '')),
-    );
-    test.skip(missing === undefined, 'every screen of the menu is built');
+    await signIn(page, service, { firstLoginDone: true });
+    // The service names a screen the app does not have.
+    const missing = {
+      name: 'Mapa do evento',
+      icon: 'map-outline',
+      link: 'mapa.html',
+      menu_type: 'internal',
+      position: 99,
+      home: false,
+    };
+    await page.route('**/mobile/consumer/data/v2', async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.events[0].menu_items.push(missing);
+      await route.fulfill({ json: reply });
+    });
     const home = new HomePage(page);
     await home.open();
-    await home.openEntry((missing as MenuItem).name);
+    await home.openEntry(missing.name);
     await expect.poll(() => dialogs.messages).toEqual(['Esta tela ainda não está disponível no aplicativo.']);
     await expect(page).toHaveURL(/home\.html$/);
 
