@@ -108,6 +108,26 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/events\.html$/);
   });
 
+  test('every screen entry of the demo event opens its screen of the app', async ({
+    page,
+    service,
+    dialogs,
+  }) => {
+    const session = await signIn(page, service, { firstLoginDone: true });
+    const entries = menuOf(session, 1).filter((item) => item.menu_type !== 'external');
+    expect(entries.length).toBeGreaterThan(10);
+    const home = new HomePage(page);
+    for (const entry of entries) {
+      await home.open();
+      await home.openEntry(entry.name);
+      const [pageName, query] = entry.link.split('?');
+      await expect(page).toHaveURL(
+        new RegExp(`/${(pageName ?? '').replace('.', '\\.')}${query ? `\\?${query}` : ''}$`),
+      );
+    }
+    expect(dialogs.messages).toEqual([]);
+  });
+
   test('switches event through the dropdown', async ({ page, service }) => {
     await signIn(page, service, { firstLoginDone: true });
     const home = new HomePage(page);
