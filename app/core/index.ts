@@ -5,6 +5,7 @@
 import { applyEventColors, renderStatusBarColor } from '../menu/menu.ts';
 import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
+import { prepareAnnouncements } from '../ui/announce.ts';
 import { showIcons } from '../ui/icons.ts';
 import { mountFrame } from './frame.ts';
 import { currentPage, isLeaving, ROUTES } from './routes.ts';
@@ -69,6 +70,7 @@ export function openScreen(start: () => void | Promise<void>): void {
   }
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();
+  prepareAnnouncements();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
   void onDeviceReady();
 }

@@ -9,6 +9,7 @@ import { type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 import { changeCommentCount } from './cards.ts';
@@ -221,6 +222,7 @@ function commentPost(): void {
         commentInput.value = '';
         grow(commentInput);
         afterChange(postId, 1);
+        announce('Comentário publicado');
       },
     },
   );
@@ -238,7 +240,12 @@ function deleteComment(commentId: Id): void {
   void request(
     endpoints.commentDelete,
     { comment_id: commentId },
-    { success: () => afterChange(postId, -removed) },
+    {
+      success: () => {
+        afterChange(postId, -removed);
+        announce('Comentário deletado');
+      },
+    },
   );
 }
 
@@ -265,9 +272,13 @@ function replyComment(commentId: Id): void {
     {
       success: () => {
         input.value = '';
+        const toggle = entryOf(commentId)?.querySelector<HTMLElement>('.comment-reply-toggle');
+        // Focus in the area about to close goes back to the button that opened it, not to the page.
+        if (area.contains(document.activeElement)) toggle?.focus();
         area.hidden = true;
-        entryOf(commentId)?.querySelector('.comment-reply-toggle')?.setAttribute('aria-expanded', 'false');
+        toggle?.setAttribute('aria-expanded', 'false');
         afterChange(postId, 1);
+        announce('Resposta publicada');
       },
     },
   );
@@ -280,7 +291,12 @@ function deleteCommentReply(replyId: Id): void {
   void request(
     endpoints.commentReplyDelete,
     { comment_reply_id: replyId },
-    { success: () => afterChange(postId, -1) },
+    {
+      success: () => {
+        afterChange(postId, -1);
+        announce('Resposta deletada');
+      },
+    },
   );
 }
 

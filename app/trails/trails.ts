@@ -86,7 +86,7 @@ function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
   const star = document.createElement('button');
   star.type = 'button';
   star.className = 'icon-button talk-star';
-  star.setAttribute('aria-label', 'Favorita');
+  star.setAttribute('aria-label', `Favoritar ${shown(talk.name)}`.trim());
   showStar(star, filled);
   star.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -102,7 +102,7 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   const summary = document.createElement('div');
   summary.className = 'talk-summary';
   summary.append(
-    talkHeading(talk, starButton(talk, favorite), 'h3'),
+    talkHeading(talk, starButton(talk, favorite), 'h2'),
     textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
   );
   const top = document.createElement('div');
