@@ -6,6 +6,7 @@ import { applyEventColors, renderStatusBarColor } from '../menu/menu.ts';
 import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
 import { prepareAnnouncements } from '../ui/announce.ts';
+import { keepTabInDialogs } from '../ui/dialog.ts';
 import { showIcons } from '../ui/icons.ts';
 import { mountFrame } from './frame.ts';
 import { currentPage, isLeaving, ROUTES } from './routes.ts';
@@ -71,6 +72,7 @@ export function openScreen(start: () => void | Promise<void>): void {
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();
   prepareAnnouncements();
+  keepTabInDialogs();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
   void onDeviceReady();
 }
