@@ -119,6 +119,18 @@ test.describe('announcements', () => {
     await expect(timeline.entries).toHaveCount(20);
     await expect(timeline.announcement).toHaveText('10 fotos carregadas no fim da lista');
   });
+
+  test('a new page of talks is said with its count', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'trails.html?id=1',
+      ready: (current) => current.locator('.talk-card').first(),
+    });
+    const trail = new TrailPage(page);
+    await expect(trail.cards).toHaveCount(10);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(trail.cards).toHaveCount(20);
+    await expect(trail.announcement).toHaveText('10 palestras carregadas no fim da lista');
+  });
 });
 
 test.describe('event colours', () => {

@@ -14,6 +14,7 @@ import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { announce } from '../ui/announce.ts';
 import { icon } from '../ui/icons.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
 import {
@@ -55,6 +56,7 @@ function getEventTrail(): void {
         trail_page = { ...received, talks: records<TalkRecord>(received.talks) };
         talks.push(...trail_page.talks);
         renderTalksTrail();
+        if (page > 1) announceNewPage(trail_page.talks.length);
       },
     },
   ).finally(() => {
@@ -71,6 +73,13 @@ function renderTalksTrail(): void {
   renderProgrammeHeader(trail_page, `trails.html?id=${encodeURIComponent(shown(trail_page.id))}`);
   setTitle(shown(trail_page.name));
   darkenOldCards(list, trail_page.talks);
+}
+
+/** Tells screen-reader users that more talks came in below, and how many. */
+function announceNewPage(count: number): void {
+  announce(
+    count === 1 ? '1 palestra carregada no fim da lista' : `${count} palestras carregadas no fim da lista`,
+  );
 }
 
 function hasQuestionsPage(id: Id | null | undefined): id is Id {
