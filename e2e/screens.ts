@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Service, signIn } from './fixtures.ts';
+import { ChatPage } from './pages/chat-page.ts';
 
 /** A post of timeline 1 with comments and replies. */
 const POST_WITH_COMMENTS = 25;
@@ -61,6 +62,28 @@ async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher foto da galeria' }).click();
   await (await chooser).setFiles([PHOTO]);
+}
+
+/** The chat form's answer panels, in the order its questions ask for them. */
+const CHAT_PANELS = ['choice', 'multi', 'select'] as const;
+
+/** Answers the chat form's questions until the panel asked for is open (the bot's pauses run as they are). */
+async function answerChatUntil(page: Page, panel: (typeof CHAT_PANELS)[number]): Promise<void> {
+  const chat = new ChatPage(page);
+  const opened = (name: string) =>
+    expect(page.locator(`.${name}-panel`)).toHaveAttribute('data-state', 'open', { timeout: 15_000 });
+  await chat.answerText('Ana');
+  await opened('choice');
+  if (panel === 'choice') return;
+  await chat.pickOption('Indicação de um colega');
+  await opened('multi');
+  if (panel === 'multi') return;
+  await chat.checkOptions(['Sustentabilidade']);
+  await chat.confirmMulti();
+  await opened('select');
+  // The select box with its list open.
+  await chat.selectPanel.locator('.ts-control').click();
+  await expect(chat.selectPanel.locator('.ts-dropdown .option').first()).toBeVisible();
 }
 
 /** Every dialog of the built screens, opened the way a person opens it. */
@@ -138,6 +161,14 @@ export const SCREENS: ScreenState[] = [
     route: 'chat_form.html?id=1',
     ready: (page) => page.getByRole('textbox', { name: 'Sua resposta' }),
   },
+  ...CHAT_PANELS.map(
+    (panel): ScreenState => ({
+      name: `chat form: ${panel} panel`,
+      route: 'chat_form.html?id=1',
+      ready: (page) => page.getByRole('textbox', { name: 'Sua resposta' }),
+      enter: (page) => answerChatUntil(page, panel),
+    }),
+  ),
   {
     name: 'timeline',
     route: 'timelines.html?id=1',
