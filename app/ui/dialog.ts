@@ -19,11 +19,16 @@ function tabStops(dialog: HTMLDialogElement): HTMLElement[] {
   ].filter((control) => control.tabIndex >= 0 && !control.matches(':disabled') && control.checkVisibility());
 }
 
+/** Whether the Tab keeping below is installed; once per page. */
+let tabKept = false;
+
 /**
  * Keeps Tab inside the top open modal dialog or drawer: past its last control focus wraps to the first,
  * and back from the first to the last, instead of leaving for the browser's own controls.
  */
 export function keepTabInDialogs(): void {
+  if (tabKept) return;
+  tabKept = true;
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab' || event.defaultPrevented) return;
     const modal = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')]
