@@ -27,12 +27,14 @@ interface Clipped {
 /** Shown controls and texts whose content is larger than their box in an axis that does not scroll. */
 function clippedElements(page: Page): Promise<Clipped[]> {
   return page.evaluate(() => {
-    const selector = 'button, a, input, select, label, h1, h2, h3, p, li, [role="button"], .icon';
+    const selector = 'button, a, input, select, label, h1, h2, h3, p, li, span, div, [role="button"], .icon';
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     const found: Clipped[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (element.closest('.visually-hidden, [inert]')) continue;
+      // A drop cap's glyph rises above its tight line box by design; nothing clips it.
+      if (element.matches('.drop-cap')) continue;
       const style = getComputedStyle(element);
       const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
       const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
