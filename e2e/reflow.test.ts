@@ -65,3 +65,16 @@ test.describe('reflow at 320 px with 200 % text', () => {
     });
   }
 });
+
+test("the chat's select box follows the person's text size", async ({ page, service }) => {
+  await doubleTextSize(page);
+  const state = SCREENS.find((candidate) => candidate.name === 'chat form: select panel');
+  if (!state) throw new Error('no select panel state');
+  await openState(page, service, state);
+  const sizes = await page.evaluate(() =>
+    ['.select-panel .ts-control input', '.select-panel .ts-dropdown .option'].map(
+      (selector) => getComputedStyle(document.querySelector(selector) as Element).fontSize,
+    ),
+  );
+  expect(sizes).toEqual(['32px', '32px']);
+});
