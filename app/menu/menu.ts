@@ -40,7 +40,7 @@ function resolvedColor(value: string): Rgb | undefined {
  * Text and icons on the primary and secondary colours: white or near-black, whichever is legible on
  * the colour shown now (the event's or the theme's own).
  */
-function applyForegrounds(): void {
+export function applyForegrounds(): void {
   const root = document.documentElement;
   const styles = getComputedStyle(root);
   for (const role of ['primary', 'secondary']) {
