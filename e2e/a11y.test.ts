@@ -1,20 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { openState, SCREENS } from './screens.ts';
 
-const screens: Array<[string, string, boolean]> = [
-  ['login.html', '.account-main', false],
-  ['events.html', '.event-card', true],
-  ['home.html', '.home-greeting:not(:empty)', true],
-];
+/** Every rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 test.describe('accessibility', () => {
-  for (const [route, ready, signedIn] of screens) {
-    test(`${route} has no violations`, async ({ page, service }) => {
-      if (signedIn) await signIn(page, service, { firstLoginDone: true });
-      await page.goto(route);
-      await page.locator(ready).first().waitFor();
-      const results = await new AxeBuilder({ page }).analyze();
-      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  for (const state of SCREENS) {
+    test(`${state.name} has no violations`, async ({ page, service }) => {
+      await openState(page, service, state);
+      const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+      const found = results.violations.map(
+        (violation) =>
+          `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+      );
+      expect(found).toEqual([]);
     });
   }
 });

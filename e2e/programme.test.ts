@@ -5,6 +5,7 @@ import { FavoritesPage } from './pages/favorites-page.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { ProfileGroupPage } from './pages/profile-group-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
+import { textAs } from './pages/text-as.ts';
 import { TrailPage } from './pages/trail-page.ts';
 
 const OFFLINE = 'Você parece estar sem internet! :(';
@@ -246,7 +247,7 @@ test.describe('favourite talks', () => {
     await expect(favorites.cards).toHaveCount(1);
     const favorite = favorites.card(name);
     await expect(favorite.getByRole('img', { name: 'Favorita' })).toBeVisible();
-    await expect(favorite.getByRole('button', { name: 'Favorita' })).toHaveCount(0);
+    await expect(favorite.getByRole('button', { name: /Favorit/ })).toHaveCount(0);
     await expect(favorite.getByRole('link', { name: 'Perguntas' })).toHaveCount(0);
     await expect(favorites.title).toHaveText('Favoritos');
     await favorite.locator('.talk-clock').click();
@@ -341,7 +342,9 @@ test.describe('speakers', () => {
     await expect(profile.name).toHaveText(talk.person_name);
     await expect(profile.title).toHaveText(talk.person_name);
     await expect(profile.initial).toHaveText(talk.person_shortbio.charAt(0));
-    await expect(profile.bio).toHaveText(talk.person_shortbio);
+    // The initial is shown apart and read as part of its word.
+    expect(await textAs(profile.bio, 'shown')).toBe(talk.person_shortbio);
+    expect(await textAs(profile.bio, 'read')).toBe(talk.person_shortbio);
     await expect(profile.talksHeading).toBeVisible();
     await expect(profile.talkLines).toHaveText(
       talks.map((t) => `${t.name} - ${shownDate(t.day)} das ${t.start_time} às ${t.end_time}`),

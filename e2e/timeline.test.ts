@@ -287,7 +287,7 @@ test.describe('likes', () => {
     expect(dialogs.messages).toEqual([]);
   });
 
-  test('a failed like keeps the flipped heart and the count, and shows nothing', async ({
+  test('a failed like puts the heart back as it was and says why, without an alert', async ({
     page,
     service,
     dialogs,
@@ -298,7 +298,10 @@ test.describe('likes', () => {
     const failed = page.waitForResponse('**/mobile/event/post/like');
     await post.like.click();
     await failed;
-    await expect(post.like).toHaveAttribute('aria-pressed', 'true');
+    await expect(timeline.announcement).toHaveText(
+      'A curtida não foi registrada: você parece estar sem internet.',
+    );
+    await expect(post.like).toHaveAttribute('aria-pressed', 'false');
     await expect(post.likeCount).toHaveText('1 Curtida');
     expect(dialogs.messages).toEqual([]);
     expect(likesOf(service, NEWEST)).toBe(1);

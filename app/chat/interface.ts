@@ -14,6 +14,7 @@ import { openScreen } from '../core/index.ts';
 import { displayText, type Id } from '../core/model.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { setMarkup } from '../ui/markup.ts';
+import { prefersReducedMotion } from '../ui/motion.ts';
 import {
   type ChatForm,
   type ChatOption,
@@ -56,9 +57,13 @@ let textConfirm: () => void = () => {};
 let select: TomSelect;
 let scrollFrame = 0;
 
-/** Scrolls the chat area to the end of its content in a 300 ms animation. */
+/** Scrolls the chat area to the end of its content in a 300 ms animation (at once, for less motion). */
 function scrollTop(): void {
   cancelAnimationFrame(scrollFrame);
+  if (prefersReducedMotion()) {
+    area.scrollTop = area.scrollHeight;
+    return;
+  }
   const from = area.scrollTop;
   const started = performance.now();
   const step = (now: number) => {

@@ -26,10 +26,28 @@ describe('RelativeTime', () => {
 });
 
 describe('DropCapText', () => {
+  /** The text of a node as the eye sees it (no visually hidden text) or as a screen reader reads it. */
+  const textOf = (node: Node, reader: boolean): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+    const element = node as Element;
+    if (
+      reader
+        ? element.getAttribute?.('aria-hidden') === 'true'
+        : element.classList?.contains('visually-hidden')
+    ) {
+      return '';
+    }
+    return [...node.childNodes].map((child) => textOf(child, reader)).join('');
+  };
   const parts = (fragment: DocumentFragment) => {
     const holder = document.createElement('div');
     holder.append(fragment);
-    return { initial: holder.querySelector('.drop-cap')?.textContent, all: holder.textContent, holder };
+    return {
+      initial: holder.querySelector('.drop-cap')?.textContent,
+      shown: textOf(holder, false),
+      read: textOf(holder, true),
+      holder,
+    };
   };
 
   it.each([
@@ -37,22 +55,26 @@ describe('DropCapText', () => {
     ['an emoji initial', '👩‍💻 programa', '👩‍💻', ' programa'],
     ['one character', 'A', 'A', ''],
     ['a space first', ' abc', ' ', 'abc'],
+    ['a date', 'De 15 a 17 de março', 'D', 'e 15 a 17 de março'],
   ])('plain text: %s', (_name, text, initial, rest) => {
-    const { initial: shown, all } = parts(DropCapText(text, false));
-    expect(shown).toBe(initial);
-    expect(all).toBe(initial + rest);
+    const { initial: big, shown, read } = parts(DropCapText(text, false));
+    expect(big).toBe(initial);
+    expect(shown).toBe(initial + rest);
+    // The initial is not read apart from its word.
+    expect(read).toBe(text);
   });
 
   it('shows markup in plain text as typed', () => {
-    const { holder } = parts(DropCapText('<b>x</b>', false));
+    const { holder, shown } = parts(DropCapText('<b>x</b>', false));
     expect(holder.querySelector('b')).toBeNull();
-    expect(holder.textContent).toBe('<b>x</b>');
+    expect(shown).toBe('<b>x</b>');
   });
 
   it('takes the initial of formatted text from its words, never from a tag', () => {
-    const { initial, holder } = parts(DropCapText('<p> <strong>Bem</strong>-vindo</p>', true));
+    const { initial, holder, shown, read } = parts(DropCapText('<p> <strong>Bem</strong>-vindo</p>', true));
     expect(initial).toBe('B');
-    expect(holder.querySelector('strong')?.textContent).toBe('em');
-    expect(holder.textContent).toBe('B em-vindo');
+    expect(textOf(holder.querySelector('strong') as Node, false)).toBe('em');
+    expect(shown).toBe('B em-vindo');
+    expect(read).toBe(' Bem-vindo');
   });
 });

@@ -9,6 +9,27 @@ export function splitInitial(text: string): [string, string] {
   return [first, text.slice(first.length)];
 }
 
+/** The rest of the first word after its initial, up to the first blank. */
+const wordEnd = /^\S*/u;
+
+/**
+ * The initial and the rest of its word, as screen readers get them: the large initial and the rest of
+ * its word are hidden from them, and the whole word is read instead (never "D e 15 a 17").
+ */
+function readableStart(initial: HTMLElement, first: string, rest: string): Node[] {
+  initial.textContent = first;
+  initial.setAttribute('aria-hidden', 'true');
+  const tail = wordEnd.exec(rest)?.[0] ?? '';
+  const word = Object.assign(document.createElement('span'), {
+    className: 'visually-hidden',
+    textContent: first + tail,
+  });
+  const shownTail = document.createElement('span');
+  shownTail.setAttribute('aria-hidden', 'true');
+  shownTail.textContent = tail;
+  return [word, shownTail, document.createTextNode(rest.slice(tail.length))];
+}
+
 /**
  * A text with its first whole character as a large initial. Formatted text is sanitised; its initial is
  * the first character of what it reads, taken out of the markup so no tag is cut in two.
@@ -20,8 +41,7 @@ export function DropCapText(text: string, formatted: boolean): DocumentFragment 
   fragment.append(initial);
   if (!formatted) {
     const [first, rest] = splitInitial(text);
-    initial.textContent = first;
-    fragment.append(rest);
+    fragment.append(...readableStart(initial, first, rest));
     return fragment;
   }
   const body = sanitizedFragment(text);
@@ -30,8 +50,7 @@ export function DropCapText(text: string, formatted: boolean): DocumentFragment 
     const content = (node.textContent ?? '').trimStart();
     if (content === '') continue;
     const [first, rest] = splitInitial(content);
-    initial.textContent = first;
-    node.textContent = rest;
+    (node as Text).replaceWith(...readableStart(initial, first, rest));
     break;
   }
   const wrapper = document.createElement('span');

@@ -16,6 +16,7 @@ import { getItem, hasItem, readConsumerData, setItem } from '../core/store.ts';
 import { getEventMenu } from '../events/first-login.ts';
 
 import { setStatusBarColor } from '../platform/status-bar/index.ts';
+import { foregroundOn, parseColor, type Rgb } from '../ui/contrast.ts';
 import { icon } from '../ui/icons.ts';
 
 /** The event whose screens are shown, set by `renderMenu`. */
@@ -23,18 +24,42 @@ export let selected_event: EventRecord | undefined;
 /** Whether the selected event's settings hold each group; all false without settings. */
 export const flags = { home_settings: false, footer_settings: false, sociais_settings: false };
 
+/** The event's colours on their roles (none: the theme's stay), then the foregrounds legible on them. */
 function applyColors(event: EventRecord | undefined): void {
   const colors = event?.data?.color_settings;
-  if (!colors) return;
   const root = document.documentElement.style;
-  if (colors.primary) root.setProperty('--primary', colors.primary);
-  if (colors.secondary) root.setProperty('--secondary', colors.secondary);
+  if (colors?.primary) root.setProperty('--primary', colors.primary);
+  if (colors?.secondary) root.setProperty('--secondary', colors.secondary);
+  applyForegrounds();
+}
+
+/** A colour as the browser reads it (any CSS form the service may send), in channels. */
+function resolvedColor(value: string): Rgb | undefined {
+  const probe = document.createElement('span');
+  probe.style.color = value;
+  document.documentElement.append(probe);
+  const computed = getComputedStyle(probe).color;
+  probe.remove();
+  return parseColor(computed);
+}
+
+/**
+ * Text and icons on the primary and secondary colours: white or near-black, whichever is legible on
+ * the colour shown now (the event's or the theme's own).
+ */
+export function applyForegrounds(): void {
+  const root = document.documentElement;
+  const styles = getComputedStyle(root);
+  for (const role of ['primary', 'secondary']) {
+    const background = resolvedColor(styles.getPropertyValue(`--${role}`));
+    if (background) root.style.setProperty(`--on-${role}`, foregroundOn(background));
+  }
 }
 
 /** The event colours at screen opening: those of the selected event, else of the first event. */
 export function applyEventColors(): void {
   const consumer = hasItem('consumerData') ? readConsumerData() : null;
-  if (consumer) applyColors(findEventOrFirst(consumer, getItem('event_id')));
+  applyColors(consumer ? findEventOrFirst(consumer, getItem('event_id')) : undefined);
 }
 
 /** The home screen's colour step: as at opening, and a stored id matching no event becomes the first event's. */

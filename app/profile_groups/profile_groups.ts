@@ -42,7 +42,7 @@ function profileCard(profile: ProfileSummary): HTMLLIElement {
   picture.src = shown(profile.image_url);
   picture.alt = '';
   const details = document.createElement('div');
-  const name = document.createElement('h3');
+  const name = document.createElement('h2');
   name.className = 'profile-card-name';
   name.append(routeLink(route, 'profile-card-link', shown(profile.name)));
   details.append(name, textElement('p', 'profile-card-bio', profile.shortbio));

@@ -38,7 +38,7 @@ function renderProfile(profile: Partial<ProfileRecord>): void {
     picture.alt = `Foto de ${shown(profile.name)}`;
     picture.hidden = false;
   }
-  part('.profile-name')?.replaceChildren(textElement('h2', 'profile-name-text', profile.name));
+  part('.profile-name')?.replaceChildren(textElement('p', 'profile-name-text', profile.name));
   const bio = shown(profile.shortbio);
   part('.profile-bio')?.replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
   const talks = records<ProfileTalk>(profile.talks);

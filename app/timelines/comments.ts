@@ -9,6 +9,7 @@ import { displayText, type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 import { onSend } from '../ui/send-button.ts';
@@ -232,6 +233,7 @@ function commentPost(): Promise<void> | undefined {
         commentInput.value = '';
         grow(commentInput);
         afterChange(postId, 1);
+        announce('Comentário publicado');
       },
     },
   );
@@ -253,6 +255,7 @@ function deleteComment(commentId: Id): Promise<void> | undefined {
       success: () => {
         removeShown(entryOf(commentId));
         afterChange(postId, -removed);
+        announce('Comentário deletado');
       },
     },
   );
@@ -295,9 +298,13 @@ function replyComment(commentId: Id): Promise<void> | undefined {
     {
       success: () => {
         input.value = '';
+        const toggle = entryOf(commentId)?.querySelector<HTMLElement>('.comment-reply-toggle');
+        // Focus in the area about to close goes back to the button that opened it, not to the page.
+        if (area.contains(document.activeElement)) toggle?.focus();
         area.hidden = true;
-        entryOf(commentId)?.querySelector('.comment-reply-toggle')?.setAttribute('aria-expanded', 'false');
+        toggle?.setAttribute('aria-expanded', 'false');
         afterChange(postId, 1);
+        announce('Resposta publicada');
       },
     },
   );
@@ -314,6 +321,7 @@ function deleteCommentReply(replyId: Id): Promise<void> | undefined {
       success: () => {
         removeShown(list.querySelector(`.reply-entry[data-reply-id="${CSS.escape(String(replyId))}"]`));
         afterChange(postId, -1);
+        announce('Resposta deletada');
       },
     },
   );

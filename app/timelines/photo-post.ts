@@ -75,7 +75,8 @@ function postImage(): void {
 
 /** Places the add button and wires the caption dialog's "Postar" and "Fechar". */
 export function installPhotoPost(): void {
-  document.querySelector('main')?.append(
+  // First in the screen's content, so the keyboard reaches it before the whole feed.
+  document.querySelector('main')?.prepend(
     createFab({
       label: 'Adicionar foto',
       actions: [

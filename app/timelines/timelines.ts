@@ -15,7 +15,9 @@ import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
@@ -53,6 +55,7 @@ function getEventTimeline(): void {
         const received = replyRecord<TimelinePage>(reply);
         selected_timeline = { ...received, posts: records<PostRecord>(received.posts) } as TimelinePage;
         await renderPostsTimeline(selected_timeline);
+        if (page > 1) announceNewPage(selected_timeline.posts.length);
       },
     },
   ).finally(() => {
@@ -80,11 +83,16 @@ async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
   initDoubleTapEvent(timeline.posts, entries);
 }
 
+/** Tells screen-reader users that more posts came in below, and how many. */
+function announceNewPage(count: number): void {
+  announce(count === 1 ? '1 foto carregada no fim da lista' : `${count} fotos carregadas no fim da lista`);
+}
+
 /** Installs the double-tap like on the photos of the entries just made, one per post. */
 function initDoubleTapEvent(posts: readonly PostRecord[], entries: readonly HTMLElement[]): void {
   posts.forEach((post, index) => {
     const photo = entries[index]?.querySelector<HTMLElement>('.post-photo');
-    if (photo) onDoubleTap(photo, () => toggleLike(post.id));
+    if (photo) onDoubleTap(photo, () => toggleLike(post));
   });
 }
 
@@ -104,24 +112,42 @@ function showHeart(button: Element, liked: boolean): void {
   button.querySelector('.icon')?.replaceWith(spriteIcon(liked ? 'heart' : 'heart-outline'));
 }
 
+/** Ids that tie each count to its button; a post shown twice gets ids of its own for each copy. */
+let countIds = 0;
+
+/** A count shown in its button and read as the button's description, after its name. */
+function countElement(className: string, text: string): HTMLSpanElement {
+  const count = textElement('span', className, text);
+  countIds += 1;
+  count.id = `${className}-${countIds}`;
+  return count;
+}
+
+/** "foto de Ana Souza": the post as its buttons name it. */
+function photoOf(post: PostRecord): string {
+  const author = String(post.user_name ?? '').trim();
+  return author === '' ? 'foto' : `foto de ${author}`;
+}
+
 function feedbackRow(post: PostRecord): HTMLElement {
   const like = document.createElement('button');
   like.type = 'button';
   like.className = 'post-like';
-  like.append(
-    spriteIcon('heart-outline'),
-    textElement('span', 'post-like-count', countText(countOf(post.likes), LIKE_WORDS)),
-  );
+  like.setAttribute('aria-label', `Curtir a ${photoOf(post)}`);
+  const likes = countElement('post-like-count', countText(countOf(post.likes), LIKE_WORDS));
+  like.setAttribute('aria-describedby', likes.id);
+  like.append(spriteIcon('heart-outline'), likes);
   showHeart(like, post.class === LIKED_CLASS);
-  like.addEventListener('click', () => toggleLike(post.id));
+  like.addEventListener('click', () => toggleLike(post));
 
   const comments = document.createElement('button');
   comments.type = 'button';
   comments.className = 'post-comments';
-  comments.append(
-    spriteIcon('chatbubble-outline'),
-    textElement('span', 'post-comment-count', countText(countOf(post.comments), COMMENT_WORDS)),
-  );
+  comments.setAttribute('aria-label', `Comentários da ${photoOf(post)}`);
+  comments.setAttribute('aria-haspopup', 'dialog');
+  const count = countElement('post-comment-count', countText(countOf(post.comments), COMMENT_WORDS));
+  comments.setAttribute('aria-describedby', count.id);
+  comments.append(spriteIcon('chatbubble-outline'), count);
   comments.addEventListener('click', () => loadPostComments(post.id));
 
   const row = document.createElement('div');
@@ -149,6 +175,7 @@ function authorRow(post: PostRecord): HTMLElement {
     trash.type = 'button';
     trash.className = 'icon-button post-delete';
     trash.setAttribute('aria-label', 'Deletar foto');
+    trash.setAttribute('aria-haspopup', 'dialog');
     trash.append(spriteIcon('trash-outline'));
     onSend(trash, () => askDeletePost(post.id));
     row.append(trash);
@@ -177,18 +204,28 @@ function postEntry(post: PostRecord): HTMLElement {
 
 /**
  * Likes or unlikes a post as its heart shows now. The heart flips at once; the count changes only when
- * the service has taken it, read from the card then. A failure shows nothing.
+ * the service has taken it, read from the card then. A failure puts the heart back as it was and says
+ * why, without an alert in the way.
  */
-function toggleLike(postId: Id): void {
-  const buttons = postEntries(postId).flatMap((entry) => [...entry.querySelectorAll('.post-like')]);
-  const liked = buttons[0]?.getAttribute('aria-pressed') === 'true';
-  for (const button of buttons) showHeart(button, !liked);
+function toggleLike(post: PostRecord): void {
+  const postId = post.id;
+  const hearts = () => postEntries(postId).flatMap((entry) => [...entry.querySelectorAll('.post-like')]);
+  const liked = hearts()[0]?.getAttribute('aria-pressed') === 'true';
+  for (const button of hearts()) showHeart(button, !liked);
   void request(
     liked ? endpoints.postDislike : endpoints.postLike,
     { post_id: postId },
     {
-      success: () => changeLikeCount(postId, liked ? -1 : 1),
-      failure: () => {},
+      success: () => {
+        changeLikeCount(postId, liked ? -1 : 1);
+        announce(liked ? `Curtida retirada da ${photoOf(post)}` : `Você curtiu a ${photoOf(post)}`);
+      },
+      failure: () => {
+        for (const button of hearts()) showHeart(button, liked);
+        announce(
+          `${liked ? 'A curtida não foi retirada' : 'A curtida não foi registrada'}: você parece estar sem internet.`,
+        );
+      },
     },
   );
 }
@@ -214,10 +251,34 @@ function deletePost(): Promise<void> | undefined {
     { timeline_id: getUrlVars().id, post_id: postId },
     {
       success: () => {
+        keepFocusPast(postEntries(postId));
         for (const entry of postEntries(postId)) fadeOut(entry);
+        announce('Foto deletada');
       },
     },
   );
+}
+
+/**
+ * Focus inside entries about to go (the trash can that asked) moves to the like button of the next
+ * post still shown, else of the one before, else to the title: never to the page behind.
+ */
+function keepFocusPast(leaving: HTMLElement[]): void {
+  const focused = document.activeElement;
+  const from = leaving.find((entry) => entry.contains(focused));
+  if (!from) return;
+  const shown = [...feed.querySelectorAll<HTMLElement>('.post-entry:not([hidden]):not(.post-entry-removed)')];
+  const remaining = shown.filter((entry) => !leaving.includes(entry));
+  const after = remaining.find(
+    (entry) => from.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  const target = (after ?? remaining.at(-1))?.querySelector<HTMLElement>('.post-like');
+  if (target) target.focus();
+  else {
+    const title = document.querySelector<HTMLElement>('.title-bar .title');
+    title?.setAttribute('tabindex', '-1');
+    title?.focus();
+  }
 }
 
 /** Fades a deleted post's entry out over 0.6 s; it takes no taps meanwhile and stays hidden afterwards. */
@@ -226,6 +287,10 @@ function fadeOut(entry: HTMLElement): void {
   const hide = () => {
     entry.hidden = true;
   };
+  if (prefersReducedMotion()) {
+    hide();
+    return;
+  }
   entry
     .animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, easing: 'ease' })
     .finished.then(hide, hide);

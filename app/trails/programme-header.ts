@@ -18,7 +18,8 @@ export function renderProgrammeHeader(record: HeaderRecord, route: string): void
   if (!header) return;
   const picture = header.querySelector<HTMLImageElement>('.programme-header-picture');
   if (picture) picture.src = shown(record.image_url);
-  const name = document.createElement('h2');
+  // The title bar's heading already names it; here it is the link back to the start.
+  const name = document.createElement('p');
   name.append(routeLink(route, 'programme-header-link', shown(record.name)));
   header.querySelector('.programme-header-name')?.replaceChildren(name);
   const event = header.querySelector('.programme-header-event');

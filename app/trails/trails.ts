@@ -14,6 +14,7 @@ import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { announce } from '../ui/announce.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
@@ -56,6 +57,7 @@ function getEventTrail(): void {
         trail_page = { ...received, talks: records<TalkRecord>(received.talks) };
         talks.push(...trail_page.talks);
         renderTalksTrail();
+        if (page > 1) announceNewPage(trail_page.talks.length);
       },
     },
   ).finally(() => {
@@ -75,6 +77,13 @@ function renderTalksTrail(): void {
   darkenOldCards(cards, trail_page.talks);
 }
 
+/** Tells screen-reader users that more talks came in below, and how many. */
+function announceNewPage(count: number): void {
+  announce(
+    count === 1 ? '1 palestra carregada no fim da lista' : `${count} palestras carregadas no fim da lista`,
+  );
+}
+
 function hasQuestionsPage(id: Id | null | undefined): id is Id {
   return id !== null && id !== undefined && id !== '' && !sameId(id, 0);
 }
@@ -88,7 +97,7 @@ function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
   const star = document.createElement('button');
   star.type = 'button';
   star.className = 'icon-button talk-star';
-  star.setAttribute('aria-label', 'Favorita');
+  star.setAttribute('aria-label', `Favoritar ${shown(talk.name)}`.trim());
   showStar(star, filled);
   star.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -104,7 +113,7 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   const summary = document.createElement('div');
   summary.className = 'talk-summary';
   summary.append(
-    talkHeading(talk, starButton(talk, favorite), 'h3'),
+    talkHeading(talk, starButton(talk, favorite), 'h2'),
     textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
   );
   const top = document.createElement('div');

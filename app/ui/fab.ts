@@ -1,7 +1,8 @@
 /**
  * The floating action button: a round button at the bottom right of the screen, in the action-buttons
  * colour, that unfolds smaller buttons beside it. A tap on it unfolds or folds them; choosing one folds
- * them, gives focus back to the floating button and runs its action; Escape folds them.
+ * them, gives focus back to the floating button and runs its action; Escape folds them. Screens place it
+ * early in the page, so that it comes before a long list in the Tab order.
  */
 import './fab.css';
 import { icon } from './icons.ts';
@@ -73,6 +74,7 @@ export function createFab(options: FabOptions): HTMLElement {
     main.focus();
   });
   unfold(false);
-  fab.append(list, main);
+  // The actions follow the button in reading and Tab order; the styles place them above or before it.
+  fab.append(main, list);
   return fab;
 }

@@ -11,6 +11,8 @@ export class FramePage {
   readonly eventName: Locator;
   readonly eventsDropdown: Locator;
   readonly avatar: Locator;
+  /** The polite live region where results are said to screen-reader users. */
+  readonly announcement: Locator;
 
   constructor(readonly page: Page) {
     this.titleBar = page.locator('.title-bar');
@@ -22,6 +24,7 @@ export class FramePage {
     this.eventName = this.menu.locator('.menu-event-name');
     this.eventsDropdown = this.menu.locator('.menu-events .menu-entry');
     this.avatar = this.menu.locator('.menu-avatar img');
+    this.announcement = page.locator('.live-region');
   }
 
   async openMenu(): Promise<void> {

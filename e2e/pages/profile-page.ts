@@ -14,7 +14,7 @@ export class ProfilePage extends FramePage {
   constructor(page: Page) {
     super(page);
     this.picture = page.locator('.profile-picture');
-    this.name = page.locator('.profile-name h2');
+    this.name = page.locator('.profile-name .profile-name-text');
     this.bio = page.locator('.profile-bio');
     this.initial = this.bio.locator('.drop-cap');
     this.talksSection = page.locator('.profile-talks');

@@ -61,8 +61,9 @@ export class TrailPage extends FramePage {
     return talkCard(this.cards, name);
   }
 
+  /** The star of a card, named after its talk ("Favoritar <título>"). */
   star(card: Locator): Locator {
-    return card.getByRole('button', { name: 'Favorita' });
+    return card.getByRole('button', { name: /^Favoritar / });
   }
 
   questionsLink(card: Locator): Locator {

@@ -1,0 +1,122 @@
+/**
+ * Keyboard use: every dialog and the drawer take the focus as they open, keep it inside while open,
+ * close with Escape and give it back to the control that opened them; the floating button comes early
+ * in the Tab order with its actions right after it; focus never ends behind the sticky title bar.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { TimelinePage } from './pages/timeline-page.ts';
+import { DIALOGS, openState } from './screens.ts';
+
+const inside = (container: Locator) =>
+  container.evaluate((element) => element.contains(document.activeElement));
+
+/** How many controls of a container Tab stops at. */
+function tabStops(container: Locator): Promise<number> {
+  return container.evaluate(
+    (element) =>
+      [
+        ...element.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [tabindex]'),
+      ].filter((control) => control.tabIndex >= 0 && control.checkVisibility() && !control.closest('[inert]'))
+        .length,
+  );
+}
+
+/** A short name of what has focus, to tell where it went. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+  });
+
+test.describe('dialogs by keyboard', () => {
+  for (const state of DIALOGS) {
+    test(`${state.name}: focus goes in, stays in, and comes back to its opener`, async ({
+      page,
+      service,
+    }) => {
+      await openState(page, service, state);
+      const opener = state.opener(page);
+      const dialog = state.dialog(page);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await state.afterOpen?.(page);
+      await expect(dialog).toBeVisible();
+      expect(await inside(dialog)).toBe(true);
+
+      // Round the dialog once and further, forwards and backwards: focus never leaves it.
+      const stops = await tabStops(dialog);
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let step = 0; step <= stops + 1; step += 1) {
+          await page.keyboard.press(key);
+          expect(await inside(dialog), `${key} × ${step + 1}: ${await focused(page)}`).toBe(true);
+        }
+      }
+
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+
+  test('the drawer closes with its own button, which has the focus as it opens', async ({
+    page,
+    service,
+  }) => {
+    await openState(page, service, DIALOGS[0] as (typeof DIALOGS)[number]);
+    const timeline = new TimelinePage(page);
+    await timeline.menuOpener.focus();
+    await page.keyboard.press('Enter');
+    const close = timeline.menu.getByRole('button', { name: 'Fechar menu' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(timeline.menu).toBeHidden();
+    await expect(timeline.menuOpener).toBeFocused();
+  });
+});
+
+test.describe('timeline by keyboard', () => {
+  async function openTimeline(page: Page, service: Parameters<typeof openState>[1]): Promise<TimelinePage> {
+    await openState(page, service, {
+      route: 'timelines.html?id=1',
+      ready: (current) => current.locator('.post-entry').first(),
+    });
+    return new TimelinePage(page);
+  }
+
+  test('the add-photo button comes before the feed, and its actions right after it', async ({
+    page,
+    service,
+  }) => {
+    const timeline = await openTimeline(page, service);
+    const names: string[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Tab');
+      names.push(await focused(page));
+    }
+    expect(names).toEqual(['Abrir menu', 'Sair', 'Adicionar foto']);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(timeline.cameraButton).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(timeline.galleryButton).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(timeline.addButton).toBeFocused();
+    await expect(timeline.cameraButton).toBeHidden();
+  });
+
+  test('going back with Shift+Tab never leaves the focus behind the title bar', async ({ page, service }) => {
+    const timeline = await openTimeline(page, service);
+    await timeline.post(20).like.focus();
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const hidden = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        if (element.closest('.title-bar, .fab')) return false;
+        const bar = (document.querySelector('.title-bar') as HTMLElement).getBoundingClientRect();
+        return element.getBoundingClientRect().top < bar.bottom;
+      });
+      expect(hidden, await focused(page)).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * Large text on a narrow phone: at 320 px wide with the person's text size at 200 %, no screen scrolls
+ * sideways and no control or heading is cut (an element whose content is larger than its box).
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { openState, SCREENS } from './screens.ts';
+
+test.use({ viewport: { width: 320, height: 640 } });
+
+/** The person's text size at 200 %: the browser's default font size, which the app's root follows. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const enlarge = () => document.documentElement.style.setProperty('font-size', '200%');
+    if (document.documentElement) enlarge();
+    else document.addEventListener('DOMContentLoaded', enlarge);
+  });
+}
+
+interface Clipped {
+  element: string;
+  text: string;
+  box: string;
+  content: string;
+}
+
+/** Shown controls and texts whose content is larger than their box in an axis that does not scroll. */
+function clippedElements(page: Page): Promise<Clipped[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a, input, select, label, h1, h2, h3, p, li, span, div, [role="button"], .icon';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const found: Clipped[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (element.closest('.visually-hidden, [inert]')) continue;
+      // A drop cap's glyph rises above its tight line box by design; nothing clips it.
+      if (element.matches('.drop-cap')) continue;
+      const style = getComputedStyle(element);
+      const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      if (element.clientWidth === 0 && element.clientHeight === 0) continue;
+      if (!wide && !tall) continue;
+      found.push({
+        element: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
+        text: (element.textContent ?? '').trim().slice(0, 40),
+        box: `${element.clientWidth}×${element.clientHeight}`,
+        content: `${element.scrollWidth}×${element.scrollHeight}`,
+      });
+    }
+    return found;
+  });
+}
+
+test.describe('reflow at 320 px with 200 % text', () => {
+  for (const state of SCREENS) {
+    test(`${state.name} fits without sideways scrolling or cut controls`, async ({ page, service }) => {
+      await doubleTextSize(page);
+      await openState(page, service, state);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(overflow, 'sideways scrolling').toBe(0);
+      expect(await clippedElements(page)).toEqual([]);
+    });
+  }
+});
+
+test("the chat's select box follows the person's text size", async ({ page, service }) => {
+  await doubleTextSize(page);
+  const state = SCREENS.find((candidate) => candidate.name === 'chat form: select panel');
+  if (!state) throw new Error('no select panel state');
+  await openState(page, service, state);
+  const sizes = await page.evaluate(() =>
+    ['.select-panel .ts-control input', '.select-panel .ts-dropdown .option'].map(
+      (selector) => getComputedStyle(document.querySelector(selector) as Element).fontSize,
+    ),
+  );
+  expect(sizes).toEqual(['32px', '32px']);
+});
