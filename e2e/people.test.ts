@@ -11,6 +11,7 @@ import { ContactsPage } from './pages/contacts-page.ts';
 import { ParticipantPage } from './pages/participant-page.ts';
 import { ParticipantsPage } from './pages/participants-page.ts';
 import { QrCodePage } from './pages/qrcode-page.ts';
+import { textAs } from './pages/text-as.ts';
 
 const OFFLINE = 'Você parece estar sem internet! :(';
 const ANA = 1;
@@ -89,7 +90,8 @@ test.describe('participants', () => {
     await expect(participant.title).toHaveText('Diego Alves');
     await expect(participant.name).toHaveText('Diego Alves');
     await expect(participant.initial).toHaveText('E');
-    await expect(participant.bio).toHaveText(diego.shortbio);
+    await expect.poll(() => textAs(participant.bio, 'shown')).toBe(diego.shortbio);
+    await expect.poll(() => textAs(participant.bio, 'read')).toBe(diego.shortbio);
     await expect(participant.email).toHaveText(diego.email);
     await expect(participant.cellphone).toHaveText(diego.cellphone);
     await expect(participant.picture).toHaveAttribute('alt', 'Foto de Diego Alves');
