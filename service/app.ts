@@ -13,10 +13,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
+import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { HttpError } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
+import { namedUploads } from './repositories/uploads.ts';
 import accountsRoutes from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
@@ -24,8 +25,16 @@ import contentRoutes from './routes/content.ts';
 import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
 import questionsRoutes from './routes/questions.ts';
-import timelineRoutes from './routes/timeline.ts';
-import { type UploadedFile, validationMessage } from './serve.ts';
+import timelineRoutes, { UPLOAD_FOLDERS } from './routes/timeline.ts';
+import { validationMessage } from './serve.ts';
+import {
+  multipartOptions,
+  readUploadFields,
+  refuseUnfitMultipart,
+  sizeText,
+  sweepUploads,
+  uploadLimits,
+} from './uploads.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -61,14 +70,6 @@ function clientStatus(error: unknown): number | undefined {
   return undefined;
 }
 
-const decimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024
-    ? `${decimal.format(bytes / 1024 / 1024)} MB`
-    : `${decimal.format(bytes / 1024)} KB`;
-}
-
 function clientMessage(error: unknown, request: FastifyRequest, settings: Settings): string {
   if (error instanceof HttpError) return error.message;
   const { code, message, validation } = error as ClientError;
@@ -90,17 +91,6 @@ function clientMessage(error: unknown, request: FastifyRequest, settings: Settin
   }
 }
 
-/** A parsed multipart body: text fields (a repeated field as a list) and file parts. */
-type FormBody = Record<string, string | string[] | UploadedFile>;
-
-function addField(body: FormBody, name: string, value: string): void {
-  const previous = body[name];
-  if (previous === undefined) body[name] = value;
-  else if (Array.isArray(previous)) previous.push(value);
-  else if (typeof previous === 'string') body[name] = [previous, value];
-  else body[name] = value;
-}
-
 /** A field sent more than once counts with its last value. */
 function lastOfRepeated(body: unknown): void {
   if (typeof body !== 'object' || body === null) return;
@@ -108,35 +98,6 @@ function lastOfRepeated(body: unknown): void {
   for (const [name, value] of Object.entries(fields)) {
     if (Array.isArray(value)) fields[name] = value.at(-1);
   }
-}
-
-/** Reads a multipart body whole: text fields, and file parts into memory within the upload limit. */
-async function readMultipart(request: FastifyRequest): Promise<FormBody> {
-  const body: FormBody = {};
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        body[part.fieldname] = {
-          kind: 'file',
-          fieldname: part.fieldname,
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data: await part.toBuffer(),
-        };
-      } else {
-        addField(
-          body,
-          part.fieldname,
-          typeof part.value === 'string' ? part.value : JSON.stringify(part.value),
-        );
-      }
-    }
-  } catch (error) {
-    if (clientStatus(error) !== undefined) throw error;
-    // the parser's own errors (no boundary, truncated part) are faults of the request
-    throw new HttpError(400, 'Formulário multipart malformado.');
-  }
-  return body;
 }
 
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
@@ -165,9 +126,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeAllContentTypeParsers();
   await app.register(cors, { origin: settings.corsOrigins });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
-  app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readMultipart(request);
+  // Multipart bodies are read by the upload routes alone, field by field, within these limits.
+  const limits = uploadLimits(settings);
+  await app.register(multipart, multipartOptions(limits));
+  app.addHook('onRequest', async (request, reply) => {
+    const name = request.routeOptions.config.request;
+    refuseUnfitMultipart(request, reply, name !== undefined && requests[name].multipart, limits);
+  });
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.isMultipart()) request.body = await readUploadFields(request, reply, limits);
     // a request of the contract sent without a body has every field empty, as a form without them
     else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
     lastOfRepeated(request.body);
@@ -178,6 +145,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
+  const named = namedUploads(db);
+  const swept = sweepUploads(uploadDir, UPLOAD_FOLDERS, (path) => named.has(path));
+  if (swept.completed.length + swept.removed.length > 0)
+    app.log.warn(swept, 'upload folder settled after a crash');
   // Uploads are checked by their first bytes only: the browser must never sniff them into something else.
   await app.register(fastifyStatic, {
     root: uploadDir,
