@@ -14,7 +14,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
-import { HttpError } from './auth.ts';
+import { HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
 import { namedUploads } from './repositories/uploads.ts';
@@ -103,6 +103,7 @@ function lastOfRepeated(body: unknown): void {
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  limitHashing(settings.hashConcurrency);
   const app = Fastify({
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
