@@ -10,7 +10,7 @@ import { relative, resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
-import { isEventParticipant } from '../repositories/events.ts';
+import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
   type DeleteOutcome,
@@ -45,11 +45,6 @@ export const UPLOAD_FOLDERS = [UPLOAD_SUBDIR];
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
 
-function found<T>(record: T | undefined, message: string): T {
-  if (record === undefined) throw new HttpError(404, message);
-  return record;
-}
-
 /** A field's text, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
 function textField(text: string, name: string, mayBeEmpty: boolean): string {
   if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
@@ -76,18 +71,12 @@ function refuseUnlessDeleted(outcome: DeleteOutcome, what: keyof typeof REFUSALS
 const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   const uploadRoot = resolve(settings.uploadDir);
 
-  /** The record when the consumer takes part in its event; else it does not exist for him. */
-  function reachable<T extends { event_id: number }>(record: T | undefined, consumerId: number) {
-    return record && isEventParticipant(db, record.event_id, consumerId) ? record : undefined;
-  }
-
   function reachableTimeline(timelineId: string, consumerId: number) {
-    const timeline = reachable(findTimeline(db, wholeNumber(timelineId)), consumerId);
-    return found(timeline, 'Timeline não encontrada.');
+    return reachable(db, findTimeline(db, wholeNumber(timelineId)), consumerId, 'Timeline não encontrada.');
   }
 
   function reachablePost(postId: string, consumerId: number) {
-    return found(reachable(findPost(db, wholeNumber(postId)), consumerId), REFUSALS.post[0]);
+    return reachable(db, findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
   }
 
   /** Removes the file of a deleted post when this service stored it; a missing file is no fault. */
@@ -147,16 +136,14 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
-    found(reachable(findComment(db, commentId), consumer.id), REFUSALS.comment[0]);
+    reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), 'comment');
   });
 
   serve(app, 'commentReplyAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
-    const comment = found(
-      reachable(findComment(db, wholeNumber(request.body.comment_id)), consumer.id),
-      REFUSALS.comment[0],
-    );
+    const commentId = wholeNumber(request.body.comment_id);
+    const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     const text = textField(request.body.text, 'text', false);
     return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
   });
@@ -164,7 +151,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentReplyDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const replyId = wholeNumber(request.body.comment_reply_id);
-    found(reachable(findReply(db, replyId), consumer.id), REFUSALS.reply[0]);
+    reachable(db, findReply(db, replyId), consumer.id, REFUSALS.reply[0]);
     return refuseUnlessDeleted(deleteReply(db, replyId, consumer.id), 'reply');
   });
 
