@@ -4,6 +4,7 @@
  * `{ "message": … }`, and the route plugins of each subsystem under "/mobile".
  */
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.
 import { HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
+import { tidyFields } from './fields.ts';
 import { namedUploads } from './repositories/uploads.ts';
 import accountsRoutes from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
@@ -100,11 +102,40 @@ function lastOfRepeated(body: unknown): void {
   }
 }
 
+/** Longest wait for a request's headers; the whole request has `requestTimeoutMs`. */
+const HEADERS_TIMEOUT_MS = 15_000;
+
+/**
+ * The HTTP server with every wait bounded: a request must arrive whole within the request timeout
+ * (its headers sooner), a connection silent for the connection timeout is closed, a kept-alive one
+ * idles only briefly, and connections past the cap are refused, so slow or idle clients cannot hold
+ * the service's sockets.
+ */
+function boundedServer(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  settings: Settings,
+) {
+  const server = createServer(
+    {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // how often the timeouts above are checked
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, settings.requestTimeoutMs / 4)),
+    },
+    handler,
+  );
+  server.setTimeout(settings.connectionTimeoutMs);
+  server.maxConnections = settings.maxConnections;
+  return server;
+}
+
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   limitHashing(settings.hashConcurrency);
   const app = Fastify({
+    serverFactory: (handler) => boundedServer(handler, settings),
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger
@@ -139,6 +170,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // a request of the contract sent without a body has every field empty, as a form without them
     else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
     lastOfRepeated(request.body);
+  });
+  app.addHook('preHandler', async (request) => {
+    const name = request.routeOptions.config.request;
+    if (name) tidyFields(requests[name], request.body, settings.jsonFieldBytes);
   });
 
   if (settings.appDist !== '' && existsSync(settings.appDist)) {
