@@ -28,6 +28,7 @@ import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
 import questionsRoutes from './routes/questions.ts';
 import timelineRoutes, { UPLOAD_FOLDERS } from './routes/timeline.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { validationMessage } from './serve.ts';
 import {
   multipartOptions,
@@ -37,6 +38,7 @@ import {
   sweepUploads,
   uploadLimits,
 } from './uploads.ts';
+import { registerPublicOrigin } from './urls.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -154,6 +156,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
+  registerPublicOrigin(app, settings);
+  await registerSecurityHeaders(app, app.publicOrigin);
+
   // Only forms are request bodies; any other content type is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(cors, { origin: settings.corsOrigins });
@@ -163,6 +168,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, multipartOptions(limits));
   app.addHook('onRequest', async (request, reply) => {
     const name = request.routeOptions.config.request;
+    // replies of the service carry tokens and personal data: never kept by a cache
+    if (name) reply.header('cache-control', 'no-store');
     refuseUnfitMultipart(request, reply, name !== undefined && requests[name].multipart, limits);
   });
   app.addHook('preValidation', async (request, reply) => {

@@ -5,6 +5,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { STYLE_SOURCE } from './security.ts';
 
 const DESCRIPTION = `O serviço de eventos que o app dos participantes usa. Toda requisição é um POST de formulário
 (application/x-www-form-urlencoded, UTF-8) para o endereço base terminado em "/mobile" mais o caminho; os campos vão
@@ -46,6 +47,11 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     },
     transform: ({ schema, url }) => ({ schema: schema && showFiles(schema as Record<string, unknown>), url }),
   });
-  await app.register(swaggerUi, { routePrefix: '/mobile/docs', uiConfig: { docExpansion: 'list' } });
+  await app.register(swaggerUi, {
+    routePrefix: '/mobile/docs',
+    uiConfig: { docExpansion: 'list' },
+    // the reference page styles its elements inline: allowed on its own pages only
+    transformStaticCSP: (header) => header.replace(STYLE_SOURCE, `${STYLE_SOURCE} 'unsafe-inline'`),
+  });
   app.get('/mobile/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 }
