@@ -34,7 +34,7 @@ function listeningOrigin(address: AddressInfo): string {
 
 /** Gives the app its public origin: the setting, else (once listening) the address it listens on. */
 export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
-  let origin = settings.publicUrl || `http://127.0.0.1:${settings.port}`;
+  let origin = settings.publicUrl || `http://localhost:${settings.port}`;
   app.decorate('publicOrigin', () => origin);
   if (settings.publicUrl !== '') return;
   app.addHook('onListen', async () => {
