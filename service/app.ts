@@ -15,7 +15,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
-import { HttpError, limitHashing } from './auth.ts';
+import { expireSessions, HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
@@ -136,6 +136,7 @@ function boundedServer(
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   limitHashing(settings.hashConcurrency);
+  expireSessions(db, settings.sessionIdleDays);
   const app = Fastify({
     serverFactory: (handler) => boundedServer(handler, settings),
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so

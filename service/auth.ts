@@ -12,7 +12,14 @@ import {
 } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type Database from 'better-sqlite3';
-import { type ConsumerRow, findConsumerByTokenHash, insertSession } from './repositories/consumers.ts';
+import { type ConsumerRow, findConsumerById, insertSession } from './repositories/consumers.ts';
+import {
+  deleteIdleSessions,
+  deleteSession,
+  findSession,
+  replacePassword,
+  touchSession,
+} from './repositories/sessions.ts';
 
 /** A refusal with its HTTP status; its message is sent to the client as `{ "message": … }`. */
 export class HttpError extends Error {
@@ -122,9 +129,51 @@ export function issueToken(db: Database.Database, consumerId: number): string {
   return token;
 }
 
-/** The consumer whose session token is the form field `api_key`; 401 "Sessão inválida" otherwise. */
+const DAY_SECONDS = 24 * 60 * 60;
+/** A session's last use is written at most this often, so reads stay reads. */
+const TOUCH_SECONDS = 60 * 60;
+
+const idleDays = new WeakMap<Database.Database, number>();
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/**
+ * Sets after how many days without use the sessions of this database end (the service's
+ * `sessionIdleDays`; 90 when never set), and ends those already past it.
+ */
+export function expireSessions(db: Database.Database, days: number): void {
+  idleDays.set(db, days);
+  deleteIdleSessions(db, nowSeconds() - days * DAY_SECONDS);
+}
+
+/**
+ * The consumer whose session token is the form field `api_key`; 401 "Sessão inválida" otherwise, and
+ * 401 "Sessão expirada" for a session unused for longer than the sessions' idle days, which it ends.
+ */
 export function requireConsumer(db: Database.Database, token: string): ConsumerRow {
-  const consumer = token === '' ? undefined : findConsumerByTokenHash(db, tokenHash(token));
-  if (!consumer) throw new HttpError(401, 'Sessão inválida');
+  const hash = token === '' ? '' : tokenHash(token);
+  const session = hash === '' ? undefined : findSession(db, hash);
+  const consumer = session && findConsumerById(db, session.consumer_id);
+  if (!session || !consumer) throw new HttpError(401, 'Sessão inválida');
+  const now = nowSeconds();
+  if (session.last_used_at < now - (idleDays.get(db) ?? 90) * DAY_SECONDS) {
+    deleteSession(db, hash);
+    throw new HttpError(401, 'Sessão expirada: entre de novo.');
+  }
+  if (session.last_used_at < now - TOUCH_SECONDS) touchSession(db, hash, now);
   return consumer;
+}
+
+/**
+ * Gives the consumer a new password and ends his other sessions; `currentToken` is the session that
+ * made the change, which stays open (empty: end them all, as after a recovery by e-mail).
+ */
+export async function changePassword(
+  db: Database.Database,
+  consumerId: number,
+  plain: string,
+  currentToken: string,
+): Promise<void> {
+  const hash = await hashPassword(plain);
+  replacePassword(db, consumerId, hash, currentToken === '' ? '' : tokenHash(currentToken));
 }
