@@ -246,3 +246,33 @@ describe('what the service serves besides the API', () => {
     }
   });
 });
+
+describe('the log', () => {
+  async function logOf(settings: Record<string, unknown>): Promise<string[]> {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const service = await probeApp(settings, log);
+    await service.inject({
+      method: 'POST',
+      url: '/mobile/consumer/data/v2',
+      headers: form,
+      payload: 'api_key=x',
+    });
+    await service.inject({ method: 'POST', url: '/probe/crash' });
+    return lines.map((line) => JSON.parse(line).msg as string);
+  }
+
+  it('has one line per request with its method, path and status', async () => {
+    const messages = await logOf({});
+    expect(messages.filter((message) => message.startsWith('POST /'))).toEqual([
+      expect.stringMatching(/^POST \/mobile\/consumer\/data\/v2 401 \d+ ms$/),
+      expect.stringMatching(/^POST \/probe\/crash 500 \d+ ms$/),
+    ]);
+  });
+
+  it('holds only trouble at the level "warn"', async () => {
+    const messages = await logOf({ logLevel: 'warn' });
+    expect(messages).toEqual(['request failed', expect.stringMatching(/^POST \/probe\/crash 500/)]);
+  });
+});

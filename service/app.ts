@@ -46,7 +46,10 @@ export interface RouteOptions {
   settings: Settings;
 }
 
-/** The app's inputs: its database and settings; `logStream` receives the log when `logger` is on. */
+/**
+ * The app's inputs: its database and settings; `logStream` receives the log when `logger` is on (JSON
+ * lines unless it is a readable formatter such as `readableLog()`).
+ */
 export interface BuildOptions extends RouteOptions {
   logger?: boolean;
   logStream?: Writable;
@@ -143,11 +146,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger
       ? {
-          level: 'info',
+          level: settings.logLevel,
           redact: { paths: REDACTED, censor: '[oculto]' },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    // one line per request, written when it is answered (below)
+    disableRequestLogging: true,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const line = `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (reply.statusCode >= 500) request.log.error(line);
+    else request.log.info(line);
   });
 
   const { onRoute } = options;
