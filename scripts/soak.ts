@@ -6,7 +6,7 @@
  * of writes, starts it again on the same files and checks the database's integrity, that every write the
  * service acknowledged is there and that no upload file is left without its post.
  *
- * SOAK_SECONDS (default 20, at most 120) and SOAK_CLIENTS (default 64, at most 512) size the run;
+ * SOAK_SECONDS (default 20, at most 120) and SOAK_CLIENTS (default 96, at most 512) size the run;
  * SOAK_SERVICE_CPUS ("0-7") keeps the service on those cores, to measure it as on a smaller machine;
  * SOAK_KINDS ("sign-in,timeline") runs only those kinds, one client each in turn.
  */
@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 const SECONDS = Math.min(120, Math.max(1, Number(process.env.SOAK_SECONDS ?? 20)));
-const CLIENTS = Math.min(512, Math.max(5, Number(process.env.SOAK_CLIENTS ?? 64)));
+const CLIENTS = Math.min(512, Math.max(5, Number(process.env.SOAK_CLIENTS ?? 96)));
 const MAX_REQUESTS = 1_000_000;
 const PASSWORD = 'demo1234';
 /** The seeded participants of event 1, whose timeline 1 the run reads and writes. */
@@ -358,7 +358,7 @@ let failures = 0;
 let service = await startService();
 try {
   const sessions = await Promise.all(PARTICIPANTS.map((email) => signIn(service.base, email)));
-  const mixed: Kind[] = [
+  const arrival: Kind[] = [
     'sign-in',
     'timeline',
     'sign-in',
@@ -368,6 +368,7 @@ try {
     'sign-in',
     'upload',
   ];
+  const mixed = (process.env.SOAK_KINDS?.split(',') as Kind[] | undefined) ?? arrival;
   console.log(`${CLIENTS} clients for ${SECONDS} s against ${service.base} …`);
   const endsAt = Date.now() + SECONDS * 1000;
   const figures = await run(
