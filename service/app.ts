@@ -13,7 +13,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { expireSessions, HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
@@ -152,7 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }
       : false,
     // one line per request, written when it is answered (below)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.addHook('onResponse', async (request, reply) => {
