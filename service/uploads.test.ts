@@ -94,6 +94,41 @@ describe('multipart bodies', () => {
     ]);
   });
 
+  it('cuts a chunked body that grows past the whole-body limit, storing nothing', async () => {
+    service = await buildTestApp({ settings: { uploadBodyBytes: 64 * 1024 } });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    const token = issueToken(service.db, 1);
+    const posts = service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const body = Buffer.concat([
+      field('api_key', token),
+      field('id', '1'),
+      field('text', ''),
+      fileHead(),
+      JPEG_HEAD,
+      Buffer.alloc(1024 * 1024, 1),
+      END,
+    ]);
+    const outcome = await new Promise<string>((resolve) => {
+      const request = httpRequest(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/mobile/timeline/upload',
+          headers: { ...MULTIPART, 'transfer-encoding': 'chunked' },
+        },
+        (response) => resolve(`answered ${response.statusCode}`),
+      );
+      request.on('error', () => resolve('cut'));
+      request.end(body);
+    });
+    expect(outcome).not.toBe('answered 200');
+    expect(service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBe(posts);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(storedFiles()).toEqual([]);
+  });
+
   it('reads none of a large file sent without a session: memory stays flat', async () => {
     service = await buildTestApp({ settings: { uploadLimitBytes: 1024 * 1024 * 1024 } });
     await service.app.listen({ port: 0, host: '127.0.0.1' });

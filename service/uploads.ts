@@ -116,17 +116,19 @@ export async function readUploadFields(
   } catch {
     throw new HttpError(400, 'Formulário multipart malformado.');
   }
+  const upload: PendingUpload = { file: undefined, rest, reply };
+  pending.set(request, upload);
+  // Until the file is read, the rest of the body waits on the socket: a refusal closes the connection.
+  reply.header('connection', 'close');
+  // the first step starts the parser, which takes the body from here on; only then is it counted
+  let step = rest.next();
   let received = 0;
   request.raw.on('data', (chunk: Buffer) => {
     received += chunk.length;
     if (received > limits.bodyBytes) request.raw.destroy();
   });
-  const upload: PendingUpload = { file: undefined, rest, reply };
-  pending.set(request, upload);
-  // Until the file is read, the rest of the body waits on the socket: a refusal closes the connection.
-  reply.header('connection', 'close');
-  for (;;) {
-    const next = await multipartStep(rest.next());
+  for (; ; step = rest.next()) {
+    const next = await multipartStep(step);
     if (next.done) {
       reply.removeHeader('connection');
       break;
