@@ -37,12 +37,12 @@ export const chatDocs = {
     reply: ChatForm,
     summary: 'Carregar um chat form',
     description:
-      'O roteiro do chat form (`chat_form_id`) com suas mensagens, opções e cores. 404 para um formulário que não existe ou de outro evento.',
+      'O roteiro do chat form (`chat_form_id`) com suas mensagens, opções e cores. 404 para um formulário que não existe ou de um evento de que quem pergunta não participa (a mesma recusa).',
   },
   chatFormSubmit: {
     reply: Done,
     summary: 'Enviar as respostas de um chat form',
     description:
-      'Guarda as respostas do participante: `user_response` é o texto JSON da lista de respostas, na ordem em que foram dadas. 400 quando não é uma lista JSON.',
+      'Guarda as respostas do participante: `user_response` é o texto JSON da lista de respostas, na ordem em que foram dadas. 400 quando não é uma lista JSON; 404 como ao ler o formulário.',
   },
 } as const satisfies Record<string, RequestDocs>;

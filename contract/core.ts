@@ -113,7 +113,7 @@ export const coreDocs = {
     reply: LoginReply,
     summary: 'Entrar com e-mail ou CPF',
     description:
-      'Entra com o e-mail ou o CPF (com ou sem máscara) em `email` e a senha em `senha`. Toda resposta tem HTTP 200 e uma palavra em `status`: "ok" traz o token da sessão, o número de eventos e os dados do participante; "wrong-user" e "wrong-pass" recusam a entrada (o app mostra a mesma mensagem para as duas); "wrong-role" recusa contas que não são de participante.',
+      'Entra com o e-mail ou o CPF (com ou sem máscara) em `email` e a senha em `senha`. Toda resposta tem HTTP 200 e uma palavra em `status`: "ok" traz o token da sessão, o número de eventos e os dados do participante; "wrong-user" e "wrong-pass" recusam a entrada (o app mostra a mesma mensagem para as duas; o serviço de referência responde "wrong-pass" também a um e-mail ou CPF sem cadastro, no mesmo tempo, para não revelar quem tem conta); "wrong-role" recusa contas que não são de participante. Depois de várias senhas erradas seguidas, a conta e o endereço de origem ficam bloqueados por um tempo que cresce a cada nova falha: HTTP 429 com `Retry-After` (segundos) e a mensagem. Só as falhas contam. A resposta com o token não é guardada em cache (`Cache-Control: no-store`).',
   },
   signup: {
     reply: SignupReply,

@@ -75,22 +75,24 @@ export const programmeDocs = {
     reply: TrailPage,
     summary: 'Uma página de uma trilha',
     description:
-      'A página `page` (a partir de 1, dez palestras cada) da trilha `trail_id`, em ordem de horário. 404 para uma trilha que não existe.',
+      'A página `page` (a partir de 1, dez palestras cada) da trilha `trail_id`, em ordem de horário. 404 para uma trilha que não existe. Só para participantes do evento; para os demais, como para um id que não existe, 404.',
   },
   favorites: {
     reply: Type.Array(TalkRecord),
     summary: 'As palestras favoritas',
     description:
-      'As palestras do evento `event_id` cujos ids estão em `favorites` (texto JSON de uma lista de `{ "talk_id": "<id>" }`), na ordem dada. Um `event_id` que não é número ("false") dá a lista vazia; 400 quando `favorites` não é uma lista assim.',
+      'As palestras do evento `event_id` cujos ids estão em `favorites` (texto JSON de uma lista de `{ "talk_id": "<id>" }`), na ordem dada. Um `event_id` que não é número ("false"), de um evento que não existe ou de que quem pergunta não participa dá a lista vazia; 400 quando `favorites` não é uma lista assim.',
   },
   profile: {
     reply: ProfileRecord,
     summary: 'Um palestrante',
-    description: 'O palestrante `profile_id` com suas palestras. 404 para um palestrante que não existe.',
+    description:
+      'O palestrante `profile_id` com suas palestras. 404 para um palestrante que não existe. Só para participantes do evento; para os demais, como para um id que não existe, 404.',
   },
   profileGroup: {
     reply: ProfileGroup,
     summary: 'Um grupo de palestrantes',
-    description: 'O grupo `profile_group_id` com seus palestrantes. 404 para um grupo que não existe.',
+    description:
+      'O grupo `profile_group_id` com seus palestrantes. 404 para um grupo que não existe. Só para participantes do evento; para os demais, como para um id que não existe, 404.',
   },
 } as const satisfies Record<string, RequestDocs>;

@@ -59,7 +59,8 @@ export type TimelinePage = Static<typeof TimelinePage>;
 export type CommentReplyRecord = Static<typeof CommentReplyRecord>;
 export type CommentRecord = Static<typeof CommentRecord>;
 
-const MEMBERS = 'Só para participantes do evento da timeline.';
+const MEMBERS =
+  'Só para participantes do evento da timeline; para os demais, como para um id que não existe, 404 com a mesma mensagem.';
 
 export const timelineDocs = {
   timeline: {
@@ -110,6 +111,6 @@ export const timelineDocs = {
   timelineUpload: {
     reply: UploadReply,
     summary: 'Postar uma foto',
-    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`. 400 quando o arquivo não é JPEG; 413 acima do limite. ${MEMBERS}`,
+    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`, nesta ordem: o arquivo só é lido depois de conferida a sessão. 400 quando o arquivo não é JPEG; 413 acima do limite do arquivo, de um campo, do número de partes ou do corpo inteiro. ${MEMBERS}`,
   },
 } as const satisfies Record<string, RequestDocs>;

@@ -162,7 +162,10 @@ test.describe('blog page', () => {
     page,
     service,
     dialogs,
+    contentSecurity,
   }) => {
+    // the page's policy refuses the body's inline handlers as well, already while it is sanitised
+    contentSecurity.allow(/script-src-attr|inline event handler/);
     await signIn(page, service, { firstLoginDone: true });
     const opened = await captureOutsideOpenings(page);
     const article = new BlogPagePage(page);

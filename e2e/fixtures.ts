@@ -136,7 +136,13 @@ export function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
-export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
+/** What the pages' Content-Security-Policy refused; `allow` names refusals a test provokes on purpose. */
+export interface ContentSecurity {
+  violations: string[];
+  allow(pattern: RegExp): void;
+}
+
+export const test = base.extend<{ service: Service; dialogs: Dialogs; contentSecurity: ContentSecurity }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   service: async ({}, use) => {
     const started = await startService();
@@ -177,6 +183,34 @@ export const test = base.extend<{ service: Service; dialogs: Dialogs }>({
     });
     await use(dialogs);
   },
+  // Every Content-Security-Policy violation of any page fails the test that caused it.
+  contentSecurity: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeFunction('reportContentSecurityViolation', (violation: string) => {
+        violations.push(violation);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportContentSecurityViolation(text: string): void })
+            .reportContentSecurityViolation;
+          report(
+            `${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      const allowed: RegExp[] = [];
+      await use({ violations, allow: (pattern) => allowed.push(pattern) });
+      const unexpected = violations.filter(
+        (violation) => !allowed.some((pattern) => pattern.test(violation)),
+      );
+      expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -286,7 +286,10 @@ test.describe('home', () => {
   test('shows participant text as typed and runs nothing from the service markup', async ({
     page,
     service,
+    contentSecurity,
   }) => {
+    // the page's policy refuses the markup's inline handler as well, already while it is sanitised
+    contentSecurity.allow(/script-src-attr|inline event handler/);
     const session = await signIn(page, service, { firstLoginDone: true });
     await page.route('**/mobile/consumer/data/v2', async (route) => {
       const consumer = structuredClone(session.consumer) as unknown as Record<string, unknown> & {

@@ -5,8 +5,12 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bodySchema, requests } from '../contract/index.ts';
-import { type UploadedFile, wholeNumber } from './serve.ts';
+import { wholeNumber } from './serve.ts';
 import { buildTestApp } from './test-support.ts';
+import { storeUpload } from './uploads.ts';
+
+/** The first bytes of every JPEG file, then filler. */
+const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size - 3, 0x11)]);
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -16,18 +20,24 @@ afterEach(async () => {
 
 /** The service with two probe routes that take their bodies as every route does, by the contract. */
 async function probeApp(settings = {}, logStream?: PassThrough): Promise<FastifyInstance> {
-  const built = (await buildTestApp({ settings, logStream })).app;
+  const service = await buildTestApp({ settings, logStream });
+  const built = service.app;
   built.post<{ Body: { post_id: string } }>(
     '/probe/id',
     { schema: { body: bodySchema(requests.postLike) }, config: { request: 'postLike' } },
     async (request) => ({ id: wholeNumber(request.body.post_id) }),
   );
-  built.post<{ Body: { id: string; text: string; file?: UploadedFile } }>(
+  built.post<{ Body: { id: string; text: string } }>(
     '/probe/form',
     { schema: { body: bodySchema(requests.timelineUpload) }, config: { request: 'timelineUpload' } },
     async (request) => {
-      const { id, text, file } = request.body;
-      return { id, text, size: file?.data.length ?? null };
+      const { id, text } = request.body;
+      if (!request.isMultipart()) return { id, text, stored: null };
+      const { result } = await storeUpload(request, service.settings, {
+        folder: 'probe',
+        write: (path) => path,
+      });
+      return { id, text, stored: result };
     },
   );
   built.post('/probe/crash', async () => {
@@ -93,14 +103,18 @@ describe('reading form fields', () => {
       headers: form,
       payload: 'id=7&id=8&text=Ol%C3%A1+mundo',
     });
-    expect(encoded.json()).toEqual({ id: '8', text: 'Olá mundo', size: null });
+    expect(encoded.json()).toEqual({ id: '8', text: 'Olá mundo', stored: null });
     const upload = multipart([
       { name: 'id', value: '7' },
       { name: 'text', value: 'Olá mundo' },
-      { name: 'file', value: Buffer.alloc(2048, 0xff), filename: 'abc.jpg' },
+      { name: 'file', value: jpeg(2048), filename: 'abc.jpg' },
     ]);
     const parsed = await service.inject({ method: 'POST', url: '/probe/form', ...upload });
-    expect(parsed.json()).toEqual({ id: '7', text: 'Olá mundo', size: 2048 });
+    expect(parsed.json()).toEqual({
+      id: '7',
+      text: 'Olá mundo',
+      stored: expect.stringMatching(/^\/uploads\/probe\/[\w-]+\.jpg$/),
+    });
   });
 });
 
@@ -139,14 +153,18 @@ describe('refusals are 4xx with a message, never 500', () => {
 
   it('refuses a file above the upload limit and a second file with 413', async () => {
     const service = await probeApp({ uploadLimitBytes: 1024 });
-    const big = multipart([{ name: 'file', value: Buffer.alloc(1025), filename: 'big.jpg' }]);
+    const big = multipart([
+      { name: 'id', value: '1' },
+      { name: 'file', value: jpeg(1025), filename: 'big.jpg' },
+    ]);
     const tooBig = await service.inject({ method: 'POST', url: '/probe/form', ...big });
     expect(tooBig.statusCode).toBe(413);
     expect(tooBig.json()).toEqual({ message: 'O arquivo passa do limite de 1 KB.' });
 
     const two = multipart([
-      { name: 'file', value: Buffer.alloc(10), filename: 'a.jpg' },
-      { name: 'other', value: Buffer.alloc(10), filename: 'b.jpg' },
+      { name: 'id', value: '1' },
+      { name: 'file', value: jpeg(10), filename: 'a.jpg' },
+      { name: 'other', value: jpeg(10), filename: 'b.jpg' },
     ]);
     const twoFiles = await service.inject({ method: 'POST', url: '/probe/form', ...two });
     expect(twoFiles.statusCode).toBe(413);
@@ -226,5 +244,35 @@ describe('what the service serves besides the API', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the log', () => {
+  async function logOf(settings: Record<string, unknown>): Promise<string[]> {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const service = await probeApp(settings, log);
+    await service.inject({
+      method: 'POST',
+      url: '/mobile/consumer/data/v2',
+      headers: form,
+      payload: 'api_key=x',
+    });
+    await service.inject({ method: 'POST', url: '/probe/crash' });
+    return lines.map((line) => JSON.parse(line).msg as string);
+  }
+
+  it('has one line per request with its method, path and status', async () => {
+    const messages = await logOf({});
+    expect(messages.filter((message) => message.startsWith('POST /'))).toEqual([
+      expect.stringMatching(/^POST \/mobile\/consumer\/data\/v2 401 \d+ ms$/),
+      expect.stringMatching(/^POST \/probe\/crash 500 \d+ ms$/),
+    ]);
+  });
+
+  it('holds only trouble at the level "warn"', async () => {
+    const messages = await logOf({ logLevel: 'warn' });
+    expect(messages).toEqual(['request failed', expect.stringMatching(/^POST \/probe\/crash 500/)]);
   });
 });

@@ -4,6 +4,7 @@
  * `{ "message": … }`, and the route plugins of each subsystem under "/mobile".
  */
 import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -12,21 +13,33 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
-import { HttpError } from './auth.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
+import { expireSessions, HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
 import { registerDocs } from './docs.ts';
-import accountsRoutes from './routes/accounts.ts';
+import { tidyFields } from './fields.ts';
+import { namedUploads } from './repositories/uploads.ts';
+import accountsRoutes, { PROFILE_SUBDIR } from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
 import contentRoutes from './routes/content.ts';
 import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
 import questionsRoutes from './routes/questions.ts';
-import timelineRoutes from './routes/timeline.ts';
-import { type UploadedFile, validationMessage } from './serve.ts';
+import timelineRoutes, { UPLOAD_FOLDERS } from './routes/timeline.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { validationMessage } from './serve.ts';
 import { registerApp } from './static.ts';
+import {
+  multipartOptions,
+  readUploadFields,
+  refuseUnfitMultipart,
+  sizeText,
+  sweepUploads,
+  uploadLimits,
+} from './uploads.ts';
+import { registerPublicOrigin } from './urls.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -34,7 +47,10 @@ export interface RouteOptions {
   settings: Settings;
 }
 
-/** The app's inputs: its database and settings; `logStream` receives the log when `logger` is on. */
+/**
+ * The app's inputs: its database and settings; `logStream` receives the log when `logger` is on (JSON
+ * lines unless it is a readable formatter such as `readableLog()`).
+ */
 export interface BuildOptions extends RouteOptions {
   logger?: boolean;
   logStream?: Writable;
@@ -62,14 +78,6 @@ function clientStatus(error: unknown): number | undefined {
   return undefined;
 }
 
-const decimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024
-    ? `${decimal.format(bytes / 1024 / 1024)} MB`
-    : `${decimal.format(bytes / 1024)} KB`;
-}
-
 function clientMessage(error: unknown, request: FastifyRequest, settings: Settings): string {
   if (error instanceof HttpError) return error.message;
   const { code, message, validation } = error as ClientError;
@@ -91,17 +99,6 @@ function clientMessage(error: unknown, request: FastifyRequest, settings: Settin
   }
 }
 
-/** A parsed multipart body: text fields (a repeated field as a list) and file parts. */
-type FormBody = Record<string, string | string[] | UploadedFile>;
-
-function addField(body: FormBody, name: string, value: string): void {
-  const previous = body[name];
-  if (previous === undefined) body[name] = value;
-  else if (Array.isArray(previous)) previous.push(value);
-  else if (typeof previous === 'string') body[name] = [previous, value];
-  else body[name] = value;
-}
-
 /** A field sent more than once counts with its last value. */
 function lastOfRepeated(body: unknown): void {
   if (typeof body !== 'object' || body === null) return;
@@ -111,48 +108,58 @@ function lastOfRepeated(body: unknown): void {
   }
 }
 
-/** Reads a multipart body whole: text fields, and file parts into memory within the upload limit. */
-async function readMultipart(request: FastifyRequest): Promise<FormBody> {
-  const body: FormBody = {};
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        body[part.fieldname] = {
-          kind: 'file',
-          fieldname: part.fieldname,
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data: await part.toBuffer(),
-        };
-      } else {
-        addField(
-          body,
-          part.fieldname,
-          typeof part.value === 'string' ? part.value : JSON.stringify(part.value),
-        );
-      }
-    }
-  } catch (error) {
-    if (clientStatus(error) !== undefined) throw error;
-    // the parser's own errors (no boundary, truncated part) are faults of the request
-    throw new HttpError(400, 'Formulário multipart malformado.');
-  }
-  return body;
+/** Longest wait for a request's headers; the whole request has `requestTimeoutMs`. */
+const HEADERS_TIMEOUT_MS = 15_000;
+
+/**
+ * The HTTP server with every wait bounded: a request must arrive whole within the request timeout
+ * (its headers sooner), a connection silent for the connection timeout is closed, a kept-alive one
+ * idles only briefly, and connections past the cap are refused, so slow or idle clients cannot hold
+ * the service's sockets.
+ */
+function boundedServer(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  settings: Settings,
+) {
+  const server = createServer(
+    {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // how often the timeouts above are checked
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, settings.requestTimeoutMs / 4)),
+    },
+    handler,
+  );
+  server.setTimeout(settings.connectionTimeoutMs);
+  server.maxConnections = settings.maxConnections;
+  return server;
 }
 
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  limitHashing(settings.hashConcurrency);
+  expireSessions(db, settings.sessionIdleDays);
   const app = Fastify({
+    serverFactory: (handler) => boundedServer(handler, settings),
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger
       ? {
-          level: 'info',
+          level: settings.logLevel,
           redact: { paths: REDACTED, censor: '[oculto]' },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    // one line per request, written when it is answered (below)
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const line = `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (reply.statusCode >= 500) request.log.error(line);
+    else request.log.info(line);
   });
 
   const { onRoute } = options;
@@ -162,21 +169,40 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
+  registerPublicOrigin(app, settings);
+  await registerSecurityHeaders(app, app.publicOrigin);
+
   // Only forms are request bodies; any other content type is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(cors, { origin: settings.corsOrigins });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1 } });
-  app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readMultipart(request);
+  // Multipart bodies are read by the upload routes alone, field by field, within these limits.
+  const limits = uploadLimits(settings);
+  await app.register(multipart, multipartOptions(limits));
+  app.addHook('onRequest', async (request, reply) => {
+    const name = request.routeOptions.config.request;
+    // replies of the service carry tokens and personal data: never kept by a cache
+    if (name) reply.header('cache-control', 'no-store');
+    refuseUnfitMultipart(request, reply, name !== undefined && requests[name].multipart, limits);
+  });
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.isMultipart()) request.body = await readUploadFields(request, reply, limits);
     // a request of the contract sent without a body has every field empty, as a form without them
     else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
     lastOfRepeated(request.body);
+  });
+  app.addHook('preHandler', async (request) => {
+    const name = request.routeOptions.config.request;
+    if (name) tidyFields(requests[name], request.body, settings.jsonFieldBytes);
   });
 
   await registerApp(app, settings);
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
+  const named = namedUploads(db);
+  const swept = sweepUploads(uploadDir, [...UPLOAD_FOLDERS, PROFILE_SUBDIR], (path) => named.has(path));
+  if (swept.completed.length + swept.removed.length > 0)
+    app.log.warn(swept, 'upload folder settled after a crash');
   // Uploads are checked by their first bytes only: the browser must never sniff them into something else.
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -3,9 +3,9 @@ import { loadSettings } from './config.ts';
 
 describe('loadSettings', () => {
   it('has the defaults of a local run', () => {
-    expect(loadSettings({})).toEqual({
+    expect(loadSettings({})).toMatchObject({
       port: 8100,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dbPath: 'data/eventos.db',
       uploadDir: 'data/uploads',
       uploadLimitBytes: 10 * 1024 * 1024,
@@ -40,7 +40,7 @@ describe('loadSettings', () => {
       MAIL_FROM: 'Congresso <contato@congresso.example>',
       PUBLIC_URL: 'https://eventos.example/',
     });
-    expect(settings).toEqual({
+    expect(settings).toMatchObject({
       port: 0,
       host: '127.0.0.1',
       dbPath: ':memory:',
@@ -56,7 +56,67 @@ describe('loadSettings', () => {
     });
   });
 
+  it('reads the limits, the public address and the log level', () => {
+    expect(loadSettings({})).toMatchObject({
+      publicUrl: '',
+      logLevel: 'info',
+      uploadFieldBytes: 16 * 1024,
+      uploadMaxFields: 8,
+      uploadMaxParts: 10,
+      uploadBodyBytes: 10 * 1024 * 1024 + 256 * 1024,
+      jsonFieldBytes: 64 * 1024,
+      loginAccountFailures: 5,
+      loginAddressFailures: 50,
+      loginLockMaxSeconds: 900,
+      requestTimeoutMs: 120_000,
+      connectionTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1000,
+      sessionIdleDays: 90,
+    });
+    const settings = loadSettings({
+      PUBLIC_URL: 'https://eventos.example/',
+      LOG_LEVEL: 'warn',
+      UPLOAD_LIMIT_BYTES: '1000',
+      UPLOAD_FIELD_BYTES: '100',
+      UPLOAD_MAX_FIELDS: '3',
+      UPLOAD_MAX_PARTS: '4',
+      JSON_FIELD_BYTES: '500',
+      HASH_CONCURRENCY: '2',
+      LOGIN_ACCOUNT_FAILURES: '3',
+      LOGIN_ADDRESS_FAILURES: '30',
+      LOGIN_LOCK_MAX_SECONDS: '60',
+      REQUEST_TIMEOUT_MS: '1000',
+      CONNECTION_TIMEOUT_MS: '2000',
+      KEEP_ALIVE_TIMEOUT_MS: '3000',
+      MAX_CONNECTIONS: '10',
+      SESSION_IDLE_DAYS: '7',
+    });
+    expect(settings).toMatchObject({
+      publicUrl: 'https://eventos.example',
+      logLevel: 'warn',
+      uploadFieldBytes: 100,
+      uploadMaxFields: 3,
+      uploadMaxParts: 4,
+      uploadBodyBytes: 1000 + 256 * 1024,
+      jsonFieldBytes: 500,
+      hashConcurrency: 2,
+      loginAccountFailures: 3,
+      loginAddressFailures: 30,
+      loginLockMaxSeconds: 60,
+      requestTimeoutMs: 1000,
+      connectionTimeoutMs: 2000,
+      keepAliveTimeoutMs: 3000,
+      maxConnections: 10,
+      sessionIdleDays: 7,
+    });
+  });
+
   it.each([
+    { PUBLIC_URL: 'eventos.example' },
+    { PUBLIC_URL: 'ftp://eventos.example' },
+    { LOG_LEVEL: 'chatty' },
+    { SESSION_IDLE_DAYS: '0' },
     { PORT: 'abc' },
     { PORT: '-1' },
     { PORT: '70000' },

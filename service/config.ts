@@ -3,6 +3,8 @@
  * path the service uses comes from here, so tests and deployments differ only in their environment.
  */
 
+import { availableParallelism } from 'node:os';
+
 /** The service's settings. */
 export interface Settings {
   port: number;
@@ -22,11 +24,36 @@ export interface Settings {
   outboxDir: string;
   /** Sender of the service's mail. */
   mailFrom: string;
-  /**
-   * The service's public address, which links in its mail start with ("https://eventos.example"); empty:
-   * the address the request was sent to, which is only safe where no one else can reach the service.
-   */
+  /** Origin from which every address in a reply is built ("https://eventos.example"); empty: where it listens. */
   publicUrl: string;
+  /** "info" logs a line per request, "warn" only trouble. */
+  logLevel: string;
+  /** Each text field of an upload, in bytes. */
+  uploadFieldBytes: number;
+  uploadMaxFields: number;
+  uploadMaxParts: number;
+  /** A whole upload body, in bytes. */
+  uploadBodyBytes: number;
+  /** Each JSON field of a form, in bytes. */
+  jsonFieldBytes: number;
+  /** Password hashes computed at once; more wait their turn. */
+  hashConcurrency: number;
+  /** Failed sign-ins of one account before each further one locks it for a growing time. */
+  loginAccountFailures: number;
+  /** Failed sign-ins from one address before each further one locks it for a growing time. */
+  loginAddressFailures: number;
+  /** Longest lock after failed sign-ins, in seconds. */
+  loginLockMaxSeconds: number;
+  /** Longest time to receive a whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Connections served at once; more are refused. */
+  maxConnections: number;
+  /** A session ends after this many days without use. */
+  sessionIdleDays: number;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -41,16 +68,65 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
   return value;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** The public origin, without a trailing slash; only http and https addresses. */
+function origin(text: string | undefined): string {
+  if (text === undefined || text.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** Limits that keep the service up under bad or heavy traffic, and where its addresses point. */
+function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  return {
+    publicUrl: origin(env.PUBLIC_URL),
+    logLevel,
+    uploadFieldBytes: wholeNumber('UPLOAD_FIELD_BYTES', env.UPLOAD_FIELD_BYTES, 16 * 1024, 1),
+    uploadMaxFields: wholeNumber('UPLOAD_MAX_FIELDS', env.UPLOAD_MAX_FIELDS, 8, 1),
+    uploadMaxParts: wholeNumber('UPLOAD_MAX_PARTS', env.UPLOAD_MAX_PARTS, 10, 1),
+    uploadBodyBytes: wholeNumber(
+      'UPLOAD_BODY_BYTES',
+      env.UPLOAD_BODY_BYTES,
+      uploadLimitBytes + 256 * 1024,
+      1,
+    ),
+    jsonFieldBytes: wholeNumber('JSON_FIELD_BYTES', env.JSON_FIELD_BYTES, 64 * 1024, 1),
+    hashConcurrency: wholeNumber('HASH_CONCURRENCY', env.HASH_CONCURRENCY, availableParallelism(), 1),
+    loginAccountFailures: wholeNumber('LOGIN_ACCOUNT_FAILURES', env.LOGIN_ACCOUNT_FAILURES, 5, 1),
+    loginAddressFailures: wholeNumber('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 50, 1),
+    loginLockMaxSeconds: wholeNumber('LOGIN_LOCK_MAX_SECONDS', env.LOGIN_LOCK_MAX_SECONDS, 15 * 60, 1),
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 1),
+    connectionTimeoutMs: wholeNumber('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000, 1),
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 1),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000, 1),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
+  };
+}
+
 /** Reads the settings from the environment, with the defaults of a local run. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = wholeNumber('PORT', env.PORT, 8100, 0);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got "${env.PORT}"`);
+  const uploadLimitBytes = wholeNumber('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024, 1);
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/eventos.db',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
-    uploadLimitBytes: wholeNumber('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, 10 * 1024 * 1024, 1),
+    uploadLimitBytes,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ?? 'dist',
     corsOrigins: (env.CORS_ORIGINS || DEFAULT_CORS_ORIGINS)
@@ -60,6 +136,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL ?? '',
     outboxDir: env.OUTBOX_DIR || 'data/outbox',
     mailFrom: env.MAIL_FROM || 'Eventos <nao-responda@eventos.app>',
-    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    ...serviceLimits(env, uploadLimitBytes),
   };
 }

@@ -5,6 +5,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { STYLE_SOURCE } from './security.ts';
 
 const DESCRIPTION = `O serviço de eventos que o app dos participantes usa. Toda requisição é um POST de formulário
 (application/x-www-form-urlencoded, UTF-8) para o endereço base terminado em "/mobile" mais o caminho; os campos vão
@@ -14,8 +15,10 @@ requisição, menos entrar, cadastrar e recuperar a senha, leva o token da sess�
 As respostas são JSON, salvo a de adicionar contato, que é texto puro. Um resultado recusado dentro de uma resposta
 de sucesso vem como palavra em \`status\` (entrar, cadastrar, recuperar a senha) ou como o texto da resposta
 (adicionar contato). Uma recusa do serviço é um HTTP 4xx com \`{ "message": … }\` em português: 400 para um campo
-inválido (a mensagem diz qual), 401 para uma sessão inválida, 403 para o que é de outro participante, 404 para o que
-não existe ou não é do evento de quem pergunta, 413 para um arquivo grande demais.`;
+inválido (a mensagem diz qual), 401 para uma sessão inválida ou expirada, 403 para apagar o que é de outro
+participante, 404 para o que não existe ou não é de um evento de quem pergunta (as duas recusas são idênticas), 413
+para um arquivo, campo ou formulário grande demais, 415 para um corpo que não é formulário (só o envio de fotos aceita
+multipart) e 429 para tentativas de entrar demais, com \`Retry-After\` em segundos.`;
 
 /** Multipart file fields are shown as binary content, which the body checker itself cannot express. */
 function showFiles(schema: Record<string, unknown>): Record<string, unknown> {
@@ -44,6 +47,11 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     },
     transform: ({ schema, url }) => ({ schema: schema && showFiles(schema as Record<string, unknown>), url }),
   });
-  await app.register(swaggerUi, { routePrefix: '/mobile/docs', uiConfig: { docExpansion: 'list' } });
+  await app.register(swaggerUi, {
+    routePrefix: '/mobile/docs',
+    uiConfig: { docExpansion: 'list' },
+    // the reference page styles its elements inline: allowed on its own pages only
+    transformStaticCSP: (header) => header.replace(STYLE_SOURCE, `${STYLE_SOURCE} 'unsafe-inline'`),
+  });
   app.get('/mobile/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 }

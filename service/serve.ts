@@ -6,19 +6,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contract, type FieldKind, type ReplyOf, type RequestName, requests } from '../contract/index.ts';
 
-/** A file part of a multipart body, read whole. */
-export interface UploadedFile {
-  kind: 'file';
-  fieldname: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** The body of a request as its schema lets it through: every text field present, the file part when sent. */
+/**
+ * The body of a request as its schema lets it through: every text field present. The file part of an
+ * upload is not in the body: it is read after the route's checks, by `storeUpload` (service/uploads.ts).
+ */
 export type BodyOf<Name extends RequestName> = {
   [Field in (typeof requests)[Name]['fields'][number] as Field[0]]: Field[1] extends 'file'
-    ? UploadedFile | undefined
+    ? undefined
     : string;
 };
 

@@ -3,10 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import { prepareDatabase } from './db/database.ts';
+import { readableLog } from './log.ts';
 
 const settings = loadSettings();
 const db = prepareDatabase(settings.dbPath, settings);
-const app = await buildApp({ db, settings, logger: true });
+// On a terminal the log is read by people: one coloured line per request; elsewhere JSON lines.
+const app = await buildApp({
+  db,
+  settings,
+  logger: true,
+  ...(process.stdout.isTTY ? { logStream: readableLog() } : {}),
+});
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;

@@ -10,7 +10,7 @@ import type { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import type { Settings } from './config.ts';
+import { loadSettings, type Settings } from './config.ts';
 import { prepareDatabase } from './db/database.ts';
 
 /** The demo password of the test settings. */
@@ -19,6 +19,7 @@ export const TEST_PASSWORD = 'demo1234';
 /** Settings for a test: no app folder, the test password, the given overrides. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
+    ...loadSettings({}),
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
@@ -30,7 +31,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smtpUrl: '',
     outboxDir: join(tmpdir(), 'eventos-test-outbox'),
     mailFrom: 'Eventos <nao-responda@eventos.app>',
-    publicUrl: '',
+    // the address tests reach the service at; replies build every address from it
+    publicUrl: 'http://phone.test:9000',
     ...overrides,
   };
 }

@@ -1,13 +1,44 @@
-/** Addresses of the pictures this service serves, built from the host each request was sent to. */
-import type { FastifyRequest } from 'fastify';
+/**
+ * Addresses of the pictures this service serves, built from its public origin: the `PUBLIC_URL`
+ * setting, or where the service listens when that is empty. The Host header of a request is never
+ * used, so no client can make the service hand out addresses of another site.
+ */
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from './config.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin every address of a reply starts with, without a trailing slash. */
+    publicOrigin: () => string;
+  }
+}
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
 
 /**
- * The full address of a stored picture path ("/seed-images/a.svg" → "http://<host>/seed-images/a.svg");
+ * The full address of a stored picture path ("/seed-images/a.svg" → "<public origin>/seed-images/a.svg");
  * the empty text and addresses that are already absolute are returned unchanged.
  */
 export function publicUrl(request: FastifyRequest, path: string): string {
   if (path === '' || ABSOLUTE.test(path) || path.startsWith('//')) return path;
-  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
+  return `${request.server.publicOrigin()}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/** The origin of a listening address: the loopback name for an address that means every interface. */
+function listeningOrigin(address: AddressInfo): string {
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Gives the app its public origin: the setting, else (once listening) the address it listens on. */
+export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
+  let origin = settings.publicUrl || `http://localhost:${settings.port}`;
+  app.decorate('publicOrigin', () => origin);
+  if (settings.publicUrl !== '') return;
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') origin = listeningOrigin(address);
+  });
 }

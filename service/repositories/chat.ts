@@ -39,7 +39,7 @@ const statements = prepared((db) => ({
     `SELECT id, bot_color, user_color, background_color, interface_color, bot_image_path
      FROM chat_forms WHERE id = ?`,
   ),
-  exists: db.prepare<[number], number>('SELECT 1 FROM chat_forms WHERE id = ?').pluck(),
+  event: db.prepare<[number], number | null>('SELECT event_id FROM chat_forms WHERE id = ?').pluck(),
   messages: db.prepare<[number], ChatMessageRow>(
     'SELECT id, type, text, interval_ms FROM chat_messages WHERE chat_form_id = ? ORDER BY position, id',
   ),
@@ -93,9 +93,9 @@ export function chatForm(
   };
 }
 
-/** Whether a chat form of that id exists. */
-export function chatFormExists(db: Database.Database, id: number): boolean {
-  return statements(db).exists.get(id) !== undefined;
+/** The event a chat form belongs to; undefined when there is no such form or it belongs to none. */
+export function eventOfChatForm(db: Database.Database, id: number): number | undefined {
+  return statements(db).event.get(id) ?? undefined;
 }
 
 /** Stores one submission of a form's answers by a consumer; returns its id. */

@@ -42,10 +42,6 @@ const statements = prepared((db) => ({
   loginByCpf: db.prepare<[string], LoginRow>(
     `SELECT ${PUBLIC_COLUMNS}, password_hash FROM consumers WHERE cpf = ?`,
   ),
-  byTokenHash: db.prepare<[string], ConsumerRow>(
-    `SELECT ${PUBLIC_COLUMNS} FROM consumers
-     WHERE id = (SELECT consumer_id FROM sessions WHERE token_hash = ?)`,
-  ),
   insertSession: db.prepare<[string, number]>('INSERT INTO sessions (token_hash, consumer_id) VALUES (?, ?)'),
   updateFcmToken: db.prepare<[string, number]>('UPDATE consumers SET fcm_token = ? WHERE id = ?'),
 }));
@@ -75,11 +71,6 @@ export function findConsumerByIdentifier(db: Database.Database, identifier: stri
 /** The consumer of that id, or undefined. */
 export function findConsumerById(db: Database.Database, consumerId: number): ConsumerRow | undefined {
   return statements(db).byId.get(consumerId);
-}
-
-/** The consumer whose session has this token hash, or undefined. */
-export function findConsumerByTokenHash(db: Database.Database, tokenHash: string): ConsumerRow | undefined {
-  return statements(db).byTokenHash.get(tokenHash);
 }
 
 /** Stores a new session. */

@@ -135,11 +135,25 @@ const statements = prepared((db) => ({
     `SELECT g.id, g.name, e.name AS event, g.image_path
      FROM profile_groups g JOIN events e ON e.id = g.event_id WHERE g.id = ?`,
   ),
+  trailEvent: db.prepare<[number], number>('SELECT event_id FROM trails WHERE id = ?').pluck(),
+  profileEvent: db.prepare<[number], number>('SELECT event_id FROM profiles WHERE id = ?').pluck(),
+  groupEvent: db.prepare<[number], number>('SELECT event_id FROM profile_groups WHERE id = ?').pluck(),
   groupMembers: db.prepare<[number], ProfileRow>(
     `SELECT p.id, p.name, p.shortbio, p.image_path FROM profile_group_members m
      JOIN profiles p ON p.id = m.profile_id WHERE m.group_id = ? ORDER BY m.position, p.id`,
   ),
 }));
+
+/** The event of a trail, a speaker or a speaker group; undefined when there is none of that id. */
+export function eventOf(
+  db: Database.Database,
+  what: 'trail' | 'profile' | 'profileGroup',
+  id: number,
+): number | undefined {
+  const { trailEvent, profileEvent, groupEvent } = statements(db);
+  const statement = { trail: trailEvent, profile: profileEvent, profileGroup: groupEvent }[what];
+  return statement.get(id);
+}
 
 const two = (value: number) => String(value).padStart(2, '0');
 

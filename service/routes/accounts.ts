@@ -3,9 +3,9 @@
  * links to the reset page, and the consumer's own photo, bio and messages to support. The photo, bio and
  * support requests name the consumer (`id`, `user_id`): only the session's own consumer is accepted.
  */
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
 import type { RouteOptions } from '../app.ts';
@@ -26,9 +26,9 @@ import {
 } from '../repositories/accounts.ts';
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import { storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
-import { isJpeg } from './timeline.ts';
 
 /** How long a password reset link works. */
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -47,7 +47,8 @@ const LIMITS = {
 } as const;
 
 /** Where profile photos go, inside the upload folder and under "/uploads/". */
-const PROFILE_SUBDIR = 'profile';
+/** Where profile photos go, inside the upload folder and under "/uploads/". */
+export const PROFILE_SUBDIR = 'profile';
 
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -75,15 +76,6 @@ function required(text: string, field: keyof typeof LIMITS | 'cpf'): string {
 /** Refuses a request that names another consumer than the session's. */
 function requireSelf(consumerId: number, named: string, message: string): void {
   if (wholeNumber(named) !== consumerId) throw new HttpError(403, message);
-}
-
-/** Stores an uploaded picture under the upload folder; returns its path under "/uploads/". */
-export async function storeUpload(uploadRoot: string, subdir: string, data: Buffer): Promise<string> {
-  const name = `${randomUUID()}.jpg`;
-  const folder = join(uploadRoot, subdir);
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, name), data, { flag: 'wx' });
-  return `/uploads/${subdir}/${name}`;
 }
 
 /** Removes the file of a path under "/uploads/"; other paths, and files already gone, are left alone. */
@@ -248,17 +240,10 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'userImageUpdate', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.id, 'Você só pode trocar a sua própria foto.');
-    const file = request.body.file;
-    if (!file) throw new HttpError(400, 'Envie a foto no campo "file" de um formulário multipart.');
-    if (!isJpeg(file.data)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
-    const imagePath = await storeUpload(uploadRoot, PROFILE_SUBDIR, file.data);
-    let previous: string;
-    try {
-      previous = replaceImagePath(db, consumer.id, imagePath);
-    } catch (error) {
-      await removeUpload(uploadRoot, imagePath);
-      throw error;
-    }
+    const { imagePath, result: previous } = await storeUpload(request, settings, {
+      folder: PROFILE_SUBDIR,
+      write: (path) => replaceImagePath(db, consumer.id, path),
+    });
     await removeUpload(uploadRoot, previous);
     return { status: 'ok', image_url: publicUrl(request, imagePath) };
   });

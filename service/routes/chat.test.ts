@@ -42,7 +42,7 @@ describe('/event/chat_form', () => {
       { id: 2, text: 'Ceará' },
     ]);
     expect(form.messages.find((message) => message.type === 'text')?.options).toEqual([]);
-    expect(form.bot_img).toMatch(/^http:\/\/localhost(:\d+)?\/seed-images\/chat-bot-iara\.svg$/);
+    expect(form.bot_img).toBe('http://phone.test:9000/seed-images/chat-bot-iara.svg');
     const avatar = await service.app.inject({ method: 'GET', url: '/seed-images/chat-bot-iara.svg' });
     expect(avatar.statusCode).toBe(200);
   });

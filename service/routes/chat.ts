@@ -1,11 +1,13 @@
 /**
  * Chat forms: "/event/chat_form" sends a form's script and look, "/event/chat_form/submit" stores the
- * answer list a consumer sends at the end of the conversation.
+ * answer list a consumer sends at the end of the conversation. A form exists only for the participants
+ * of its event: to anyone else it is as absent as an unknown id (404).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
-import { chatForm, chatFormExists, insertSubmission } from '../repositories/chat.ts';
+import { requireParticipant } from '../membership.ts';
+import { chatForm, eventOfChatForm, insertSubmission } from '../repositories/chat.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
 
@@ -27,8 +29,10 @@ function answerList(text: string): string {
 
 const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'chatForm', async (request) => {
-    requireConsumer(db, request.body.api_key);
-    const form = chatForm(db, wholeNumber(request.body.chat_form_id), (path) => publicUrl(request, path));
+    const consumer = requireConsumer(db, request.body.api_key);
+    const formId = wholeNumber(request.body.chat_form_id);
+    requireParticipant(db, eventOfChatForm(db, formId), consumer.id, NOT_FOUND);
+    const form = chatForm(db, formId, (path) => publicUrl(request, path));
     if (!form) throw new HttpError(404, NOT_FOUND);
     return form;
   });
@@ -36,8 +40,8 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'chatFormSubmit', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const chatId = wholeNumber(request.body.chat_id);
+    requireParticipant(db, eventOfChatForm(db, chatId), consumer.id, NOT_FOUND);
     const userResponse = answerList(request.body.user_response);
-    if (!chatFormExists(db, chatId)) throw new HttpError(404, NOT_FOUND);
     return { status: 'ok', id: insertSubmission(db, chatId, consumer.id, userResponse) };
   });
 };

@@ -27,6 +27,43 @@ function login(email: string, senha = TEST_PASSWORD, fcm_token = '', host?: stri
   return post('/consumer/login/v2', { email, senha, fcm_token, event_id: '3' }, host);
 }
 
+describe('sign-in throttling', () => {
+  const wrong = (email: string) => login(email, 'errada');
+
+  it('locks an account after its free failures, even for the right password, with Retry-After', async () => {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect((await wrong('demo@eventos.app')).json<LoginReply>().status).toBe('wrong-pass');
+    }
+    // the CPF names the same account
+    const locked = await login('529.982.247-25');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('1');
+    expect(locked.json()).toEqual({ message: 'Muitas tentativas de entrar. Tente de novo em 1 segundo.' });
+    // another account from the same address is not held back
+    expect((await login('diego@eventos.app')).json<LoginReply>().status).toBe('ok');
+  });
+
+  it('locks an address after its free failures over many accounts', async () => {
+    await app.close();
+    service = await buildTestApp({ settings: { loginAddressFailures: 3 } });
+    app = service.app;
+    for (const email of ['a@x.example', 'b@x.example', 'c@x.example', 'd@x.example']) {
+      expect((await wrong(email)).statusCode).toBe(200);
+    }
+    const locked = await login('demo@eventos.app');
+    expect([locked.statusCode, locked.headers['retry-after']]).toEqual([429, '1']);
+  });
+
+  it('counts failures only: a crowd signing in right behind one address is never held back', async () => {
+    await app.close();
+    service = await buildTestApp({ settings: { loginAccountFailures: 1, loginAddressFailures: 1 } });
+    app = service.app;
+    for (let attempt = 0; attempt < 30; attempt += 1) {
+      expect((await login('demo@eventos.app')).json<LoginReply>().status).toBe('ok');
+    }
+  });
+});
+
 describe('/consumer/login/v2', () => {
   it.each([
     ['demo@eventos.app', TEST_PASSWORD, 'ok'],
@@ -36,10 +73,11 @@ describe('/consumer/login/v2', () => {
     ['demo@eventos.app', 'demo12345', 'wrong-pass'],
     ['529.982.247-25', 'DEMO1234', 'wrong-pass'],
     ['demo@eventos.app', '', 'wrong-pass'],
-    ['ninguem@eventos.app', TEST_PASSWORD, 'wrong-user'],
-    ['123.456.789-09', TEST_PASSWORD, 'wrong-user'],
-    ['5299822472', TEST_PASSWORD, 'wrong-user'],
-    ['', '', 'wrong-user'],
+    // who is registered cannot be told from the answer: an unknown account is a wrong password
+    ['ninguem@eventos.app', TEST_PASSWORD, 'wrong-pass'],
+    ['123.456.789-09', TEST_PASSWORD, 'wrong-pass'],
+    ['5299822472', TEST_PASSWORD, 'wrong-pass'],
+    ['', '', 'wrong-pass'],
     ['carla@eventos.app', TEST_PASSWORD, 'wrong-role'],
     ['carla@eventos.app', 'errada', 'wrong-pass'],
   ])('%s with password "%s" answers HTTP 200 "%s"', async (email, senha, status) => {

@@ -1,28 +1,58 @@
 /**
  * Sign-in and the consumer's data: "/consumer/login/v2" answers every outcome with HTTP 200 and a
- * `status` word, "/consumer/data/v2" the `ConsumerData` of the session's consumer.
+ * `status` word, "/consumer/data/v2" the `ConsumerData` of the session's consumer. An unknown e-mail
+ * or CPF costs as much as a wrong password and gets the same word, so neither time nor word tells who
+ * is registered; repeated failures lock the account and the address for a while (429).
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
-import { issueToken, requireConsumer, verifyPassword } from '../auth.ts';
+import { HttpError, issueToken, requireConsumer, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
 import {
   consumerData,
   findConsumerByIdentifier,
   mayUseApp,
+  parseIdentifier,
   updateFcmToken,
 } from '../repositories/consumers.ts';
 import { serve } from '../serve.ts';
+import { LoginThrottle, waitText } from '../throttle.ts';
 import { publicUrl } from '../urls.ts';
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
 
-const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+/** The account a sign-in names, whether or not it exists: the same text for every form of it. */
+function accountKey(identifier: string, consumerId: number | undefined): string {
+  if (consumerId !== undefined) return `consumer ${consumerId}`;
+  const parsed = parseIdentifier(identifier);
+  if (!parsed) return identifier.trim().toLowerCase();
+  return 'email' in parsed ? parsed.email.toLowerCase() : parsed.cpf;
+}
+
+const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
+  const throttle = new LoginThrottle({
+    accountFailures: settings.loginAccountFailures,
+    addressFailures: settings.loginAddressFailures,
+    lockMaxSeconds: settings.loginLockMaxSeconds,
+  });
+
   // The e-mail field holds an e-mail or a CPF. All of the consumer's events are listed.
-  serve(app, 'login', async (request) => {
+  serve(app, 'login', async (request, reply) => {
     const { email, senha, fcm_token } = request.body;
     const consumer = findConsumerByIdentifier(db, email);
-    if (!consumer) return { status: 'wrong-user' };
-    if (!verifyPassword(senha, consumer.password_hash)) return { status: 'wrong-pass' };
+    const account = accountKey(email, consumer?.id);
+    const wait = throttle.retryAfter(account, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, `Muitas tentativas de entrar. Tente de novo em ${waitText(wait)}.`);
+    }
+    const matches = consumer
+      ? await verifyPassword(senha, consumer.password_hash)
+      : await verifyAgainstNoAccount(senha);
+    if (!consumer || !matches) {
+      throttle.failed(account, request.ip);
+      return { status: 'wrong-pass' };
+    }
+    throttle.succeeded(account);
     if (!mayUseApp(consumer.role)) return { status: 'wrong-role' };
     const token = db.transaction(() => {
       if (fcm_token !== '') updateFcmToken(db, consumer.id, fcm_token);

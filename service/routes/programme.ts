@@ -1,11 +1,14 @@
 /**
  * Programme requests: a trail's pages of talks, the talks of a consumer's favourites, a speaker and a
- * speaker group. Every request needs a session; an id that names nothing is answered with 404.
+ * speaker group. Every request needs a session; an id that names nothing, or content of an event the
+ * consumer does not take part in, is answered with the same 404.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
-import { eventTalks, profileGroup, profileWithTalks, trailPage } from '../repositories/programme.ts';
+import { requireParticipant } from '../membership.ts';
+import { isEventParticipant } from '../repositories/events.ts';
+import { eventOf, eventTalks, profileGroup, profileWithTalks, trailPage } from '../repositories/programme.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
 
@@ -49,35 +52,38 @@ function found<T>(record: T | undefined, message: string): T {
 
 const programmeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'trail', async (request) => {
-    requireConsumer(db, request.body.api_key);
+    const consumer = requireConsumer(db, request.body.api_key);
     const trailId = wholeNumber(request.body.trail_id);
     const page = wholeNumber(request.body.page);
+    requireParticipant(db, eventOf(db, 'trail', trailId), consumer.id, 'Trilha não encontrada');
     return found(trailPage(db, trailId, page, new Date(), urlsOf(request)), 'Trilha não encontrada');
   });
 
   // The event id is the phone's current event.
   serve(app, 'favorites', async (request) => {
-    requireConsumer(db, request.body.api_key);
+    const consumer = requireConsumer(db, request.body.api_key);
     const talkIds = favoriteTalkIds(request.body.favorites);
-    // An event id the phone holds that is no number (it writes "false" between events) has no talks.
+    // An event id the phone holds that is no number (it writes "false" between events) has no talks,
+    // and neither has, to this consumer, an event he does not take part in: as one that does not exist.
     const eventId = wholeNumberOrNone(request.body.event_id);
-    return eventId === undefined ? [] : eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
+    if (eventId === undefined || !isEventParticipant(db, eventId, consumer.id)) return [];
+    return eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
   });
 
   serve(app, 'profile', async (request) => {
-    requireConsumer(db, request.body.api_key);
-    return found(
-      profileWithTalks(db, wholeNumber(request.body.profile_id), urlsOf(request)),
-      'Palestrante não encontrado',
-    );
+    const consumer = requireConsumer(db, request.body.api_key);
+    const profileId = wholeNumber(request.body.profile_id);
+    const notFound = 'Palestrante não encontrado';
+    requireParticipant(db, eventOf(db, 'profile', profileId), consumer.id, notFound);
+    return found(profileWithTalks(db, profileId, urlsOf(request)), notFound);
   });
 
   serve(app, 'profileGroup', async (request) => {
-    requireConsumer(db, request.body.api_key);
-    return found(
-      profileGroup(db, wholeNumber(request.body.profile_group_id), urlsOf(request)),
-      'Grupo de palestrantes não encontrado',
-    );
+    const consumer = requireConsumer(db, request.body.api_key);
+    const groupId = wholeNumber(request.body.profile_group_id);
+    const notFound = 'Grupo de palestrantes não encontrado';
+    requireParticipant(db, eventOf(db, 'profileGroup', groupId), consumer.id, notFound);
+    return found(profileGroup(db, groupId, urlsOf(request)), notFound);
   });
 };
 

@@ -139,7 +139,7 @@ describe('/event/timeline', () => {
 
   it.each([
     ['no session', undefined, '1', '1', 401],
-    ['a consumer of another event', BRUNO, '1', '1', 403],
+    ['a consumer of another event, as if it did not exist', BRUNO, '1', '1', 404],
     ['an unknown timeline', ANA, '99', '1', 404],
     ['an empty timeline id', ANA, '', '1', 400],
     ['page 0', ANA, '1', '0', 400],
@@ -165,9 +165,11 @@ describe('likes', () => {
     expect(await postOf(ANA, NEWEST)).toMatchObject({ class: 'far fa-heart', likes: 1 });
   });
 
-  it('refuses a post of an event the consumer is not in, and one that does not exist', async () => {
-    expect((await post('/event/post/like', { ...as(BRUNO), post_id: String(NEWEST) })).statusCode).toBe(403);
-    expect((await post('/event/post/like', { ...as(ANA), post_id: '999' })).statusCode).toBe(404);
+  it('refuses a post of an event the consumer is not in exactly as one that does not exist', async () => {
+    const stranger = await post('/event/post/like', { ...as(BRUNO), post_id: String(NEWEST) });
+    const unknown = await post('/event/post/like', { ...as(ANA), post_id: '999' });
+    expect([stranger.statusCode, stranger.json()]).toEqual([404, { message: 'Post não encontrado.' }]);
+    expect([unknown.statusCode, unknown.json()]).toEqual([stranger.statusCode, stranger.json()]);
     expect(count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', NEWEST)).toBe(1);
   });
 });
@@ -190,7 +192,7 @@ describe('/event/post/delete', () => {
   it.each([
     ['another consumer’s post', DIEGO, ANAS_POST, 1, 403, 'Só o autor pode apagar este post.'],
     ['a post of another timeline', ANA, ANAS_POST, 2, 404, 'Post não encontrado.'],
-    ['a timeline of an event he is not in', BRUNO, ANAS_POST, 1, 403, undefined],
+    ['a timeline of an event he is not in', BRUNO, ANAS_POST, 1, 404, 'Timeline não encontrada.'],
   ])('refuses %s and the post stays', async (_case, consumer, postId, timelineId, status, message) => {
     const reply = await remove(consumer, postId, timelineId);
     expect(reply.statusCode).toBe(status);
@@ -344,14 +346,13 @@ describe('consumers outside the timeline’s event', () => {
         .prepare("INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também')")
         .run(commentId, BRUNO).lastInsertRowid,
     );
-    const message = 'Você não participa do evento desta timeline.';
     const reply = await post('/event/post/comment_reply/delete', {
       ...as(BRUNO),
       comment_reply_id: String(replyId),
     });
-    expect([reply.statusCode, reply.json()]).toEqual([403, { message }]);
+    expect([reply.statusCode, reply.json()]).toEqual([404, { message: 'Resposta não encontrada.' }]);
     const comment = await post('/event/post/comment/delete', { ...as(BRUNO), comment_id: String(commentId) });
-    expect([comment.statusCode, comment.json()]).toEqual([403, { message }]);
+    expect([comment.statusCode, comment.json()]).toEqual([404, { message: 'Comentário não encontrado.' }]);
     expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
     expect(count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
   });
@@ -403,7 +404,7 @@ describe('/timeline/upload', () => {
 
   it.each([
     ['no session', undefined, 401],
-    ['a consumer of another event', BRUNO, 403],
+    ['a consumer of another event', BRUNO, 404],
   ])('refuses an upload with %s', async (_case, consumer, status) => {
     const session = consumer === undefined ? {} : as(consumer);
     expect((await upload({ ...session, id: '1', text: 'x' }, JPEG)).statusCode).toBe(status);

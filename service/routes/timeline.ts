@@ -1,16 +1,16 @@
 /**
  * Timeline requests: pages of photo posts, likes, deleting own posts, comments and replies, and photo
- * uploads. Every request needs a session and a consumer who takes part in the timeline's event; only
- * the author deletes a post, comment or reply (403 otherwise). Uploads are JPEG pictures, checked by
- * their content, stored under the upload folder and served back under "/uploads/".
+ * uploads. Every request needs a session; to a consumer who does not take part in the timeline's event
+ * its timeline, posts, comments and replies do not exist (404, as an unknown id). Only the author deletes
+ * a post, comment or reply (403 otherwise). Uploads are JPEG pictures, checked by their content, stored
+ * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
-import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
-import { isEventParticipant } from '../repositories/events.ts';
+import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
   type DeleteOutcome,
@@ -29,7 +29,10 @@ import {
   timelinePage,
 } from '../repositories/timeline.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import { storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
+
+export { isJpeg } from '../uploads.ts';
 
 /** Longest comment, reply or caption accepted, in characters. */
 export const TEXT_LIMIT = 2000;
@@ -37,19 +40,10 @@ export const TEXT_LIMIT = 2000;
 /** Where uploaded timeline photos go, inside the upload folder and under "/uploads/". */
 const UPLOAD_SUBDIR = 'timeline';
 
-const NOT_PARTICIPANT = 'Você não participa do evento desta timeline.';
+/** The upload folders whose files rows of this service name, settled at start. */
+export const UPLOAD_FOLDERS = [UPLOAD_SUBDIR];
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
-
-/** Whether the data starts as every JPEG file does: FF D8 FF. */
-export function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-
-function found<T>(record: T | undefined, message: string): T {
-  if (record === undefined) throw new HttpError(404, message);
-  return record;
-}
 
 /** A field's text, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
 function textField(text: string, name: string, mayBeEmpty: boolean): string {
@@ -77,20 +71,12 @@ function refuseUnlessDeleted(outcome: DeleteOutcome, what: keyof typeof REFUSALS
 const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   const uploadRoot = resolve(settings.uploadDir);
 
-  function mayReach(eventId: number, consumerId: number): void {
-    if (!isEventParticipant(db, eventId, consumerId)) throw new HttpError(403, NOT_PARTICIPANT);
-  }
-
   function reachableTimeline(timelineId: string, consumerId: number) {
-    const timeline = found(findTimeline(db, wholeNumber(timelineId)), 'Timeline não encontrada.');
-    mayReach(timeline.event_id, consumerId);
-    return timeline;
+    return reachable(db, findTimeline(db, wholeNumber(timelineId)), consumerId, 'Timeline não encontrada.');
   }
 
   function reachablePost(postId: string, consumerId: number) {
-    const post = found(findPost(db, wholeNumber(postId)), REFUSALS.post[0]);
-    mayReach(post.event_id, consumerId);
-    return post;
+    return reachable(db, findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
   }
 
   /** Removes the file of a deleted post when this service stored it; a missing file is no fault. */
@@ -150,15 +136,14 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
-    const comment = findComment(db, commentId);
-    if (comment) mayReach(comment.event_id, consumer.id);
+    reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), 'comment');
   });
 
   serve(app, 'commentReplyAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
-    const comment = found(findComment(db, wholeNumber(request.body.comment_id)), REFUSALS.comment[0]);
-    mayReach(comment.event_id, consumer.id);
+    const commentId = wholeNumber(request.body.comment_id);
+    const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     const text = textField(request.body.text, 'text', false);
     return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
   });
@@ -166,8 +151,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentReplyDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const replyId = wholeNumber(request.body.comment_reply_id);
-    const reply = findReply(db, replyId);
-    if (reply) mayReach(reply.event_id, consumer.id);
+    reachable(db, findReply(db, replyId), consumer.id, REFUSALS.reply[0]);
     return refuseUnlessDeleted(deleteReply(db, replyId, consumer.id), 'reply');
   });
 
@@ -176,23 +160,10 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = requireConsumer(db, request.body.api_key);
     const timeline = reachableTimeline(request.body.id, consumer.id);
     const text = textField(request.body.text, 'text', true);
-    const file = request.body.file;
-    if (!file) throw new HttpError(400, 'Envie a foto no campo "file" de um formulário multipart.');
-    if (!isJpeg(file.data)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
-
-    const name = `${randomUUID()}.jpg`;
-    const folder = join(uploadRoot, UPLOAD_SUBDIR);
-    await mkdir(folder, { recursive: true });
-    const path = join(folder, name);
-    await writeFile(path, file.data, { flag: 'wx' });
-    const imagePath = `/uploads/${UPLOAD_SUBDIR}/${name}`;
-    let id: number;
-    try {
-      id = insertPost(db, timeline.id, consumer.id, imagePath, text);
-    } catch (error) {
-      await rm(path, { force: true });
-      throw error;
-    }
+    const { imagePath, result: id } = await storeUpload(request, settings, {
+      folder: UPLOAD_SUBDIR,
+      write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
+    });
     return { status: 'ok', id, image_url: publicUrl(request, imagePath) };
   });
 };

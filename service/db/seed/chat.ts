@@ -14,6 +14,8 @@ interface SeedMessage {
 
 interface SeedChatForm {
   id: number;
+  /** The event whose participants read and answer the form. */
+  event_id: number;
   name: string;
   bot_color: string | null;
   user_color: string | null;
@@ -45,6 +47,7 @@ const STATES = [
 const forms: SeedChatForm[] = [
   {
     id: 1,
+    event_id: 1,
     name: 'Boas-vindas ao Congresso',
     bot_color: '#e3f2fd',
     user_color: '#ffe0b2',
@@ -98,8 +101,9 @@ const forms: SeedChatForm[] = [
 /** Seeds the demo chat forms with their messages and options. */
 export function seedChat(db: Database.Database, _settings: Settings): void {
   const insertForm = db.prepare(
-    `INSERT INTO chat_forms (id, name, bot_color, user_color, background_color, interface_color, bot_image_path)
-     VALUES (@id, @name, @bot_color, @user_color, @background_color, @interface_color, @bot_image_path)`,
+    `INSERT INTO chat_forms (id, event_id, name, bot_color, user_color, background_color, interface_color,
+       bot_image_path)
+     VALUES (@id, @event_id, @name, @bot_color, @user_color, @background_color, @interface_color, @bot_image_path)`,
   );
   const insertMessage = db.prepare(
     `INSERT INTO chat_messages (id, chat_form_id, position, type, text, interval_ms)

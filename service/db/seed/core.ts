@@ -6,7 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { EventData } from '../../../contract/core.ts';
-import { hashPassword } from '../../auth.ts';
+import { hashPasswordSync } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
 import type { ConsumerRole } from '../../repositories/consumers.ts';
 
@@ -341,7 +341,7 @@ export function seedCore(db: Database.Database, settings: Settings, now: Date = 
       cellphone: consumer.cellphone,
       shortbio: consumer.shortbio,
       image_path: picture(consumer.picture),
-      password_hash: hashPassword(settings.demoPassword),
+      password_hash: hashPasswordSync(settings.demoPassword),
       role: consumer.role,
       is_paying: bit(consumer.is_paying),
     });

@@ -1,0 +1,413 @@
+/**
+ * Load and fault run of the reference service, on loopback only and bounded in time and count: starts
+ * the service on a fresh database, runs sign-ins, timeline reads, likes, comments and photo uploads in
+ * parallel for a fixed time (plus a client guessing a password, whose refusals are expected) and prints
+ * requests per second, p50/p99 and errors per kind. Then it kills the service with SIGKILL in the middle
+ * of writes, starts it again on the same files and checks the database's integrity, that every write the
+ * service acknowledged is there and that no upload file is left without its post.
+ *
+ * SOAK_SECONDS (default 20, at most 120) and SOAK_CLIENTS (default 96, at most 512) size the run;
+ * SOAK_SERVICE_CPUS ("0-7") keeps the service on those cores, to measure it as on a smaller machine;
+ * SOAK_KINDS ("sign-in,timeline") runs only those kinds, one client each in turn.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+const SECONDS = Math.min(120, Math.max(1, Number(process.env.SOAK_SECONDS ?? 20)));
+const CLIENTS = Math.min(512, Math.max(5, Number(process.env.SOAK_CLIENTS ?? 96)));
+const MAX_REQUESTS = 1_000_000;
+const PASSWORD = 'demo1234';
+/** The seeded participants of event 1, whose timeline 1 the run reads and writes. */
+const PARTICIPANTS = [
+  'demo@eventos.app',
+  'diego@eventos.app',
+  'eduarda@eventos.app',
+  'felipe@eventos.app',
+  'gabriela@eventos.app',
+  'henrique@eventos.app',
+];
+const POSTS = [16, 17, 18, 19, 20, 21, 22, 23, 24, 25];
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(20_000, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+type Kind = 'sign-in' | 'timeline' | 'like' | 'comment' | 'upload' | 'wrong password';
+
+interface Figures {
+  times: number[];
+  errors: number;
+  refused: number;
+}
+
+interface Acknowledged {
+  comments: Map<number, string>;
+  likes: Array<[post: number, consumer: number]>;
+  uploads: Map<number, string>;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'eventos-soak-'));
+const env = {
+  ...process.env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  PUBLIC_URL: '',
+  DB_PATH: join(dir, 'eventos.db'),
+  UPLOAD_DIR: join(dir, 'uploads'),
+  OUTBOX_DIR: join(dir, 'outbox'),
+  APP_DIST: '',
+  SMTP_URL: '',
+  LOG_LEVEL: 'warn',
+  DEMO_PASSWORD: PASSWORD,
+};
+
+/** The service's command; with SOAK_SERVICE_CPUS ("0-7") it runs on those cores only (Linux taskset). */
+function serviceCommand(): [string, string[]] {
+  const cpus = process.env.SOAK_SERVICE_CPUS;
+  const node: [string, string[]] = [process.execPath, ['service/start.cjs']];
+  return cpus ? ['taskset', ['-c', cpus, node[0], ...node[1]]] : node;
+}
+
+function startService(): Promise<{ child: ChildProcess; base: string }> {
+  const [command, args] = serviceCommand();
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
+  });
+}
+
+/** A reply as the run reads it. */
+interface Reply {
+  status: number;
+  ok: boolean;
+  json(): unknown;
+}
+
+/** Kept-alive connections for the form requests: the run measures the service, not its own client. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+function form(base: string, path: string, fields: Record<string, string>): Promise<Reply> {
+  const url = new URL(`${base}/mobile${path}`);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString();
+          resolve({ status, ok: status >= 200 && status < 300, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function upload(base: string, token: string, text: string): Promise<Response> {
+  const body = new FormData();
+  body.append('api_key', token);
+  body.append('id', '1');
+  body.append('text', text);
+  body.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
+  return fetch(`${base}/mobile/timeline/upload`, { method: 'POST', body });
+}
+
+/**
+ * A sign-in with a wrong password from another loopback address (127.0.0.2), as a guesser elsewhere on
+ * the network would send it: its failures lock that address and the account, not the crowd's address.
+ */
+function guessFromElsewhere(base: string, password: string): Promise<number> {
+  const url = new URL(`${base}/mobile/consumer/login/v2`);
+  const body = new URLSearchParams({
+    email: 'henrique@eventos.app',
+    senha: password,
+    fcm_token: '',
+    event_id: '3',
+  });
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body.toString());
+  });
+}
+
+async function signIn(base: string, email: string): Promise<{ token: string; id: number }> {
+  const reply = await form(base, '/consumer/login/v2', {
+    email,
+    senha: PASSWORD,
+    fcm_token: '',
+    event_id: '3',
+  });
+  const body = reply.json() as { token: string; consumer_data: { current_user_id: number } };
+  return { token: body.token, id: body.consumer_data.current_user_id };
+}
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
+
+/** One request of a kind; resolves to "ok", "refused" (expected) or "error". */
+async function one(
+  kind: Kind,
+  base: string,
+  sessions: Array<{ token: string; id: number }>,
+  acked: Acknowledged,
+  serial: number,
+): Promise<'ok' | 'refused' | 'error'> {
+  const session = pick(sessions);
+  switch (kind) {
+    case 'sign-in': {
+      const reply = await form(base, '/consumer/login/v2', {
+        email: pick(PARTICIPANTS),
+        senha: PASSWORD,
+        fcm_token: '',
+        event_id: '3',
+      });
+      return reply.ok && (reply.json() as { status: string }).status === 'ok' ? 'ok' : 'error';
+    }
+    case 'wrong password': {
+      const status = await guessFromElsewhere(base, `errada-${serial}`);
+      return status === 429 || status === 200 ? 'refused' : 'error';
+    }
+    case 'timeline': {
+      const reply = await form(base, '/event/timeline', {
+        api_key: session.token,
+        timeline_id: '1',
+        page: String(1 + (serial % 3)),
+      });
+      return reply.ok ? 'ok' : 'error';
+    }
+    case 'like': {
+      const post = pick(POSTS);
+      const reply = await form(base, '/event/post/like', { api_key: session.token, post_id: String(post) });
+      if (!reply.ok) return 'error';
+      acked.likes.push([post, session.id]);
+      return 'ok';
+    }
+    case 'comment': {
+      const text = `Comentário de carga ${serial}`;
+      const reply = await form(base, '/event/post/comment/add', {
+        api_key: session.token,
+        post_id: String(pick(POSTS)),
+        text,
+      });
+      if (!reply.ok) return 'error';
+      acked.comments.set((reply.json() as { id: number }).id, text);
+      return 'ok';
+    }
+    case 'upload': {
+      const text = `Foto de carga ${serial}`;
+      const reply = await upload(base, session.token, text);
+      if (!reply.ok) return 'error';
+      acked.uploads.set(((await reply.json()) as { id: number }).id, text);
+      return 'ok';
+    }
+  }
+}
+
+/** Runs `clients` loops of their kinds until `until` or the request cap; collects figures per kind. */
+async function run(
+  kinds: readonly Kind[],
+  clients: number,
+  until: () => boolean,
+  base: string,
+  sessions: Array<{ token: string; id: number }>,
+  acked: Acknowledged,
+): Promise<Map<Kind, Figures>> {
+  const figures = new Map<Kind, Figures>();
+  let serial = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      const kind = kinds[client % kinds.length] as Kind;
+      const own = figures.get(kind) ?? { times: [], errors: 0, refused: 0 };
+      figures.set(kind, own);
+      while (!until() && serial < MAX_REQUESTS) {
+        serial += 1;
+        const started = performance.now();
+        let outcome: 'ok' | 'refused' | 'error';
+        try {
+          outcome = await one(kind, base, sessions, acked, serial);
+        } catch {
+          outcome = 'error';
+        }
+        own.times.push(performance.now() - started);
+        if (outcome === 'error') own.errors += 1;
+        if (outcome === 'refused') own.refused += 1;
+      }
+    }),
+  );
+  return figures;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+function report(figures: Map<Kind, Figures>, seconds: number): number {
+  const rows = [...figures].map(([kind, { times, errors, refused }]) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return {
+      kind,
+      requests: times.length,
+      'per second': Math.round(times.length / seconds),
+      'p50 ms': Math.round(percentile(sorted, 0.5)),
+      'p99 ms': Math.round(percentile(sorted, 0.99)),
+      'max ms': Math.round(sorted.at(-1) ?? 0),
+      errors,
+      'expected refusals': refused,
+    };
+  });
+  console.table(rows);
+  return rows.reduce((sum, row) => sum + row.errors, 0);
+}
+
+function checkAfterCrash(acked: Acknowledged): string[] {
+  const problems: string[] = [];
+  const db = new Database(env.DB_PATH, { readonly: true, fileMustExist: true });
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
+    const comment = db.prepare<[number], string>('SELECT text FROM comments WHERE id = ?').pluck();
+    for (const [id, text] of acked.comments) {
+      if (comment.get(id) !== text) problems.push(`comment ${id} acknowledged but missing`);
+    }
+    const like = db
+      .prepare<[number, number], number>('SELECT 1 FROM post_likes WHERE post_id = ? AND consumer_id = ?')
+      .pluck();
+    for (const [post, consumer] of acked.likes) {
+      if (like.get(post, consumer) === undefined) problems.push(`like of ${consumer} on ${post} missing`);
+    }
+    const post = db.prepare<[number], { text: string; image_path: string }>(
+      'SELECT text, image_path FROM posts WHERE id = ?',
+    );
+    for (const [id, text] of acked.uploads) {
+      const row = post.get(id);
+      if (row?.text !== text) problems.push(`upload ${id} acknowledged but missing`);
+      else if (!existsSync(join(env.UPLOAD_DIR, row.image_path.slice('/uploads/'.length)))) {
+        problems.push(`upload ${id} has no file`);
+      }
+    }
+    const named = new Set(
+      db.prepare<[], string>("SELECT image_path FROM posts WHERE image_path LIKE '/uploads/%'").pluck().all(),
+    );
+    const folder = join(env.UPLOAD_DIR, 'timeline');
+    for (const name of existsSync(folder) ? readdirSync(folder) : []) {
+      if (!named.has(`/uploads/timeline/${name}`)) problems.push(`file ${name} has no post`);
+    }
+  } finally {
+    db.close();
+  }
+  return problems;
+}
+
+async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+const acked: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
+let failures = 0;
+let service = await startService();
+try {
+  const sessions = await Promise.all(PARTICIPANTS.map((email) => signIn(service.base, email)));
+  const arrival: Kind[] = [
+    'sign-in',
+    'timeline',
+    'sign-in',
+    'timeline',
+    'like',
+    'comment',
+    'sign-in',
+    'upload',
+  ];
+  const mixed = (process.env.SOAK_KINDS?.split(',') as Kind[] | undefined) ?? arrival;
+  console.log(`${CLIENTS} clients for ${SECONDS} s against ${service.base} …`);
+  const endsAt = Date.now() + SECONDS * 1000;
+  const figures = await run(
+    [
+      'wrong password',
+      ...Array.from({ length: CLIENTS - 1 }, (_, index) => mixed[index % mixed.length] as Kind),
+    ],
+    CLIENTS,
+    () => Date.now() >= endsAt,
+    service.base,
+    sessions,
+    acked,
+  );
+  failures += report(figures, SECONDS);
+
+  console.log('SIGKILL during writes …');
+  let killed = false;
+  const writing = run(
+    ['like', 'comment', 'upload'],
+    Math.min(CLIENTS, 48),
+    () => killed,
+    service.base,
+    sessions,
+    acked,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await stop(service.child, 'SIGKILL');
+  killed = true;
+  await writing;
+  service = await startService();
+  const problems = checkAfterCrash(acked);
+  console.log(
+    `after restart: ${acked.comments.size} comments, ${acked.likes.length} likes, ${acked.uploads.size} uploads acknowledged; ` +
+      (problems.length === 0 ? 'all present, integrity ok, no orphan file' : `${problems.length} problems`),
+  );
+  for (const problem of problems.slice(0, 20)) console.log(`  ${problem}`);
+  failures += problems.length;
+} finally {
+  await stop(service.child, 'SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exitCode = failures === 0 ? 0 : 1;

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { changePassword, issueToken, requireConsumer } from './auth.ts';
+import { buildTestApp, type TestService } from './test-support.ts';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.app.close();
+  service = undefined;
+});
+
+const DAY = 24 * 60 * 60;
+
+function consumerData(token: string) {
+  return service?.app.inject({
+    method: 'POST',
+    url: '/mobile/consumer/data/v2',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ api_key: token, event_id: '3' }).toString(),
+  });
+}
+
+/** Makes the sessions of consumer 1 look last used `days` ago. */
+function lastUsed(days: number): void {
+  const now = Math.floor(Date.now() / 1000);
+  service?.db
+    .prepare(
+      "UPDATE sessions SET last_used_at = ?, created_at = strftime('%Y-%m-%dT%H:%M:%fZ', ?, 'unixepoch') WHERE consumer_id = 1",
+    )
+    .run(now - days * DAY, now - days * DAY);
+}
+
+describe('sessions', () => {
+  it.each([
+    [89, 200],
+    [91, 401],
+  ])('last used %d days ago answer %d with the default 90 idle days', async (days, status) => {
+    service = await buildTestApp();
+    const token = issueToken(service.db, 1);
+    lastUsed(days);
+    const reply = await consumerData(token);
+    expect(reply?.statusCode).toBe(status);
+    if (status === 401) expect(reply?.json()).toEqual({ message: 'Sessão expirada: entre de novo.' });
+  });
+
+  it('end after the idle days of the setting, and a use keeps one open', async () => {
+    service = await buildTestApp({ settings: { sessionIdleDays: 7 } });
+    const token = issueToken(service.db, 1);
+    lastUsed(6);
+    expect((await consumerData(token))?.statusCode).toBe(200);
+    // the use above counts: six more days later it is still open
+    service.db.prepare('UPDATE sessions SET last_used_at = last_used_at - ?').run(6 * DAY);
+    expect((await consumerData(token))?.statusCode).toBe(200);
+    lastUsed(8);
+    expect((await consumerData(token))?.statusCode).toBe(401);
+    expect(service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it('a password change ends every other session of the consumer and keeps the one that made it', async () => {
+    service = await buildTestApp();
+    const { db } = service;
+    const [current, other, another] = [issueToken(db, 1), issueToken(db, 1), issueToken(db, 1)];
+    const someoneElse = issueToken(db, 4);
+    await changePassword(db, 1, 'nova senha', current);
+    expect(requireConsumer(db, current).id).toBe(1);
+    for (const token of [other, another]) expect(() => requireConsumer(db, token)).toThrow('Sessão inválida');
+    expect(requireConsumer(db, someoneElse).id).toBe(4);
+    const login = await service.app.inject({
+      method: 'POST',
+      url: '/mobile/consumer/login/v2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=demo%40eventos.app&senha=nova+senha&fcm_token=&event_id=3',
+    });
+    expect(login.json().status).toBe('ok');
+    await changePassword(db, 1, 'outra', '');
+    expect(() => requireConsumer(db, current)).toThrow('Sessão inválida');
+  });
+});
