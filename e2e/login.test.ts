@@ -95,6 +95,24 @@ test.describe('login', () => {
     expect(Object.keys(await readStore(page))).toEqual(['event_id']);
   });
 
+  test('repeated wrong passwords pause sign-in, and the service says for how long', async ({
+    page,
+    dialogs,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      await login.signIn('demo@eventos.app', 'senha-errada');
+      await expect.poll(() => dialogs.messages).toHaveLength(attempt);
+    }
+    // past the account's allowance every further failure locks it for a while
+    await login.signIn('demo@eventos.app', DEMO_PASSWORD);
+    await expect
+      .poll(() => dialogs.messages.at(-1))
+      .toMatch(/^Muitas tentativas de entrar\. Tente de novo em/);
+    expect(Object.keys(await readStore(page))).toEqual(['event_id']);
+  });
+
   for (const [name, json] of [
     ['an unknown status word', { status: 'blocked' }],
     ['a bare null', null],

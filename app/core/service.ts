@@ -97,7 +97,7 @@ export type ReplyOf<E> = E extends Endpoint<readonly string[], infer Reply> ? Re
 export interface Handlers<Reply> {
   success: (reply: Reply) => void | Promise<void>;
   /** Without one, a failure shows the OfflineAlert. */
-  failure?: () => void | Promise<void>;
+  failure?: (problem: RequestProblem) => void | Promise<void>;
 }
 
 function fieldText(value: FieldValue): string {
@@ -117,11 +117,41 @@ export function encodeForm(fields: readonly string[], values: Record<string, Fie
   return body.toString();
 }
 
-class RequestFailure extends Error {}
+/** What is known of a failed request: the HTTP status of a refusal and the service's own message, if any. */
+export interface RequestProblem {
+  status?: number;
+  message?: string;
+}
+
+class RequestFailure extends Error {
+  constructor(
+    reason: string,
+    readonly problem: RequestProblem = {},
+  ) {
+    super(reason);
+  }
+}
+
+/** The Portuguese message a refusal carries as `{ "message": … }`, when it carries one. */
+async function refusalMessage(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json();
+    const message =
+      typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A 2xx reply read as JSON when it declares JSON (unreadable JSON fails), else as text. */
 export async function readReply(response: Response): Promise<unknown> {
-  if (!response.ok) throw new RequestFailure(`HTTP ${response.status}`);
+  if (!response.ok) {
+    throw new RequestFailure(`HTTP ${response.status}`, {
+      status: response.status,
+      message: await refusalMessage(response),
+    });
+  }
   const text = await response.text();
   if (/^application\/([\w.+-]*\+)?json\b/i.test(response.headers.get('content-type') ?? '')) {
     try {
@@ -164,7 +194,7 @@ export async function request<E extends Endpoint<readonly string[], unknown>>(
   const unblock = entry.sync ? blockScreen() : undefined;
   try {
     let reply: unknown;
-    let failed = false;
+    let failed: RequestProblem | undefined;
     try {
       const response = await fetch(config.apiUrl + entry.path, {
         method: 'POST',
@@ -173,11 +203,11 @@ export async function request<E extends Endpoint<readonly string[], unknown>>(
         signal: AbortSignal.timeout(config.requestTimeoutMs),
       });
       reply = await readReply(response);
-    } catch {
-      failed = true;
+    } catch (error) {
+      failed = error instanceof RequestFailure ? error.problem : {};
     }
     if (isLeaving()) return;
-    if (failed) await (handlers.failure ? handlers.failure() : showAlert(OFFLINE_ALERT));
+    if (failed) await (handlers.failure ? handlers.failure(failed) : showAlert(OFFLINE_ALERT));
     else await handlers.success(reply as ReplyOf<E>);
   } finally {
     unblock?.();

@@ -72,7 +72,14 @@ function login(): Promise<void> {
       senha: String(data.get('password') ?? ''),
       event_id: config.appEventId,
     },
-    { success: handleLoginReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
+    {
+      success: handleLoginReply,
+      // Sign-in paused after too many failed attempts is no lost connection: the service says for how long.
+      failure: (problem) =>
+        showAlert(
+          problem.status === 429 ? (problem.message ?? ACCOUNT_OFFLINE_ALERT) : ACCOUNT_OFFLINE_ALERT,
+        ),
+    },
   );
 }
 
