@@ -52,10 +52,12 @@ const commands: Record<string, Command> = {
           return 1;
         }
         const { eventId, created, invitations } = result.outcome;
-        console.log(
-          `Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${invitations.length} convite(s) enviado(s).`,
-        );
-        return 0;
+        const sent = invitations.length - result.unsent.length;
+        console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);
+        if (result.unsent.length === 0) return 0;
+        console.error(`Não foi possível enviar o convite a: ${result.unsent.join(', ')}.`);
+        console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
+        return 1;
       } finally {
         db.close();
       }

@@ -10,7 +10,8 @@ import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 
 /** An import's outcome: what it wrote, or every fault of the file (and nothing written). */
-export type ImportResult = { ok: true; outcome: ImportOutcome } | { ok: false; faults: string[] };
+export type ImportResult =
+  { ok: true; outcome: ImportOutcome; unsent: string[] } | { ok: false; faults: string[] };
 
 /** Imports the event file at `path` and mails the invitations of the participants it made. */
 export async function importEventFile(
@@ -21,8 +22,8 @@ export async function importEventFile(
   const read = readEventFile(db, path);
   if (!read.ok) return read;
   const outcome = writeEventFile(db, settings.uploadDir, read.checked);
-  await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
-  return { ok: true, outcome };
+  const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
+  return { ok: true, outcome, unsent };
 }
 
 /** Exports the event of that id or key to `path`; false when there is no such event. */

@@ -32,23 +32,32 @@ function invitationMail(name: string, eventName: string, link: string): string {
   ].join('\n');
 }
 
-/** Stores a password link for each invited participant and mails it; resolves once every mail is sent. */
+/**
+ * Stores a password link for each invited participant and mails it; resolves, once every mail went or
+ * failed, to the addresses whose mail failed (they can still ask for "Esqueci minha senha" in the app).
+ */
 export async function sendInvitations(
   db: Database.Database,
   settings: Settings,
   eventName: string,
   invitations: Invitation[],
-): Promise<void> {
+): Promise<string[]> {
   const now = Date.now();
+  const failed: string[] = [];
   for (const invitation of invitations) {
     const token = randomBytes(32).toString('hex');
     const tokenHash = createHash('sha256').update(token).digest('hex');
     insertPasswordReset(db, tokenHash, invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
     const link = `${invitationBase(settings)}/mobile/reset?token=${token}`;
-    await sendMail(settings, {
-      to: invitation.email,
-      subject: `Convite: ${eventName}`,
-      text: invitationMail(invitation.name, eventName, link),
-    });
+    try {
+      await sendMail(settings, {
+        to: invitation.email,
+        subject: `Convite: ${eventName}`,
+        text: invitationMail(invitation.name, eventName, link),
+      });
+    } catch {
+      failed.push(invitation.email);
+    }
   }
+  return failed;
 }

@@ -207,12 +207,13 @@ export function writeEventFile(
     // Participants: a new account is made and invited; an existing one keeps its own profile.
     const invitations: Invitation[] = [];
     for (const person of file.participantes ?? []) {
+      const keyed = recordOf('participante', person.chave);
       let consumerId =
-        recordOf('participante', person.chave) ??
-        (db
+        keyed ??
+        db
           .prepare<[string], number>('SELECT id FROM consumers WHERE email = ? COLLATE NOCASE')
           .pluck()
-          .get(person.email) as number | undefined);
+          .get(person.email);
       if (consumerId === undefined) {
         consumerId = insert(
           `INSERT INTO consumers (uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, is_paying)
@@ -229,7 +230,8 @@ export function writeEventFile(
           bit(person.pagante),
         );
         invitations.push({ consumerId, name: person.nome, email: person.email });
-      } else {
+      } else if (keyed !== undefined) {
+        // paying is the organiser's to say; an account of another event that joins this one keeps its own
         run('UPDATE consumers SET is_paying = ? WHERE id = ?', bit(person.pagante), consumerId);
       }
       run('INSERT OR IGNORE INTO event_consumers (event_id, consumer_id) VALUES (?, ?)', eventId, consumerId);
