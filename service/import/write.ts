@@ -345,7 +345,8 @@ export function writeEventFile(
           );
         } else {
           run(
-            'UPDATE chat_messages SET type = ?, text = ?, interval_ms = ? WHERE id = ?',
+            'UPDATE chat_messages SET position = ?, type = ?, text = ?, interval_ms = ? WHERE id = ?',
+            position,
             ...values,
             messageId,
           );
