@@ -129,6 +129,20 @@ describe('round trip', () => {
   });
 });
 
+describe('the demo event exported and imported into its own database', () => {
+  it('updates the event in place without adding or removing a row', async () => {
+    const db = seeded();
+    const { folder } = exported(db, 1);
+    const before = counts(db);
+    expect(await importEventFile(db, settings, join(folder, 'evento.yaml'))).toMatchObject({
+      ok: true,
+      outcome: { eventId: 1, created: false, invitations: [] },
+    });
+    expect(counts(db)).toEqual(before);
+    expect(exported(db, 1).file).toEqual(parse(readFileSync(join(folder, 'evento.yaml'), 'utf8')));
+  });
+});
+
 type Change = (file: EventFile) => void;
 
 const talk = (file: EventFile, index: number) => {

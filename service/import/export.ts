@@ -405,6 +405,7 @@ export function exportEvent(
 ): EventFile {
   const { file, files } = db.transaction(() => describeEvent(db, uploadDir, eventId))();
   const folder = dirname(resolve(path));
+  mkdirSync(folder, { recursive: true });
   for (const [target, content] of files) {
     const destination = join(folder, target);
     mkdirSync(dirname(destination), { recursive: true });
