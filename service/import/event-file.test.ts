@@ -443,6 +443,8 @@ describe('invitations', () => {
       expect(mails[0]).toContain('To: lia@oficina.example.com');
       expect(mails[0]).toContain('Subject: Convite: Oficina de Produto BH');
       expect(mails.join('')).not.toMatch(/senha: /i);
+      const invited = "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'";
+      expect(verifyPassword('', String(one(service.db, invited)))).toBe(false);
       const token = /\/mobile\/reset\?token=([0-9a-f]{64})/.exec(mails[0] ?? '')?.[1] ?? '';
       expect((await service.app.inject({ url: `/mobile/reset?token=${token}` })).statusCode).toBe(200);
       const set = await service.app.inject({

@@ -6,11 +6,10 @@
  * participants with their own photo, bio and contacts. The organiser's content that the file leaves out
  * (trails, talks, speakers, groups, articles, blogs, FAQ pages, download lists, menu entries) goes.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth.ts';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
 import { type Kind, kindOfScreen } from './format.ts';
@@ -225,8 +224,8 @@ export function writeEventFile(
           person.celular ?? '',
           person.minibio ?? '',
           picture(person.foto),
-          // no one knows this password: the invitation's link sets the first one
-          hashPassword(randomBytes(32).toString('hex')),
+          // no password until the invitation's link sets one: no password matches an empty hash
+          '',
           bit(person.pagante),
         );
         invitations.push({ consumerId, name: person.nome, email: person.email });
