@@ -338,6 +338,8 @@ describe('importing again', () => {
       .prepare('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id')
       .pluck()
       .all(eventId);
+    const messages = () => db.prepare('SELECT id, position, text FROM chat_messages ORDER BY id').all();
+    const script = messages();
     const lia = Number(one(db, "SELECT id FROM consumers WHERE email = 'lia@oficina.example.com'"));
     const rui = Number(one(db, "SELECT id FROM consumers WHERE email = 'rui@oficina.example.com'"));
     const organiserPost = Number(one(db, 'SELECT id FROM posts'));
@@ -389,6 +391,7 @@ describe('importing again', () => {
       db.prepare('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id').pluck().all(eventId),
     ).toEqual(pageIds);
     expect(one(db, 'SELECT text FROM posts WHERE id = ?', post)).toBe('Minha foto');
+    expect(messages()).toEqual(script);
     expect(one(db, 'SELECT shortbio FROM consumers WHERE id = ?', lia)).toBe('Escrevi eu mesma.');
     const after = counts(db);
     for (const table of [
