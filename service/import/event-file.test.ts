@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { verifyPassword } from '../auth.ts';
+import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
 import { migrate, openDatabase } from '../db/database.ts';
@@ -413,6 +414,28 @@ describe('importing again', () => {
     // the organiser's own content that the file left out is gone
     expect(after.blog_pages).toBe((written.blog_pages ?? 0) - 1);
     expect(after.blog_timelines).toBe((written.blog_timelines ?? 0) - 1);
+  });
+});
+
+describe('pictures', () => {
+  it("keeps the event's pictures when a participant with the same picture is erased", async () => {
+    const db = seeded();
+    await imported(db, FIXTURE);
+    const path = (sql: string) => String(one(db, sql));
+    const speaker = path(
+      "SELECT image_path FROM profiles WHERE name = 'Juliana Prado' AND image_path LIKE '/uploads/%'",
+    );
+    const article = path("SELECT image_path FROM blog_pages WHERE title = 'Bem-vindo'");
+    expect(path("SELECT image_path FROM consumers WHERE email = 'lia@oficina.example.com'")).not.toBe(
+      speaker,
+    );
+    expect(path('SELECT image_path FROM posts ORDER BY id DESC')).not.toBe(article);
+    expect(await eraseConsumerByEmail(db, settings, 'lia@oficina.example.com')).toEqual({
+      erased: true,
+      files: 2,
+    });
+    for (const stored of [speaker, article])
+      expect(existsSync(join(settings.uploadDir, stored.slice('/uploads/'.length)))).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@
  * place. Posts are written only when the organiser's file brought them: the participants' own posts are
  * theirs, not the event's description. Fields left empty are left out, as a person would write the file.
  */
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -96,9 +96,14 @@ export function describeEvent(
   // Pictures and files, each under its own name in its folder.
   const files = new Map<string, Buffer | string>();
   const sources = new Map<string, string>();
+  // Copies of one picture (a participant's own and the event's) are written once.
+  const contents = new Map<string, Buffer>();
   const place = (folder: string, name: string, source: string): string => {
+    const content = readFileSync(source);
     let target = `${folder}/${name}`;
-    for (let n = 2; files.has(target) && files.get(target) !== source; n++) target = `${folder}/${n}-${name}`;
+    for (let n = 2; contents.has(target) && !contents.get(target)?.equals(content); n++)
+      target = `${folder}/${n}-${name}`;
+    contents.set(target, content);
     files.set(target, source);
     return target;
   };

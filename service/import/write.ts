@@ -35,18 +35,23 @@ const bit = (value: boolean | undefined) => (value ? 1 : 0);
 
 /**
  * Copies the file's pictures into the upload folder, named by their content, and gives the stored path of
- * each; full addresses stay as they are.
+ * each; full addresses stay as they are. A participant's own pictures (his photo, his posts) are copies of
+ * his own, named by their owner too: the service removes them with a deleted post or an erased account,
+ * and the event's other pictures must stay.
  */
-function storePictures(checked: CheckedFile, uploadDir: string): (path: string | undefined) => string {
+function storePictures(
+  checked: CheckedFile,
+  uploadDir: string,
+): (path: string | undefined, owner?: string) => string {
   const stored = new Map<string, string>();
-  return (path) => {
+  return (path, owner = '') => {
     if (path === undefined || path === '') return '';
     if (/^https?:\/\//.test(path)) return path;
-    const known = stored.get(path);
+    const known = stored.get(`${owner}\n${path}`);
     if (known !== undefined) return known;
     const source = resolve(checked.folder, path);
     const content = readable(source) ?? Buffer.alloc(0);
-    const hash = createHash('sha256').update(content).digest('hex').slice(0, 16);
+    const hash = createHash('sha256').update(`${owner}\n`).update(content).digest('hex').slice(0, 16);
     const name = basename(path)
       .toLowerCase()
       .replace(/[^a-z0-9._-]/g, '-');
@@ -54,7 +59,7 @@ function storePictures(checked: CheckedFile, uploadDir: string): (path: string |
     mkdirSync(folder, { recursive: true });
     if (!existsSync(join(folder, name))) copyFileSync(source, join(folder, name));
     const result = `/uploads/${IMPORT_SUBDIR}/${hash}/${name}`;
-    stored.set(path, result);
+    stored.set(`${owner}\n${path}`, result);
     return result;
   };
 }
@@ -71,15 +76,16 @@ export function writeEventFile(
   const pictures = [
     file.imagem,
     file.imagem_quadrada,
-    ...(file.participantes ?? []).map((item) => item.foto),
     ...(file.palestrantes ?? []).map((item) => item.foto),
     ...(file.grupos_de_palestrantes ?? []).map((item) => item.imagem),
     ...(file.trilhas ?? []).flatMap((trail) => [trail.imagem, ...trail.palestras.map((talk) => talk.imagem)]),
-    ...(file.timelines ?? []).flatMap((timeline) => (timeline.posts ?? []).map((post) => post.foto)),
     ...(file.formularios ?? []).map((form) => form.foto_robo),
     ...(file.blogs ?? []).flatMap((blog) => blog.artigos.map((article) => article.imagem)),
   ];
   for (const path of pictures) picture(path);
+  for (const person of file.participantes ?? []) picture(person.foto, ownerOf(person.chave));
+  for (const timeline of file.timelines ?? [])
+    for (const post of timeline.posts ?? []) picture(post.foto, ownerOf(post.autor));
 
   return db.transaction((): ImportOutcome => {
     const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
@@ -223,7 +229,7 @@ export function writeEventFile(
           person.cpf ? person.cpf.replace(/[.-]/g, '') : null,
           person.celular ?? '',
           person.minibio ?? '',
-          picture(person.foto),
+          picture(person.foto, ownerOf(person.chave)),
           // no password until the invitation's link sets one: no password matches an empty hash
           '',
           bit(person.pagante),
@@ -314,7 +320,7 @@ export function writeEventFile(
         upsert('post', post.chave, {
           timeline_id: timelineId,
           consumer_id: idOf('participante', post.autor),
-          image_path: picture(post.foto),
+          image_path: picture(post.foto, ownerOf(post.autor)),
           text: post.texto ?? '',
           created_at: moment(post.quando),
         });
@@ -485,6 +491,9 @@ export function writeEventFile(
     return { eventId, created: found === undefined, invitations };
   })();
 }
+
+/** The owner of a participant's pictures, by his key. */
+const ownerOf = (key: string) => `participante:${key}`;
 
 /** A shown time "DD/MM/AAAA HH:mm" as stored for posts, "AAAA-MM-DD HH:MM:00". */
 function moment(shown: string): string {
