@@ -21,6 +21,8 @@ export interface Service {
   db(): Database.Database;
   /** The mail the service has written to its outbox so far, each message as its .eml text, oldest first. */
   outbox(): string[];
+  /** Runs a command of the service's command line on its database and folders, as its operator would. */
+  command(...args: string[]): Promise<{ code: number | null; output: string }>;
 }
 
 export interface SignInOptions {
@@ -49,21 +51,42 @@ export interface Dialogs {
  * Starts the service as one node process (no npx or tsx wrapper in between), so that stopping it
  * leaves nothing running behind the test.
  */
+/** The settings of the service of a test, in its own folder. */
+function serviceEnv(dir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DB_PATH: join(dir, 'eventos.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    OUTBOX_DIR: join(dir, 'outbox'),
+    SMTP_URL: '',
+    APP_DIST: process.env.E2E_APP_DIST ?? 'dist',
+    DEMO_PASSWORD,
+  };
+}
+
+/** Runs service/cli.ts with the settings of the service in `dir`; resolves to its exit code and output. */
+function runCommand(dir: string, args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/cli.ts', ...args], {
+    env: serviceEnv(dir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
+}
+
 async function startService(): Promise<{ url: string; dbPath: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
   const dbPath = join(dir, 'eventos.db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      UPLOAD_DIR: join(dir, 'uploads'),
-      OUTBOX_DIR: join(dir, 'outbox'),
-      SMTP_URL: '',
-      APP_DIST: process.env.E2E_APP_DIST ?? 'dist',
-      DEMO_PASSWORD,
-    },
+    env: serviceEnv(dir),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -161,6 +184,7 @@ export const test = base.extend<{ service: Service; dialogs: Dialogs; contentSec
           .sort()
           .map((name) => readFileSync(join(folder, name), 'utf8'));
       },
+      command: (...args) => runCommand(started.dir, args),
     });
     db?.close();
     await new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
  * Each command works on the database and folders of the settings, as the service itself would.
  */
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
+import { exportEventFile, importEventFile } from './commands/event-file.ts';
 import { loadSettings } from './config.ts';
 import { prepareDatabase } from './db/database.ts';
 
@@ -28,6 +29,53 @@ const commands: Record<string, Command> = {
           return 1;
         }
         console.log(`Participante ${email} removido, com ${outcome.files} foto(s).`);
+        return 0;
+      } finally {
+        db.close();
+      }
+    },
+  },
+  import: {
+    usage: 'import <arquivo>',
+    description:
+      'cria ou atualiza o evento descrito no arquivo (YAML ou JSON) e convida os novos participantes',
+    run: async ([path]) => {
+      if (!path) return usageError();
+      const settings = loadSettings();
+      const db = prepareDatabase(settings.dbPath, settings);
+      try {
+        const result = await importEventFile(db, settings, path);
+        if (!result.ok) {
+          console.error(
+            `O arquivo não foi importado; nada foi gravado. Corrija:\n  ${result.faults.join('\n  ')}`,
+          );
+          return 1;
+        }
+        const { eventId, created, invitations } = result.outcome;
+        const sent = invitations.length - result.unsent.length;
+        console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);
+        if (result.unsent.length === 0) return 0;
+        console.error(`Não foi possível enviar o convite a: ${result.unsent.join(', ')}.`);
+        console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
+        return 1;
+      } finally {
+        db.close();
+      }
+    },
+  },
+  export: {
+    usage: 'export <evento> <arquivo>',
+    description: 'escreve o evento (id ou chave) no arquivo, com as imagens e os arquivos ao lado',
+    run: async ([reference, path]) => {
+      if (!reference || !path) return usageError();
+      const settings = loadSettings();
+      const db = prepareDatabase(settings.dbPath, settings);
+      try {
+        if (!exportEventFile(db, settings, reference, path)) {
+          console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
+          return 1;
+        }
+        console.log(`Evento ${reference} escrito em ${path}.`);
         return 0;
       } finally {
         db.close();

@@ -1,0 +1,40 @@
+/**
+ * The event file commands: importing an organiser's file (checked whole, written in one transaction, the
+ * new participants invited by e-mail) and exporting an event back into one.
+ */
+import type Database from 'better-sqlite3';
+import type { Settings } from '../config.ts';
+import { readEventFile } from '../import/check.ts';
+import { exportEvent, findEvent } from '../import/export.ts';
+import { sendInvitations } from '../import/invite.ts';
+import { type ImportOutcome, writeEventFile } from '../import/write.ts';
+
+/** An import's outcome: what it wrote, or every fault of the file (and nothing written). */
+export type ImportResult =
+  { ok: true; outcome: ImportOutcome; unsent: string[] } | { ok: false; faults: string[] };
+
+/** Imports the event file at `path` and mails the invitations of the participants it made. */
+export async function importEventFile(
+  db: Database.Database,
+  settings: Settings,
+  path: string,
+): Promise<ImportResult> {
+  const read = readEventFile(db, path);
+  if (!read.ok) return read;
+  const outcome = writeEventFile(db, settings.uploadDir, read.checked);
+  const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
+  return { ok: true, outcome, unsent };
+}
+
+/** Exports the event of that id or key to `path`; false when there is no such event. */
+export function exportEventFile(
+  db: Database.Database,
+  settings: Settings,
+  reference: string,
+  path: string,
+): boolean {
+  const eventId = findEvent(db, reference);
+  if (eventId === undefined) return false;
+  exportEvent(db, settings.uploadDir, eventId, path);
+  return true;
+}

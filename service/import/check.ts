@@ -1,0 +1,450 @@
+/**
+ * Reading and checking an event file before anything is written: first its shape against the file's
+ * schema, then what a schema cannot say (real dates, unique keys, links to keys that exist, pictures and
+ * files that exist, e-mails and CPFs that the database does not give to someone else). Every fault is
+ * reported with its place in the file, "trilhas[1].palestras[4].inicio: data inválida "31/02/2027"";
+ * places count list items from 0.
+ */
+import { readFileSync, statSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import type Database from 'better-sqlite3';
+import { Value } from 'typebox/value';
+import { parse } from 'yaml';
+import { verifyCPF } from '../../contract/cpf.ts';
+import { isEmailAddress } from '../routes/accounts.ts';
+import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
+
+/** The screens of the app that a menu item or first-login page may open. */
+export const SCREENS = new Set([
+  'blog_page.html',
+  'blog_timeline.html',
+  'chat_form.html',
+  'consumer.html',
+  'consumers.html',
+  'contacts.html',
+  'downloads.html',
+  'faqs.html',
+  'favorites.html',
+  'home.html',
+  'profile_groups.html',
+  'profiles.html',
+  'qrcode.html',
+  'questions_page.html',
+  'timelines.html',
+  'trails.html',
+  'user_profile.html',
+]);
+
+/** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
+export const PICTURE_TYPES: Record<string, string | undefined> = {
+  '.jpg': 'ffd8ff',
+  '.jpeg': 'ffd8ff',
+  '.png': '89504e47',
+  '.gif': '47494638',
+  '.webp': '52494646',
+  '.svg': undefined,
+};
+
+/** Content types of download files by their name's ending, where the file does not say one. */
+export const FILE_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.zip': 'application/zip',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+
+const FILE_NAME = /^[a-z0-9][a-z0-9.-]*$/;
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+const FULL_ADDRESS = /^https?:\/\/\S+$/;
+const SHOWN_DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** A checked event file, with the folder its paths are relative to. */
+export interface CheckedFile {
+  file: EventFile;
+  folder: string;
+}
+
+/** The outcome of reading a file: the checked file, or every fault found. */
+export type ReadOutcome = { ok: true; checked: CheckedFile } | { ok: false; faults: string[] };
+
+/** Reads the event file at `path` (YAML, or JSON, which YAML reads too) and checks it whole. */
+export function readEventFile(db: Database.Database, path: string): ReadOutcome {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return { ok: false, faults: [`não foi possível ler o arquivo ${path}`] };
+  }
+  let value: unknown;
+  try {
+    value = parse(text, { uniqueKeys: true });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return { ok: false, faults: [`o arquivo não é YAML nem JSON válido: ${reason}`] };
+  }
+  return checkEventFile(db, value, resolve(path, '..'));
+}
+
+/** Checks a parsed event file whose paths are relative to `folder`. */
+export function checkEventFile(db: Database.Database, value: unknown, folder: string): ReadOutcome {
+  const shape = shapeFaults(value);
+  if (shape.length > 0) return { ok: false, faults: shape };
+  const file = value as EventFile;
+  const faults = meaningFaults(db, file, folder);
+  return faults.length > 0 ? { ok: false, faults } : { ok: true, checked: { file, folder } };
+}
+
+/** "/trilhas/1/palestras/4/inicio" as "trilhas[1].palestras[4].inicio". */
+export function placeOf(pointer: string): string {
+  let place = '';
+  for (const part of pointer.split('/').slice(1)) {
+    const name = part.replace(/~1/g, '/').replace(/~0/g, '~');
+    place += /^\d+$/.test(name) ? `[${name}]` : place === '' ? name : `.${name}`;
+  }
+  return place;
+}
+
+const join = (place: string, name: string) => (place === '' ? name : `${place}.${name}`);
+const at = (place: string, message: string) => (place === '' ? message : `${place}: ${message}`);
+
+function valueAt(value: unknown, pointer: string): unknown {
+  let node = value;
+  for (const part of pointer.split('/').slice(1)) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'um texto',
+  integer: 'um número inteiro',
+  number: 'um número',
+  boolean: 'true ou false',
+  array: 'uma lista',
+  object: 'um grupo de campos',
+  null: 'vazio (null)',
+};
+
+/** Whether an error is about the fields of the value at `pointer`, or deeper. */
+function inside(error: { instancePath: string; keyword: string }, pointer: string): boolean {
+  if (error.instancePath.startsWith(`${pointer}/`)) return true;
+  return (
+    error.instancePath === pointer &&
+    (error.keyword === 'required' || error.keyword === 'additionalProperties')
+  );
+}
+
+/** The faults of the file's shape, in Portuguese, one per place. */
+function shapeFaults(value: unknown): string[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return ['o arquivo deve descrever um evento: um grupo de campos (chave, nome, inicio, fim, …)'];
+  }
+  const faults: string[] = [];
+  const seen = new Set<string>();
+  const add = (fault: string) => {
+    if (!seen.has(fault)) faults.push(fault);
+    seen.add(fault);
+  };
+  const errors = [...Value.Errors(EventFile, value)];
+  // A value that matches none of a list of choices also fails each choice: say it once.
+  const choices = new Set(errors.filter((error) => error.keyword === 'anyOf').map((e) => e.instancePath));
+  for (const error of errors) {
+    const place = placeOf(error.instancePath);
+    const found = valueAt(value, error.instancePath);
+    const params = error.params as Record<string, unknown>;
+    switch (error.keyword) {
+      case 'required':
+        for (const name of (params.requiredProperties as string[]) ?? [])
+          add(at(join(place, name), 'obrigatório'));
+        break;
+      case 'additionalProperties':
+        for (const name of (params.additionalProperties as string[]) ?? [])
+          add(at(join(place, name), 'campo desconhecido'));
+        break;
+      case 'boolean':
+        break;
+      case 'anyOf':
+        // a group of fields that may also be null: its own faults say more than "not accepted"
+        if (!errors.some((other) => inside(other, error.instancePath)))
+          add(at(place, `valor não aceito ${JSON.stringify(found)}`));
+        break;
+      default:
+        if (choices.has(error.instancePath)) break;
+        if (error.keyword === 'type')
+          add(at(place, `deve ser ${TYPE_NAMES[String(params.type)] ?? params.type}`));
+        else if (error.keyword === 'minLength') add(at(place, 'não pode ficar vazio'));
+        else if (error.keyword === 'pattern' && params.pattern === KEY_PATTERN)
+          add(at(place, `chave inválida ${JSON.stringify(found)}: use minúsculas, algarismos, "-" e "_"`));
+        else if (error.keyword === 'minimum') add(at(place, `deve ser pelo menos ${params.limit}`));
+        else add(at(place, `valor inválido ${JSON.stringify(found)}`));
+    }
+  }
+  return faults;
+}
+
+/** A day "DD/MM/AAAA" as "AAAA-MM-DD", or undefined when it is no real day. */
+export function storedDay(shown: string): string | undefined {
+  const match = SHOWN_DAY.exec(shown);
+  if (!match) return undefined;
+  const [, day, month, year] = match.map(Number) as [number, number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return undefined;
+  return `${match[3]}-${match[2]}-${match[1]}`;
+}
+
+/** A time "DD/MM/AAAA HH:mm" as its stored day and clock, or a fault. */
+export function storedMoment(shown: string): { day: string; clock: string } | { fault: string } {
+  const [dayPart = '', clock, ...rest] = shown.trim().split(/\s+/);
+  const day = storedDay(dayPart);
+  if (day === undefined) return { fault: `data inválida ${JSON.stringify(shown)}` };
+  if (clock === undefined || rest.length > 0 || !CLOCK.test(clock))
+    return { fault: `hora inválida ${JSON.stringify(shown)}: use "DD/MM/AAAA HH:mm"` };
+  return { day, clock };
+}
+
+/** The checks a schema cannot make; the file's shape is already right. */
+function meaningFaults(db: Database.Database, file: EventFile, folder: string): string[] {
+  const faults: string[] = [];
+  const fault = (place: string, message: string) => faults.push(at(place, message));
+
+  // Keys, unique per kind across the whole file.
+  const keys = new Map<Kind, Set<string>>();
+  const declare = (kind: Kind, key: string, place: string) => {
+    const known = keys.get(kind) ?? new Set<string>();
+    keys.set(kind, known);
+    if (known.has(key)) fault(`${place}.chave`, `chave repetida "${key}"`);
+    known.add(key);
+  };
+  const refer = (kind: Kind, key: string, place: string, what: string) => {
+    if (!keys.get(kind)?.has(key)) fault(place, `${what} "${key}" não existe no arquivo`);
+  };
+  const each = <T>(list: T[] | undefined, name: string, visit: (item: T, place: string) => void) =>
+    (list ?? []).forEach((item, index) => {
+      visit(item, `${name}[${index}]`);
+    });
+
+  each(file.participantes, 'participantes', (item, place) => declare('participante', item.chave, place));
+  each(file.palestrantes, 'palestrantes', (item, place) => declare('palestrante', item.chave, place));
+  each(file.grupos_de_palestrantes, 'grupos_de_palestrantes', (item, place) =>
+    declare('grupo', item.chave, place),
+  );
+  each(file.paginas_de_perguntas, 'paginas_de_perguntas', (item, place) =>
+    declare('perguntas', item.chave, place),
+  );
+  each(file.trilhas, 'trilhas', (trail, place) => {
+    declare('trilha', trail.chave, place);
+    each(trail.palestras, `${place}.palestras`, (talk, at) => declare('palestra', talk.chave, at));
+  });
+  each(file.timelines, 'timelines', (timeline, place) => {
+    declare('timeline', timeline.chave, place);
+    each(timeline.posts, `${place}.posts`, (post, at) => declare('post', post.chave, at));
+  });
+  each(file.formularios, 'formularios', (item, place) => declare('formulario', item.chave, place));
+  each(file.blogs, 'blogs', (blog, place) => {
+    declare('blog', blog.chave, place);
+    each(blog.artigos, `${place}.artigos`, (article, at) => declare('artigo', article.chave, at));
+  });
+  each(file.faqs, 'faqs', (item, place) => declare('faq', item.chave, place));
+  each(file.downloads, 'downloads', (item, place) => declare('downloads', item.chave, place));
+
+  const picture = (path: string | undefined, place: string) => {
+    if (path === undefined || path === '' || FULL_ADDRESS.test(path)) return;
+    const ending = extname(path).toLowerCase();
+    if (!(ending in PICTURE_TYPES)) {
+      fault(place, `imagem "${path}" de tipo não aceito: use .jpg, .png, .gif, .webp ou .svg`);
+      return;
+    }
+    const content = readable(resolve(folder, path));
+    if (content === undefined) fault(place, `arquivo não encontrado "${path}"`);
+    else if (!looksLike(content, ending)) fault(place, `"${path}" não é uma imagem ${ending}`);
+  };
+  const screen = (link: string, place: string) => {
+    const [page = '', query] = link.split('?', 2);
+    if (!SCREENS.has(page)) {
+      fault(place, `tela desconhecida "${link}"`);
+      return;
+    }
+    const kind = kindOfScreen(page);
+    if (query === undefined) {
+      if (kind !== undefined) fault(place, `a tela "${page}" pede o registro que abre: "${page}?id=<chave>"`);
+      return;
+    }
+    const key = /^id=(.+)$/.exec(query)?.[1];
+    if (kind === undefined || key === undefined) fault(place, `tela desconhecida "${link}"`);
+    else refer(kind, key, place, 'a chave');
+  };
+
+  // The event.
+  const start = storedDay(file.inicio);
+  const end = storedDay(file.fim);
+  if (start === undefined) fault('inicio', `data inválida ${JSON.stringify(file.inicio)}`);
+  if (end === undefined) fault('fim', `data inválida ${JSON.stringify(file.fim)}`);
+  if (start !== undefined && end !== undefined && end < start) fault('fim', 'antes do início do evento');
+  picture(file.imagem, 'imagem');
+  picture(file.imagem_quadrada, 'imagem_quadrada');
+  for (const name of ['primary', 'secondary'] as const) {
+    const colour = file.dados?.color_settings?.[name];
+    if (colour !== undefined && !COLOUR.test(colour))
+      fault(`dados.color_settings.${name}`, `cor inválida "${colour}": use "#rrggbb"`);
+  }
+  const otherEvent = db
+    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
+    .pluck()
+    .get(file.chave);
+
+  each(file.menu, 'menu', (item, place) => {
+    if ((item.tela === undefined) === (item.endereco === undefined))
+      fault(place, 'diga a tela ("tela") ou o endereço ("endereco") da entrada, um dos dois');
+    if (item.tela !== undefined) screen(item.tela, `${place}.tela`);
+    if (item.endereco !== undefined && !FULL_ADDRESS.test(item.endereco))
+      fault(`${place}.endereco`, `endereço inválido "${item.endereco}"`);
+  });
+  if ((file.menu ?? []).filter((item) => item.inicial).length > 1)
+    fault('menu', 'só uma entrada pode ser a inicial');
+  each(file.primeiro_acesso, 'primeiro_acesso', (page, place) => screen(page.tela, `${place}.tela`));
+
+  // Participants: new accounts take their e-mail and CPF; existing ones must be participants' accounts.
+  const emails = new Set<string>();
+  const cpfs = new Set<string>();
+  const consumerByEmail = db.prepare<[string], { id: number; role: string }>(
+    'SELECT id, role FROM consumers WHERE email = ? COLLATE NOCASE',
+  );
+  const cpfOwner = db.prepare<[string], { email: string }>('SELECT email FROM consumers WHERE cpf = ?');
+  each(file.participantes, 'participantes', (person, place) => {
+    const email = person.email.toLowerCase();
+    if (!isEmailAddress(person.email)) fault(`${place}.email`, `e-mail inválido "${person.email}"`);
+    else if (emails.has(email)) fault(`${place}.email`, `e-mail repetido "${person.email}"`);
+    emails.add(email);
+    const existing = consumerByEmail.get(person.email);
+    if (existing?.role === 'backoffice')
+      fault(`${place}.email`, `"${person.email}" é uma conta da organização, não de participante`);
+    if (person.cpf !== undefined && person.cpf !== '') {
+      const digits = person.cpf.replace(/[.-]/g, '');
+      if (!verifyCPF(digits)) fault(`${place}.cpf`, `CPF inválido "${person.cpf}"`);
+      else if (cpfs.has(digits)) fault(`${place}.cpf`, `CPF repetido "${person.cpf}"`);
+      else {
+        const owner = cpfOwner.get(digits);
+        if (owner !== undefined && owner.email.toLowerCase() !== email)
+          fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta`);
+      }
+      cpfs.add(digits);
+    }
+    picture(person.foto, `${place}.foto`);
+  });
+
+  each(file.palestrantes, 'palestrantes', (speaker, place) => picture(speaker.foto, `${place}.foto`));
+  each(file.grupos_de_palestrantes, 'grupos_de_palestrantes', (group, place) => {
+    picture(group.imagem, `${place}.imagem`);
+    const members = new Set<string>();
+    group.palestrantes.forEach((key, index) => {
+      refer('palestrante', key, `${place}.palestrantes[${index}]`, 'o palestrante');
+      if (members.has(key)) fault(`${place}.palestrantes[${index}]`, `palestrante repetido "${key}"`);
+      members.add(key);
+    });
+  });
+  each(file.trilhas, 'trilhas', (trail, place) => {
+    picture(trail.imagem, `${place}.imagem`);
+    each(trail.palestras, `${place}.palestras`, (talk, at) => {
+      picture(talk.imagem, `${at}.imagem`);
+      refer('palestrante', talk.palestrante, `${at}.palestrante`, 'o palestrante');
+      if (talk.perguntas !== undefined)
+        refer('perguntas', talk.perguntas, `${at}.perguntas`, 'a página de perguntas');
+      const begins = storedMoment(talk.inicio);
+      if ('fault' in begins) fault(`${at}.inicio`, begins.fault);
+      if (!CLOCK.test(talk.fim)) fault(`${at}.fim`, `hora inválida ${JSON.stringify(talk.fim)}: use "HH:mm"`);
+      else if (!('fault' in begins) && talk.fim < begins.clock)
+        fault(`${at}.fim`, 'antes do início da palestra');
+    });
+  });
+  each(file.timelines, 'timelines', (timeline, place) => {
+    each(timeline.posts, `${place}.posts`, (post, at) => {
+      refer('participante', post.autor, `${at}.autor`, 'o participante');
+      if (post.foto === '') fault(`${at}.foto`, 'não pode ficar vazio');
+      picture(post.foto, `${at}.foto`);
+      const moment = storedMoment(post.quando);
+      if ('fault' in moment) fault(`${at}.quando`, moment.fault);
+    });
+  });
+  each(file.formularios, 'formularios', (form, place) => {
+    picture(form.foto_robo, `${place}.foto_robo`);
+    each(form.mensagens, `${place}.mensagens`, (message, at) => {
+      const asks =
+        message.tipo === 'options' || message.tipo === 'multi_options' || message.tipo === 'select2';
+      if (asks && (message.opcoes ?? []).length === 0)
+        fault(`${at}.opcoes`, `uma mensagem "${message.tipo}" precisa de opções`);
+      if (!asks && message.opcoes !== undefined)
+        fault(`${at}.opcoes`, `uma mensagem "${message.tipo}" não tem opções`);
+    });
+  });
+  each(file.blogs, 'blogs', (blog, place) =>
+    each(blog.artigos, `${place}.artigos`, (article, at) => picture(article.imagem, `${at}.imagem`)),
+  );
+  each(file.faqs, 'faqs', (faq, place) =>
+    each(faq.perguntas, `${place}.perguntas`, (entry, at) => {
+      if (entry.link !== undefined && entry.link !== '' && !FULL_ADDRESS.test(entry.link))
+        fault(`${at}.link`, `endereço inválido "${entry.link}"`);
+    }),
+  );
+
+  // Download files are served by name: a name must be free in the whole service.
+  const names = new Set<string>();
+  const fileOwner = db.prepare<[string], number>(
+    `SELECT l.event_id FROM download_files f JOIN download_lists l ON l.id = f.download_list_id
+     WHERE f.file_name = ?`,
+  );
+  each(file.downloads, 'downloads', (list, place) =>
+    each(list.arquivos, `${place}.arquivos`, (entry, at) => {
+      const name = entry.nome_do_arquivo;
+      if (!FILE_NAME.test(name))
+        fault(`${at}.nome_do_arquivo`, `nome inválido "${name}": use minúsculas, algarismos, "." e "-"`);
+      else if (names.has(name)) fault(`${at}.nome_do_arquivo`, `nome repetido "${name}"`);
+      else {
+        const owner = fileOwner.pluck().get(name);
+        if (owner !== undefined && (otherEvent === undefined || owner !== otherEvent))
+          fault(`${at}.nome_do_arquivo`, `o nome "${name}" já é de um arquivo de outro evento`);
+      }
+      names.add(name);
+      if ((entry.arquivo === undefined) === (entry.programacao !== true))
+        fault(at, 'diga o arquivo ("arquivo") ou "programacao: true", um dos dois');
+      if (entry.arquivo !== undefined) {
+        if (readable(resolve(folder, entry.arquivo)) === undefined)
+          fault(`${at}.arquivo`, `arquivo não encontrado "${entry.arquivo}"`);
+        else if (entry.tipo === undefined && FILE_TYPES[extname(entry.arquivo).toLowerCase()] === undefined)
+          fault(`${at}.tipo`, `diga o tipo do arquivo "${entry.arquivo}" ("application/…")`);
+      }
+    }),
+  );
+  return faults;
+}
+
+/** The content of a file, or undefined when there is no such file. */
+export function readable(path: string): Buffer | undefined {
+  try {
+    return statSync(path).isFile() ? readFileSync(path) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function looksLike(content: Buffer, ending: string): boolean {
+  const start = PICTURE_TYPES[ending];
+  if (start !== undefined) return content.subarray(0, start.length / 2).toString('hex') === start;
+  return /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i.test(
+    content
+      .subarray(0, 4096)
+      .toString('utf8')
+      .replace(/^\uFEFF/, ''),
+  );
+}

@@ -1,0 +1,425 @@
+/**
+ * Writing an event back as an event file, with its pictures in "imagens/" and its download files in
+ * "arquivos/" beside it. Records keep the keys they were imported with; a record that has none (one the
+ * demo seed made) gets one now ("trilha-2"), stored so that importing the written file updates it in
+ * place. Posts are written only when the organiser's file brought them: the participants' own posts are
+ * theirs, not the event's description. Fields left empty are left out, as a person would write the file.
+ */
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { stringify } from 'yaml';
+import type { EventData } from '../../contract/core.ts';
+import { FILE_TYPES } from './check.ts';
+import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
+
+const SEED_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed-images');
+
+interface EventRow {
+  id: number;
+  name: string;
+  image_path: string;
+  square_image_path: string;
+  city: string;
+  state: string;
+  start_date: string;
+  end_date: string;
+  data: string | null;
+  has_concierge: number;
+  block_contacts: number;
+  signup_open: number;
+  import_key: string | null;
+}
+
+type Row = Record<string, unknown>;
+
+/** Leaves out the fields whose value is empty, false or absent. */
+function compact<T extends object>(record: T): T {
+  return Object.fromEntries(
+    Object.entries(record).filter(
+      ([, value]) => value !== undefined && value !== null && value !== '' && value !== false,
+    ),
+  ) as T;
+}
+
+/** The event of a database id or an import key, or undefined. */
+export function findEvent(db: Database.Database, reference: string): number | undefined {
+  const byKey = db
+    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
+    .pluck()
+    .get(reference);
+  if (byKey !== undefined) return byKey;
+  if (!/^\d+$/.test(reference)) return undefined;
+  return db.prepare<[number], number>('SELECT id FROM events WHERE id = ?').pluck().get(Number(reference));
+}
+
+/** Builds the event file of an event and the files it names, relative to the folder it is written to. */
+export function describeEvent(
+  db: Database.Database,
+  uploadDir: string,
+  eventId: number,
+): { file: EventFile; files: Map<string, Buffer | string> } {
+  const all = (sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as Row[];
+  const row = db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(eventId);
+  if (row === undefined) throw new Error(`no event ${eventId}`);
+
+  // The event's own key, made from its id when it has none.
+  let eventKey = row.import_key;
+  if (eventKey === null) {
+    eventKey = `evento-${eventId}`;
+    for (let n = 2; db.prepare('SELECT 1 FROM events WHERE import_key = ?').get(eventKey); n++)
+      eventKey = `evento-${eventId}-${n}`;
+    db.prepare('UPDATE events SET import_key = ? WHERE id = ?').run(eventKey, eventId);
+  }
+
+  const keyOf = (kind: Kind, id: number): string => {
+    const known = db
+      .prepare<[number, string, number], string>(
+        'SELECT key FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?',
+      )
+      .pluck()
+      .get(eventId, kind, id);
+    if (known !== undefined) return known;
+    const taken = db.prepare('SELECT 1 FROM import_keys WHERE event_id = ? AND kind = ? AND key = ?');
+    let key = `${kind}-${id}`;
+    for (let n = 2; taken.get(eventId, kind, key); n++) key = `${kind}-${id}-${n}`;
+    db.prepare('INSERT INTO import_keys (event_id, kind, key, record_id) VALUES (?, ?, ?, ?)').run(
+      eventId,
+      kind,
+      key,
+      id,
+    );
+    return key;
+  };
+
+  // Pictures and files, each under its own name in its folder.
+  const files = new Map<string, Buffer | string>();
+  const sources = new Map<string, string>();
+  // Copies of one picture (a participant's own and the event's) are written once.
+  const contents = new Map<string, Buffer>();
+  const place = (folder: string, name: string, source: string): string => {
+    const content = readFileSync(source);
+    let target = `${folder}/${name}`;
+    for (let n = 2; contents.has(target) && !contents.get(target)?.equals(content); n++)
+      target = `${folder}/${n}-${name}`;
+    contents.set(target, content);
+    files.set(target, source);
+    return target;
+  };
+  const picture = (path: unknown): string | undefined => {
+    const text = String(path ?? '');
+    if (text === '') return undefined;
+    let source: string | undefined;
+    if (text.startsWith('/uploads/')) source = resolve(uploadDir, text.slice('/uploads/'.length));
+    else if (text.startsWith('/seed-images/'))
+      source = join(SEED_IMAGES_DIR, text.slice('/seed-images/'.length));
+    if (source === undefined || !existsSync(source)) return text;
+    const known = sources.get(source);
+    if (known !== undefined) return known;
+    const target = place('imagens', basename(source), source);
+    sources.set(source, target);
+    return target;
+  };
+
+  // Records of this event whose screens the menu and first-login pages open.
+  const OWN: Partial<Record<Kind, string>> = {
+    participante: 'SELECT consumer_id FROM event_consumers WHERE event_id = ? AND consumer_id = ?',
+    palestrante: 'SELECT id FROM profiles WHERE event_id = ? AND id = ?',
+    grupo: 'SELECT id FROM profile_groups WHERE event_id = ? AND id = ?',
+    perguntas: 'SELECT id FROM questions_pages WHERE event_id = ? AND id = ?',
+    trilha: 'SELECT id FROM trails WHERE event_id = ? AND id = ?',
+    timeline: 'SELECT id FROM timelines WHERE event_id = ? AND id = ?',
+    blog: 'SELECT id FROM blog_timelines WHERE event_id = ? AND id = ?',
+    artigo:
+      'SELECT p.id FROM blog_pages p JOIN blog_timelines b ON b.id = p.blog_timeline_id WHERE b.event_id = ? AND p.id = ?',
+    faq: 'SELECT id FROM faq_pages WHERE event_id = ? AND id = ?',
+    downloads: 'SELECT id FROM download_lists WHERE event_id = ? AND id = ?',
+  };
+  const forms = new Set(
+    db
+      .prepare<[number], number>(
+        `SELECT k.record_id FROM import_keys k JOIN chat_forms f ON f.id = k.record_id
+         WHERE k.event_id = ? AND k.kind = 'formulario'`,
+      )
+      .pluck()
+      .all(eventId),
+  );
+  const screen = (link: string): string => {
+    const [page = '', query = ''] = link.split('?', 2);
+    const kind = kindOfScreen(page);
+    const id = /^id=(\d+)$/.exec(query)?.[1];
+    if (kind === undefined || id === undefined) return link;
+    const own =
+      kind === 'formulario'
+        ? db.prepare('SELECT id FROM chat_forms WHERE id = ?').get(Number(id))
+        : OWN[kind] && db.prepare(OWN[kind]).get(eventId, Number(id));
+    if (!own) return link;
+    if (kind === 'formulario') forms.add(Number(id));
+    return `${page}?id=${keyOf(kind, Number(id))}`;
+  };
+
+  const menu = all('SELECT * FROM menu_items WHERE event_id = ? ORDER BY id', eventId).map((item) =>
+    compact({
+      nome: String(item.name),
+      icone: String(item.icon),
+      tela: item.menu_type === 'external' ? undefined : screen(String(item.link)),
+      endereco: item.menu_type === 'external' ? String(item.link) : undefined,
+      posicao: Number(item.position),
+      inicial: item.home === 1,
+    }),
+  );
+  const firstLogin = all(
+    'SELECT * FROM first_login_pages WHERE event_id = ? ORDER BY list_index',
+    eventId,
+  ).map((page) =>
+    compact({
+      ordem: Number(page.sort_order),
+      tela: screen(String(page.link)),
+      concluida_ao_abrir: page.self_validated === 1,
+    }),
+  );
+
+  const participants = all(
+    `SELECT c.* FROM consumers c JOIN event_consumers e ON e.consumer_id = c.id
+     WHERE e.event_id = ? AND c.role = 'participant' ORDER BY c.id`,
+    eventId,
+  ).map((person) =>
+    compact({
+      chave: keyOf('participante', Number(person.id)),
+      nome: String(person.name),
+      email: String(person.email),
+      cpf: person.cpf === null ? undefined : String(person.cpf),
+      celular: String(person.cellphone),
+      minibio: String(person.shortbio),
+      foto: picture(person.image_path),
+      pagante: person.is_paying === 1,
+    }),
+  );
+
+  const speakers = all('SELECT * FROM profiles WHERE event_id = ? ORDER BY id', eventId).map((speaker) =>
+    compact({
+      chave: keyOf('palestrante', Number(speaker.id)),
+      nome: String(speaker.name),
+      minibio: String(speaker.shortbio),
+      foto: picture(speaker.image_path),
+    }),
+  );
+  const groups = all('SELECT * FROM profile_groups WHERE event_id = ? ORDER BY id', eventId).map((group) =>
+    compact({
+      chave: keyOf('grupo', Number(group.id)),
+      nome: String(group.name),
+      imagem: picture(group.image_path),
+      palestrantes: db
+        .prepare<[number], number>(
+          'SELECT profile_id FROM profile_group_members WHERE group_id = ? ORDER BY position',
+        )
+        .pluck()
+        .all(Number(group.id))
+        .map((id) => keyOf('palestrante', id)),
+    }),
+  );
+  const questionPages = all('SELECT * FROM questions_pages WHERE event_id = ? ORDER BY id', eventId).map(
+    (page) => ({
+      chave: keyOf('perguntas', Number(page.id)),
+      nome: String(page.name),
+    }),
+  );
+  const shownDay = (stored: string) => stored.split('-').reverse().join('/');
+  const trails = all('SELECT * FROM trails WHERE event_id = ? ORDER BY id', eventId).map((trail) =>
+    compact({
+      chave: keyOf('trilha', Number(trail.id)),
+      nome: String(trail.name),
+      imagem: picture(trail.image_path),
+      palestras: all(
+        'SELECT * FROM talks WHERE trail_id = ? ORDER BY day, start_time, id',
+        Number(trail.id),
+      ).map((talk) =>
+        compact({
+          chave: keyOf('palestra', Number(talk.id)),
+          nome: String(talk.name),
+          imagem: picture(talk.image_path),
+          resumo: String(talk.preview_description),
+          descricao: String(talk.description),
+          palestrante: keyOf('palestrante', Number(talk.profile_id)),
+          inicio: `${shownDay(String(talk.day))} ${talk.start_time}`,
+          fim: String(talk.end_time),
+          situacao: String(talk.status),
+          perguntas:
+            talk.questions_page_id === null ? undefined : keyOf('perguntas', Number(talk.questions_page_id)),
+        }),
+      ),
+    }),
+  );
+
+  const timelines = all('SELECT * FROM timelines WHERE event_id = ? ORDER BY id', eventId).map((timeline) => {
+    const posts = all(
+      `SELECT p.*, k.key FROM posts p
+       JOIN import_keys k ON k.event_id = ? AND k.kind = 'post' AND k.record_id = p.id
+       WHERE p.timeline_id = ? AND p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC`,
+      eventId,
+      Number(timeline.id),
+    ).map((post) => {
+      const [day = '', clock = ''] = String(post.created_at).split(' ');
+      return compact({
+        chave: String(post.key),
+        autor: keyOf('participante', Number(post.consumer_id)),
+        foto: picture(post.image_path) ?? '',
+        texto: String(post.text),
+        quando: `${shownDay(day)} ${clock.slice(0, 5)}`,
+      });
+    });
+    return compact({
+      chave: keyOf('timeline', Number(timeline.id)),
+      nome: String(timeline.name),
+      posts: posts.length > 0 ? posts : undefined,
+    });
+  });
+
+  // Chat forms after the screens that name them were read.
+  const formRecords = [...forms]
+    .sort((a, b) => a - b)
+    .map((formId) => {
+      const form = all('SELECT * FROM chat_forms WHERE id = ?', formId)[0] ?? {};
+      const cores = compact({
+        robo: form.bot_color as string | undefined,
+        participante: form.user_color as string | undefined,
+        fundo: form.background_color as string | undefined,
+        interface: form.interface_color as string | undefined,
+      });
+      return compact({
+        chave: keyOf('formulario', formId),
+        nome: String(form.name),
+        cores: Object.keys(cores).length > 0 ? cores : undefined,
+        foto_robo: picture(form.bot_image_path),
+        mensagens: all('SELECT * FROM chat_messages WHERE chat_form_id = ? ORDER BY position', formId).map(
+          (message) => {
+            const options = db
+              .prepare<[number], string>(
+                'SELECT text FROM chat_options WHERE message_id = ? ORDER BY position',
+              )
+              .pluck()
+              .all(Number(message.id));
+            return compact({
+              tipo: String(message.type) as ChatMessageEntry['tipo'],
+              texto: String(message.text),
+              intervalo: Number(message.interval_ms) || undefined,
+              opcoes: options.length > 0 ? options : undefined,
+            });
+          },
+        ),
+      });
+    });
+
+  const blogs = all('SELECT * FROM blog_timelines WHERE event_id = ? ORDER BY id', eventId).map((blog) => ({
+    chave: keyOf('blog', Number(blog.id)),
+    nome: String(blog.name),
+    artigos: all(
+      'SELECT * FROM blog_pages WHERE blog_timeline_id = ? ORDER BY position, id',
+      Number(blog.id),
+    ).map((article) =>
+      compact({
+        chave: keyOf('artigo', Number(article.id)),
+        titulo: String(article.title),
+        descricao: String(article.description),
+        imagem: picture(article.image_path),
+        html: String(article.html),
+      }),
+    ),
+  }));
+  const faqs = all('SELECT * FROM faq_pages WHERE event_id = ? ORDER BY id', eventId).map((faq) => ({
+    chave: keyOf('faq', Number(faq.id)),
+    nome: String(faq.name),
+    perguntas: all(
+      'SELECT * FROM faq_questions WHERE faq_page_id = ? ORDER BY position, id',
+      Number(faq.id),
+    ).map((entry) =>
+      compact({
+        question: String(entry.question),
+        answer: String(entry.answer),
+        link: String(entry.link),
+        link_text: String(entry.link_text),
+      }),
+    ),
+  }));
+  const downloads = all('SELECT * FROM download_lists WHERE event_id = ? ORDER BY id', eventId).map(
+    (list) => ({
+      chave: keyOf('downloads', Number(list.id)),
+      nome: String(list.name),
+      arquivos: all(
+        'SELECT * FROM download_files WHERE download_list_id = ? ORDER BY position, id',
+        Number(list.id),
+      ).map((entry) => {
+        const name = String(entry.file_name);
+        const ending = /\.[^.]+$/.exec(name)?.[0] ?? '';
+        const stored = entry.kind === 'stored' && entry.data instanceof Buffer;
+        let path: string | undefined;
+        if (stored) {
+          path = `arquivos/${name}`;
+          files.set(path, entry.data as Buffer);
+        }
+        const usual = stored ? FILE_TYPES[ending] : 'application/pdf';
+        return compact({
+          nome: String(entry.name),
+          descricao: String(entry.description),
+          nome_do_arquivo: name,
+          arquivo: path,
+          programacao: !stored,
+          tipo: entry.content_type === usual ? undefined : String(entry.content_type),
+        });
+      }),
+    }),
+  );
+
+  const list = <T>(items: T[]) => (items.length > 0 ? items : undefined);
+  const file = compact({
+    chave: eventKey,
+    nome: row.name,
+    imagem: picture(row.image_path),
+    imagem_quadrada: picture(row.square_image_path),
+    cidade: row.city,
+    estado: row.state,
+    inicio: row.start_date,
+    fim: row.end_date,
+    concierge: row.has_concierge === 1,
+    contatos_bloqueados: row.block_contacts === 1,
+    cadastro_aberto: row.signup_open === 1,
+    dados: row.data === null ? undefined : (JSON.parse(row.data) as EventData),
+    menu: list(menu),
+    primeiro_acesso: list(firstLogin),
+    participantes: list(participants),
+    palestrantes: list(speakers),
+    grupos_de_palestrantes: list(groups),
+    paginas_de_perguntas: list(questionPages),
+    trilhas: list(trails),
+    timelines: list(timelines),
+    formularios: list(formRecords),
+    blogs: list(blogs),
+    faqs: list(faqs),
+    downloads: list(downloads),
+  }) as EventFile;
+  return { file, files };
+}
+
+/** Writes the event's file at `path` (YAML; JSON when the name ends in ".json") with its files beside it. */
+export function exportEvent(
+  db: Database.Database,
+  uploadDir: string,
+  eventId: number,
+  path: string,
+): EventFile {
+  const { file, files } = db.transaction(() => describeEvent(db, uploadDir, eventId))();
+  const folder = dirname(resolve(path));
+  mkdirSync(folder, { recursive: true });
+  for (const [target, content] of files) {
+    const destination = join(folder, target);
+    mkdirSync(dirname(destination), { recursive: true });
+    if (typeof content === 'string') copyFileSync(content, destination);
+    else writeFileSync(destination, content);
+  }
+  const text = path.endsWith('.json')
+    ? `${JSON.stringify(file, null, 2)}\n`
+    : stringify(file, { lineWidth: 0 });
+  writeFileSync(path, text);
+  return file;
+}

@@ -1,0 +1,63 @@
+/**
+ * Invitations of the participants an import made: each gets an e-mail with a link to the service's
+ * password page, the same link password recovery sends, valid for a week instead of an hour.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Settings } from '../config.ts';
+import { sendMail } from '../mail.ts';
+import { insertPasswordReset } from '../repositories/accounts.ts';
+import type { Invitation } from './write.ts';
+
+/** How long an invitation's link works. */
+export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The start of the links in the mail: the public address, else this machine's service. */
+export function invitationBase(settings: Settings): string {
+  return settings.publicUrl !== '' ? settings.publicUrl : `http://localhost:${settings.port || 8100}`;
+}
+
+function invitationMail(name: string, eventName: string, link: string): string {
+  return [
+    `Olá, ${name}!`,
+    '',
+    `Você foi convidado(a) para o evento ${eventName} no app Eventos.`,
+    'Para escolher a sua senha e entrar no app, abra o link abaixo:',
+    '',
+    link,
+    '',
+    'O link vale por sete dias e pode ser usado uma única vez. Depois disso, use "Esqueci minha senha" no app.',
+    '',
+    'Até breve!',
+  ].join('\n');
+}
+
+/**
+ * Stores a password link for each invited participant and mails it; resolves, once every mail went or
+ * failed, to the addresses whose mail failed (they can still ask for "Esqueci minha senha" in the app).
+ */
+export async function sendInvitations(
+  db: Database.Database,
+  settings: Settings,
+  eventName: string,
+  invitations: Invitation[],
+): Promise<string[]> {
+  const now = Date.now();
+  const failed: string[] = [];
+  for (const invitation of invitations) {
+    const token = randomBytes(32).toString('hex');
+    const tokenHash = createHash('sha256').update(token).digest('hex');
+    insertPasswordReset(db, tokenHash, invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
+    const link = `${invitationBase(settings)}/mobile/reset?token=${token}`;
+    try {
+      await sendMail(settings, {
+        to: invitation.email,
+        subject: `Convite: ${eventName}`,
+        text: invitationMail(invitation.name, eventName, link),
+      });
+    } catch {
+      failed.push(invitation.email);
+    }
+  }
+  return failed;
+}
