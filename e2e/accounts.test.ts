@@ -413,7 +413,10 @@ test.describe('own profile', () => {
     // the bio, sent as typed
     const updates = sentTo(page, '/user/update');
     await profile.shortbio.fill('  Pesquisa & design <b>de serviços</b>  ');
+    // a saved bio opens the profile anew: what it shows and stores is read once it has
+    const reopened = page.waitForEvent('load');
     await profile.save.click();
+    await reopened;
     await expect.poll(() => updates.length).toBe(1);
     expect(updates[0]?.postData()).toBe(
       `api_key=${session.token}&user_id=${id}&shortbio=++Pesquisa+%26+design+%3Cb%3Ede+servi%C3%A7os%3C%2Fb%3E++`,
