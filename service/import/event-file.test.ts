@@ -127,6 +127,8 @@ describe('round trip', () => {
     expect(one(db, 'SELECT link FROM first_login_pages WHERE sort_order = 1')).toBe(
       `chat_form.html?id=${form}`,
     );
+    // and the chat form belongs to the imported event, whose participants alone may load it
+    expect(one(db, 'SELECT event_id FROM chat_forms')).toBe(eventId);
   });
 });
 
@@ -470,7 +472,7 @@ describe('invitations', () => {
       expect(mails[0]).toContain('Subject: Convite: Oficina de Produto BH');
       expect(mails.join('')).not.toMatch(/senha: /i);
       const invited = "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'";
-      expect(verifyPassword('', String(one(service.db, invited)))).toBe(false);
+      expect(await verifyPassword('', String(one(service.db, invited)))).toBe(false);
       const token = /\/mobile\/reset\?token=([0-9a-f]{64})/.exec(mails[0] ?? '')?.[1] ?? '';
       expect((await service.app.inject({ url: `/mobile/reset?token=${token}` })).statusCode).toBe(200);
       const set = await service.app.inject({
@@ -487,7 +489,7 @@ describe('invitations', () => {
       const hash = String(
         one(service.db, "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'"),
       );
-      expect(verifyPassword('minha senha 1', hash)).toBe(true);
+      expect(await verifyPassword('minha senha 1', hash)).toBe(true);
       expect(one(service.db, "SELECT shortbio FROM consumers WHERE email = 'bruno@eventos.app'")).toBe(
         'Designer de produto em Belo Horizonte.',
       );

@@ -329,6 +329,8 @@ export function writeEventFile(
 
     for (const form of file.formularios ?? []) {
       const formId = upsert('formulario', form.chave, {
+        // a chat form answers only the participants of its event
+        event_id: eventId,
         name: form.nome,
         bot_color: form.cores?.robo ?? null,
         user_color: form.cores?.participante ?? null,
