@@ -71,7 +71,12 @@ function renderTalksTrail(): void {
   const consumerId = readConsumerData()?.current_user_id;
   const entry = consumerId === undefined ? undefined : prepareFavoritesEntry(consumerId);
   const cards = trail_page.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id)));
-  list.append(...cards);
+  // Each page's cards in one box that skips rendering as a whole once off screen: the browser then
+  // walks a box per page, not a card per talk, on every frame of a long trail.
+  const pageBox = document.createElement('div');
+  pageBox.className = 'talk-page';
+  pageBox.append(...cards);
+  if (cards.length > 0) list.append(pageBox);
   renderProgrammeHeader(trail_page, `trails.html?id=${encodeURIComponent(shown(trail_page.id))}`);
   setTitle(shown(trail_page.name));
   darkenOldCards(cards, trail_page.talks);
