@@ -10,6 +10,16 @@ const screens: Array<[route: string, ready: string]> = [
   ['profiles.html?id=1', '.profile-talk-lines li'],
   ['profiles.html?id=6', '.profile-name:not(:empty)'],
   ['profile_groups.html?id=1', '.profile-card'],
+  ['questions_page.html?id=1', '.question-card'],
+  ['user_profile.html', '.user-name:not(:empty)'],
+  ['consumers.html', '.participant-row'],
+  ['consumer.html?id=7', '.participant-name h2'],
+  ['qrcode.html', '.qrcode-image'],
+  ['contacts.html', 'main'],
+  ['blog_timeline.html?id=1', '.blog-card'],
+  ['blog_page.html?id=1', '.blog-body'],
+  ['faqs.html?id=1', 'details.faq-item'],
+  ['downloads.html?id=1', '.download-row'],
 ];
 
 /** The page's accumulated layout shift score, as the browser counts it for CLS. */
