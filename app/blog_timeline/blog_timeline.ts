@@ -82,6 +82,6 @@ function blogCard(article: BlogPageSummary): HTMLLIElement {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventBlogTimeline();
+  renderMenu();
 });

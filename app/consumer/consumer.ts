@@ -94,9 +94,9 @@ function sendMessage(): void {
 }
 
 openScreen(() => {
+  getConsumer();
   part('.message-open').addEventListener('click', openMessageModal);
   sendButton.addEventListener('click', sendMessage);
   part('.message-close').addEventListener('click', () => closeDialog(messageDialog));
   renderMenu();
-  getConsumer();
 });

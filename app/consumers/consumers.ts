@@ -55,6 +55,6 @@ function participantRow(participant: ParticipantSummary): HTMLLIElement {
 }
 
 openScreen(() => {
-  renderMenu();
   getConsumers();
+  renderMenu();
 });

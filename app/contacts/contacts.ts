@@ -130,8 +130,8 @@ function closeCamera(): void {
 }
 
 openScreen(() => {
+  getConsumerContacts();
   document.querySelector('.qr-read')?.addEventListener('click', () => void openQRreader());
   closeButton.addEventListener('click', closeCamera);
   renderMenu();
-  getConsumerContacts();
 });

@@ -60,6 +60,6 @@ function fileRow(file: DownloadFile): HTMLLIElement {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventDownload();
+  renderMenu();
 });

@@ -80,6 +80,6 @@ function questionItem(entry: FaqQuestion): HTMLDetailsElement {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventFaq();
+  renderMenu();
 });

@@ -97,6 +97,6 @@ function open_modal_talk(id: Id): void {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventFavorites();
+  renderMenu();
 });

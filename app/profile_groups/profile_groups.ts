@@ -52,6 +52,6 @@ function profileCard(profile: ProfileSummary): HTMLLIElement {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventProfile_group();
+  renderMenu();
 });

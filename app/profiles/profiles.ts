@@ -51,7 +51,7 @@ function renderProfile(profile: Partial<ProfileRecord>): void {
 }
 
 openScreen(() => {
+  getProfile();
   part('.back-button')?.addEventListener('click', goBack);
   renderMenu();
-  getProfile();
 });

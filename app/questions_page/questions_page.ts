@@ -343,8 +343,8 @@ function installDialogs(): void {
 }
 
 openScreen(() => {
+  getEventQuestionsPage();
   renderMenu();
   installDialogs();
-  getEventQuestionsPage();
   addEventListener('scroll', pageOnScroll, { passive: true });
 });

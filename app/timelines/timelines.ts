@@ -319,10 +319,10 @@ function installDeleteQuestion(): void {
 
 openScreen(() => {
   current_user_id = readConsumerData()?.current_user_id;
+  getEventTimeline();
   renderMenu();
   installDeleteQuestion();
   installComments();
   installPhotoPost();
-  getEventTimeline();
   watchScrollEnd(pageOnScroll);
 });

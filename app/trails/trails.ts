@@ -182,7 +182,7 @@ function pageOnScroll(): void {
 }
 
 openScreen(() => {
-  renderMenu();
   getEventTrail();
+  renderMenu();
   watchScrollEnd(pageOnScroll);
 });
