@@ -12,7 +12,7 @@ import { replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { sanitizedFragment } from '../ui/markup.ts';
+import { prepareMarkup, sanitizedFragment } from '../ui/markup.ts';
 
 const body = document.querySelector<HTMLElement>('.blog-body') as HTMLElement;
 
@@ -21,7 +21,13 @@ function getEventBlogPage(): void {
   void request(
     endpoints.blogPage,
     { blog_page_id: getUrlVars().id },
-    { success: (reply) => renderBlogPage(replyRecord<BlogPage>(reply)) },
+    {
+      success: async (reply) => {
+        const page = replyRecord<BlogPage>(reply);
+        await prepareMarkup(page.html);
+        renderBlogPage(page);
+      },
+    },
   );
 }
 
@@ -40,6 +46,6 @@ function renderBlogPage(page: Partial<BlogPage>): void {
 document.querySelector('.blog-back')?.addEventListener('click', goBack);
 
 openScreen(() => {
-  renderMenu();
   getEventBlogPage();
+  renderMenu();
 });

@@ -7,13 +7,14 @@
 import '../ui/base.css';
 import 'tom-select/dist/css/tom-select.css';
 import './chat.css';
+import DOMPurify from 'dompurify';
 import TomSelect from 'tom-select/base';
 import clearButton from 'tom-select/plugins/clear_button/plugin.js';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
 import { displayText, type Id } from '../core/model.ts';
 import { getTopInset } from '../platform/device/index.ts';
-import { setMarkup } from '../ui/markup.ts';
+import { provideSanitizer, setMarkup } from '../ui/markup.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import {
   type ChatForm,
@@ -329,6 +330,8 @@ const screen: ChatScreen = {
 };
 
 openScreen(() => {
-  setupScreen();
+  // The bot's lines show their markup the moment they are said.
+  provideSanitizer(DOMPurify);
   startChat(screen);
+  setupScreen();
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { prepareMarkup } from '../ui/markup.ts';
 import { DropCapText } from './display.ts';
 import { RelativeTime } from './relative-time.ts';
 
@@ -70,8 +71,10 @@ describe('DropCapText', () => {
     expect(shown).toBe('<b>x</b>');
   });
 
-  it('takes the initial of formatted text from its words, never from a tag', () => {
-    const { initial, holder, shown, read } = parts(DropCapText('<p> <strong>Bem</strong>-vindo</p>', true));
+  it('takes the initial of formatted text from its words, never from a tag', async () => {
+    const text = '<p> <strong>Bem</strong>-vindo</p>';
+    await prepareMarkup(text);
+    const { initial, holder, shown, read } = parts(DropCapText(text, true));
     expect(initial).toBe('B');
     expect(textOf(holder.querySelector('strong') as Node, false)).toBe('em');
     expect(shown).toBe('B em-vindo');

@@ -16,7 +16,7 @@ import { readConsumerData, setItem } from '../core/store.ts';
 import { flags, renderMenu, renderPrimaryAndSecundaryColor, selected_event } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { icon } from '../ui/icons.ts';
-import { setMarkup } from '../ui/markup.ts';
+import { prepareMarkup, setMarkup } from '../ui/markup.ts';
 import { openFacebook, openInstagram, openTwitter } from './social.ts';
 
 export const TITLE_DEFAULT = ['Seja bem-vindo (a)', 'Este é seu app de eventos'] as const;
@@ -61,6 +61,7 @@ function getConsumerData(): void {
         setItem('consumerData', reply);
         renderPrimaryAndSecundaryColor();
         renderMenu();
+        await prepareMarkup(...formattedTexts());
         renderHomeSettings();
         renderFooterSettings();
         renderSociaisSettings();
@@ -70,6 +71,13 @@ function getConsumerData(): void {
   ).finally(() => {
     document.querySelector<HTMLElement>('main')?.removeAttribute('data-waiting');
   });
+}
+
+/** The service's formatted texts the screen shows: the body and the footer. */
+function formattedTexts(): unknown[] {
+  const home = settingsGroup(flags.home_settings, selected_event?.data?.home_settings);
+  const footer = settingsGroup(flags.footer_settings, selected_event?.data?.footer_settings);
+  return [home?.text_home, footer?.title_footer, footer?.text_footer];
 }
 
 /** The greeting, title, description and body. */
@@ -149,6 +157,6 @@ function renderSociaisSettings(): void {
 }
 
 openScreen(() => {
-  showBody(BODY_DEFAULT, false);
   getConsumerData();
+  showBody(BODY_DEFAULT, false);
 });

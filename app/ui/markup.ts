@@ -1,9 +1,41 @@
 /**
  * The one way markup from the service reaches the page: sanitised, never as sent.
  * Participants' texts never come here; they are set with textContent.
+ * The sanitiser loads only when a text holds markup: a screen waits for `prepareMarkup` before it shows
+ * the service's texts, and a screen that shows markup from its start hands it over with `provideSanitizer`.
  */
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { openBrowser, openRoute, pageOf } from '../core/routes.ts';
+
+let sanitizer: DOMPurify | undefined;
+let loading: Promise<void> | undefined;
+
+/** Whether a text needs the sanitiser: one without tags, character references or line ends shows as it is. */
+export function holdsMarkup(text: string): boolean {
+  return /[<&\r\0]/.test(text);
+}
+
+/** Sets the sanitiser of a screen that bundles it. */
+export function provideSanitizer(purify: DOMPurify): void {
+  sanitizer = purify;
+}
+
+function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (module) => provideSanitizer(module.default),
+    () => {
+      // offline: the next text with markup tries again; meanwhile texts show without their markup
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
+/** Resolves when all the given texts can be shown: at once unless one holds markup. */
+export async function prepareMarkup(...texts: unknown[]): Promise<void> {
+  if (!sanitizer && texts.some((text) => typeof text === 'string' && holdsMarkup(text)))
+    await loadSanitizer();
+}
 
 /** A link of the service's text opens a screen of the app when it names one, else outside the app. */
 function followLink(event: MouseEvent): void {
@@ -17,7 +49,17 @@ function followLink(event: MouseEvent): void {
 /** The service's formatted text as a sanitised, inert fragment whose links never load inside the app. */
 export function sanitizedFragment(markup: string): DocumentFragment {
   const template = document.createElement('template');
-  template.innerHTML = DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form'] });
+  if (!holdsMarkup(markup)) {
+    if (markup !== '') template.content.append(markup);
+    return template.content;
+  }
+  if (!sanitizer) {
+    // Not loaded (a screen skipped prepareMarkup, or the app is offline): the words only, never the markup.
+    template.content.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
+    void loadSanitizer();
+    return template.content;
+  }
+  template.innerHTML = sanitizer.sanitize(markup, { FORBID_TAGS: ['style', 'form'] });
   for (const link of template.content.querySelectorAll('a[href]')) {
     link.addEventListener('click', followLink as EventListener);
   }
