@@ -8,12 +8,12 @@ import '../ui/base.css';
 import 'tom-select/dist/css/tom-select.css';
 import './chat.css';
 import DOMPurify from 'dompurify';
-import TomSelect from 'tom-select/base';
-import clearButton from 'tom-select/plugins/clear_button/plugin.js';
+import type TomSelect from 'tom-select/base';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
 import { displayText, type Id } from '../core/model.ts';
 import { getTopInset } from '../platform/device/index.ts';
+import { debugError } from '../platform/log/index.ts';
 import { provideSanitizer, setMarkup } from '../ui/markup.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import {
@@ -55,7 +55,8 @@ const busy = part('.chat-busy');
 let openPanel: HTMLElement | undefined;
 let avatarUrl = config.botAvatarUrl;
 let textConfirm: () => void = () => {};
-let select: TomSelect;
+let select: TomSelect | undefined;
+let selectLoading: Promise<TomSelect> | undefined;
 let scrollFrame = 0;
 
 /** Scrolls the chat area to the end of its content in a 300 ms animation (at once, for less motion). */
@@ -165,9 +166,12 @@ function firstControl(panel: HTMLElement): HTMLElement | null {
  * again on the tap that was meant to open it. The box takes the focus as its own on that tap.
  */
 function focusSelect(): void {
-  select.ignoreFocus = true;
-  select.control_input.focus();
-  select.ignoreFocus = false;
+  void selectBox().then((box) => {
+    if (openPanel !== selectPanel) return;
+    box.ignoreFocus = true;
+    box.control_input.focus();
+    box.ignoreFocus = false;
+  }, debugError);
 }
 
 function slideIn(panel: HTMLElement): void {
@@ -231,10 +235,12 @@ function fillMultiChoice(options: ChatOption[]): void {
 }
 
 function renderOptions(options: ChatOption[]): void {
-  select.clear(true);
-  select.clearOptions();
-  select.addOptions(options.map((option) => ({ value: String(option.id), text: option.text })));
-  select.refreshOptions(false);
+  void selectBox().then((box) => {
+    box.clear(true);
+    box.clearOptions();
+    box.addOptions(options.map((option) => ({ value: String(option.id), text: option.text })));
+    box.refreshOptions(false);
+  }, debugError);
 }
 
 /** The form's colours, as custom properties on the column; a value that is no colour is ignored. */
@@ -281,19 +287,40 @@ function clearControl(): HTMLButtonElement {
   return button;
 }
 
-/** Sets up the panels, the select box and the sizing before the conversation starts. */
-function setupScreen(): void {
-  TomSelect.define('clear_button', clearButton);
-  select = new TomSelect('#chat-select', {
-    placeholder: 'Selecione uma opção',
-    maxOptions: null,
-    plugins: { clear_button: { html: clearControl } },
-    render: {
-      option: (data: { text?: unknown }) => textElement(displayText(data.text)),
-      item: (data: { text?: unknown }) => textElement(displayText(data.text)),
-      no_results: () => textElement('Nenhuma opção encontrada', 'no-results'),
+/**
+ * The select box, made from the page's <select> when the select panel is first needed: most forms
+ * never ask for one. A failed load is tried again the next time.
+ */
+function selectBox(): Promise<TomSelect> {
+  selectLoading ??= Promise.all([
+    import('tom-select/base'),
+    import('tom-select/plugins/clear_button/plugin.js'),
+  ]).then(
+    ([{ default: SelectBox }, { default: clearButton }]) => {
+      SelectBox.define('clear_button', clearButton);
+      select = new SelectBox('#chat-select', {
+        placeholder: 'Selecione uma opção',
+        maxOptions: null,
+        plugins: { clear_button: { html: clearControl } },
+        render: {
+          option: (data: { text?: unknown }) => textElement(displayText(data.text)),
+          item: (data: { text?: unknown }) => textElement(displayText(data.text)),
+          no_results: () => textElement('Nenhuma opção encontrada', 'no-results'),
+        },
+      });
+      calcHeight();
+      return select;
     },
-  });
+    (error: unknown) => {
+      selectLoading = undefined;
+      throw error;
+    },
+  );
+  return selectLoading;
+}
+
+/** Sets up the panels and the sizing before the conversation starts. */
+function setupScreen(): void {
   textPanel.addEventListener('submit', (event) => {
     event.preventDefault();
     textConfirm();
@@ -322,7 +349,7 @@ const screen: ChatScreen = {
   textValue: () => textField.value,
   checkedOptionIds: () =>
     [...multiList.querySelectorAll<HTMLInputElement>('input:checked')].map((box) => box.value),
-  selectedValue: () => String(select.getValue()),
+  selectedValue: () => String(select?.getValue() ?? ''),
   renderStyles,
   preloaderShow,
   preloaderHide,
