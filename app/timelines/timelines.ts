@@ -79,7 +79,12 @@ async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
         .catch(() => undefined),
     ),
   );
-  feed.append(...entries);
+  // Each page's entries in one box that skips rendering as a whole once off screen: the browser then
+  // walks a box per page, not a card per post, on every frame of a long timeline.
+  const pageBox = document.createElement('div');
+  pageBox.className = 'timeline-page';
+  pageBox.append(...entries);
+  if (entries.length > 0) feed.append(pageBox);
   initDoubleTapEvent(timeline.posts, entries);
 }
 
