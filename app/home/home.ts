@@ -9,10 +9,10 @@ import { config } from '../core/config.ts';
 import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, isConsumerData } from '../core/model.ts';
+import { displayText, findEventOrFirst, isConsumerData } from '../core/model.ts';
 import { openBrowser } from '../core/routes.ts';
 import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
-import { readConsumerData, setItem } from '../core/store.ts';
+import { getItem, readConsumerData, setItem } from '../core/store.ts';
 import { flags, renderMenu, renderPrimaryAndSecundaryColor, selected_event } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { icon } from '../ui/icons.ts';
@@ -156,7 +156,19 @@ function renderSociaisSettings(): void {
   }
 }
 
+/** Starts loading the sanitiser while the refresh is out, when the event's stored texts hold markup. */
+function prepareStoredTexts(): void {
+  const stored = findEventOrFirst(readConsumerData(), getItem('event_id'))?.data;
+  const texts = [
+    stored?.home_settings?.text_home,
+    stored?.footer_settings?.title_footer,
+    stored?.footer_settings?.text_footer,
+  ];
+  void prepareMarkup(...texts).catch(() => undefined);
+}
+
 openScreen(() => {
   getConsumerData();
+  prepareStoredTexts();
   showBody(BODY_DEFAULT, false);
 });
