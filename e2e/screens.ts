@@ -28,6 +28,8 @@ export interface ScreenState {
   route: string;
   /** Signed in with every first-login page passed (the default), or signed out. */
   signedIn?: boolean;
+  /** Whom to sign in as, when not the demo participant. */
+  email?: string;
   /** Store entries written before the screen opens. */
   store?: Record<string, string>;
   /** Colours put on the consumer's events instead of those the service sent. */
@@ -132,6 +134,41 @@ export const DIALOGS: DialogState[] = [
     opener: (page) => page.locator('.talk-card .talk-open').first(),
     dialog: (page) => page.locator('dialog.talk-dialog'),
   },
+  {
+    name: 'questions: new question',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+    opener: (page) => page.getByRole('button', { name: 'Fazer pergunta' }),
+    dialog: (page) => page.locator('dialog.ask-dialog'),
+  },
+  {
+    name: 'questions: answers',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+    opener: (page) => page.locator('.question-card .question-answers').first(),
+    dialog: (page) => page.locator('dialog.answers-dialog'),
+  },
+  {
+    name: 'walkthrough: photo sheet',
+    route: 'walkthrough.html',
+    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
+    opener: (page) => page.getByRole('button', { name: 'Tirar foto agora' }),
+    dialog: (page) => page.locator('dialog.sheet'),
+  },
+  {
+    name: 'own profile: support',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+    opener: (page) => page.getByRole('button', { name: 'Fale com o suporte' }),
+    dialog: (page) => page.getByRole('dialog', { name: 'Precisa de ajuda?' }),
+  },
+  {
+    name: 'participant: message',
+    route: 'consumer.html?id=7',
+    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
+    opener: (page) => page.getByRole('button', { name: 'Enviar mensagem' }),
+    dialog: (page) => page.getByRole('dialog', { name: 'Escreva uma mensagem' }),
+  },
 ];
 
 /** Opens a dialog state's dialog and waits until it shows. */
@@ -226,6 +263,68 @@ export const SCREENS: ScreenState[] = [
     route: 'profile_groups.html?id=1',
     ready: (page) => page.locator('.profile-card').first(),
   },
+  {
+    name: 'questions',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+  },
+  { name: 'sign-up', route: 'signup.html', signedIn: false, ready: (page) => page.locator('form') },
+  {
+    name: 'walkthrough',
+    route: 'walkthrough.html',
+    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
+  },
+  {
+    name: 'forgotten password',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+  },
+  {
+    name: 'own profile',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+  },
+  {
+    name: 'own profile with the photo button unfolded',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Trocar a foto' }).click();
+      await expect(page.getByRole('button', { name: 'Escolher foto da galeria' })).toBeVisible();
+    },
+  },
+  {
+    name: 'participants',
+    route: 'consumers.html',
+    ready: (page) => page.locator('.participant-row').first(),
+  },
+  {
+    name: 'participant',
+    route: 'consumer.html?id=1',
+    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
+  },
+  { name: 'own QR code', route: 'qrcode.html', ready: (page) => page.locator('.qrcode-image svg') },
+  { name: 'contacts', route: 'contacts.html', ready: (page) => page.locator('.contact-row').first() },
+  {
+    name: 'contacts, none',
+    route: 'contacts.html',
+    email: 'diego@eventos.app',
+    ready: (page) => page.getByRole('heading', { name: 'Nenhum contato adicionado' }),
+  },
+  { name: 'blog', route: 'blog_timeline.html?id=1', ready: (page) => page.locator('.blog-card').first() },
+  { name: 'article', route: 'blog_page.html?id=1', ready: (page) => page.locator('.blog-body h2').first() },
+  { name: 'FAQ', route: 'faqs.html?id=1', ready: (page) => page.locator('details.faq-item').first() },
+  {
+    name: 'FAQ with an item open',
+    route: 'faqs.html?id=1',
+    ready: (page) => page.locator('details.faq-item').first(),
+    enter: async (page) => {
+      await page.locator('details.faq-item summary').nth(2).click();
+      await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    },
+  },
+  { name: 'downloads', route: 'downloads.html?id=1', ready: (page) => page.locator('.download-row').first() },
   ...DIALOGS.map(
     (state): ScreenState => ({
       name: state.name,
@@ -269,9 +368,9 @@ async function useEventColors(page: Page, colors: EventColors): Promise<void> {
 export async function openState(
   page: Page,
   service: Service,
-  state: Pick<ScreenState, 'route' | 'signedIn' | 'store' | 'colors' | 'ready' | 'enter'>,
+  state: Pick<ScreenState, 'route' | 'signedIn' | 'email' | 'store' | 'colors' | 'ready' | 'enter'>,
 ): Promise<void> {
-  if (state.signedIn !== false) await signIn(page, service, { firstLoginDone: true });
+  if (state.signedIn !== false) await signIn(page, service, { email: state.email, firstLoginDone: true });
   const store = Object.entries(state.store ?? {});
   if (store.length > 0) {
     await page.evaluate((entries) => {

@@ -32,6 +32,8 @@ let reading = false;
 const rows = document.querySelector('.contact-rows') as HTMLUListElement;
 const empty = document.querySelector('.contacts-empty') as HTMLElement;
 const closeButton = document.querySelector('.close-camera') as HTMLButtonElement;
+const main = document.querySelector('main.contacts') as HTMLElement;
+const readButton = document.querySelector('.qr-read') as HTMLButtonElement;
 
 /** Requests the consumer's contacts. */
 function getConsumerContacts(): void {
@@ -75,6 +77,9 @@ async function openQRreader(): Promise<void> {
   reading = true;
   document.documentElement.classList.add(SEE_THROUGH);
   closeButton.hidden = false;
+  // The screen is out of sight behind the camera picture: its close button is the only way on.
+  main.inert = true;
+  closeButton.focus();
   let text: string | null = null;
   let failed = false;
   try {
@@ -89,6 +94,8 @@ async function openQRreader(): Promise<void> {
   if (isLeaving()) return;
   document.documentElement.classList.remove(SEE_THROUGH);
   restoreScreenLook();
+  main.inert = false;
+  readButton.focus();
   if (failed) await showAlert(await cameraFailureMessage());
   if (failed || text === null || text === '') {
     reading = false;
@@ -130,7 +137,7 @@ function closeCamera(): void {
 }
 
 openScreen(() => {
-  document.querySelector('.qr-read')?.addEventListener('click', () => void openQRreader());
+  readButton.addEventListener('click', () => void openQRreader());
   closeButton.addEventListener('click', closeCamera);
   renderMenu();
   getConsumerContacts();

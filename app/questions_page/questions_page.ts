@@ -18,6 +18,7 @@ import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { type CountWords, changeCount, countText } from '../timelines/cards.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 
@@ -77,6 +78,7 @@ function getEventQuestionsPage(): void {
         selected_questions_page = { ...received, questions: records(received.questions).map(questionRecord) };
         questions.push(...selected_questions_page.questions);
         renderQuestionsPage();
+        if (page > 1) announceNewPage(selected_questions_page.questions.length);
       },
     },
   ).finally(() => {
@@ -89,6 +91,14 @@ function renderQuestionsPage(): void {
   if (!selected_questions_page) return;
   list.append(...selected_questions_page.questions.map(questionCard));
   setTitle(shown(selected_questions_page.name));
+}
+
+/** Tells screen-reader users that scrolling brought more questions below those shown. */
+function announceNewPage(count: number): void {
+  if (count === 0) return;
+  announce(
+    count === 1 ? '1 pergunta carregada no fim da lista' : `${count} perguntas carregadas no fim da lista`,
+  );
 }
 
 function shown(value: unknown): string {
@@ -145,6 +155,7 @@ function questionCard(question: QuestionRecord): HTMLElement {
   const answers = document.createElement('button');
   answers.type = 'button';
   answers.className = 'question-answers';
+  answers.setAttribute('aria-haspopup', 'dialog');
   answers.append(
     icon('chatbubble-outline'),
     textElement('span', 'question-answer-count', countText(question.answers.length, ANSWER_WORDS)),
@@ -204,6 +215,7 @@ function addQuestion(): void {
         questions.push(question);
         list.prepend(questionCard(question));
         closeDialog(askDialog);
+        announce('Pergunta publicada');
       },
     },
   ).finally(() => {
@@ -222,10 +234,32 @@ function deleteQuestion(questionId: Id): void {
     { question_id: questionId },
     {
       success: () => {
-        for (const card of questionCards(questionId)) card.remove();
+        const leaving = questionCards(questionId);
+        keepFocusPast(leaving);
+        for (const card of leaving) card.remove();
+        announce('Pergunta apagada');
       },
     },
   ).finally(() => deleting_questions.delete(key));
+}
+
+/**
+ * Focus inside cards about to go (the trash icon that deleted) moves to the answers control of the next
+ * card still shown, else of the one before, else to "Fazer pergunta": never to the page behind.
+ */
+function keepFocusPast(leaving: HTMLElement[]): void {
+  const from = leaving.find((card) => card.contains(document.activeElement));
+  if (!from) return;
+  const remaining = [...list.querySelectorAll<HTMLElement>('.question-card')].filter(
+    (card) => !leaving.includes(card),
+  );
+  const after = remaining.find(
+    (card) => from.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  const target =
+    (after ?? remaining.at(-1))?.querySelector<HTMLElement>('.question-answers') ??
+    document.querySelector<HTMLElement>('.ask-open');
+  target?.focus();
 }
 
 function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
@@ -286,6 +320,7 @@ function answerQuestion(): void {
         question?.answers.push(replyRecord<AnswerRecord>(reply));
         changeAnswerCount(questionId, 1);
         toggleReplies(questionId);
+        announce('Resposta publicada');
       },
     },
   ).finally(() => {
@@ -307,6 +342,7 @@ function deleteAnswer(questionId: Id, answer: AnswerRecord): void {
         answer.deleted = true;
         changeAnswerCount(questionId, -1);
         toggleReplies(questionId);
+        announce('Resposta apagada');
       },
     },
   ).finally(() => deleting_answers.delete(key));
