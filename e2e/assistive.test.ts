@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, type Service, test } from './fixtures.ts';
+import { QuestionsPage } from './pages/questions-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
 import { type EventColors, LIGHT_YELLOW_EVENT, openState } from './screens.ts';
@@ -52,22 +53,35 @@ test.describe('names', () => {
     expect(stars).toEqual(names.map((name) => `Favoritar ${name}`));
   });
 
-  test('every screen has one h1, the title bar', async ({ page, service }) => {
-    for (const [route, ready] of [
-      ['timelines.html?id=1', '.post-entry'],
-      ['trails.html?id=1', '.talk-card'],
-      ['profiles.html?id=1', '.profile-talk-lines li'],
-      ['profile_groups.html?id=1', '.profile-card'],
-      ['home.html', '.home-greeting:not(:empty)'],
-    ] as const) {
+  for (const [route, ready] of [
+    ['timelines.html?id=1', '.post-entry'],
+    ['trails.html?id=1', '.talk-card'],
+    ['profiles.html?id=1', '.profile-talk-lines li'],
+    ['profile_groups.html?id=1', '.profile-card'],
+    ['home.html', '.home-greeting:not(:empty)'],
+    ['questions_page.html?id=1', '.question-card'],
+    ['user_profile.html', '.user-name:not(:empty)'],
+    ['consumers.html', '.participant-row'],
+    ['consumer.html?id=1', '.participant-name h2:not(:empty)'],
+    ['qrcode.html', '.qrcode-image svg'],
+    ['contacts.html', '.contact-row'],
+    ['blog_timeline.html?id=1', '.blog-card'],
+    ['blog_page.html?id=1', '.blog-body h2'],
+    ['faqs.html?id=1', 'details.faq-item'],
+    ['downloads.html?id=1', '.download-row'],
+  ] as const) {
+    test(`${route.split('?')[0]} has one h1, the title bar`, async ({ page, service }) => {
       await openState(page, service, { route, ready: (current) => current.locator(ready).first() });
       await expect(page.locator('h1')).toHaveCount(1);
       const title = (await page.locator('h1').innerText()).trim();
       // No heading below repeats the title.
-      const headings = (await page.locator('h2, h3').allInnerTexts()).map((text) => text.trim());
-      expect(headings, route).not.toContain(title);
-    }
-  });
+      const headings = [
+        ...(await page.getByRole('heading', { level: 2 }).allInnerTexts()),
+        ...(await page.getByRole('heading', { level: 3 }).allInnerTexts()),
+      ].map((text) => text.trim());
+      expect(headings).not.toContain(title);
+    });
+  }
 });
 
 test.describe('announcements', () => {
@@ -118,6 +132,48 @@ test.describe('announcements', () => {
     await timeline.scrollToEnd();
     await expect(timeline.entries).toHaveCount(20);
     await expect(timeline.announcement).toHaveText('10 fotos carregadas no fim da lista');
+  });
+
+  test('questions and answers published and deleted are said, and focus stays on the board', async ({
+    page,
+    service,
+  }) => {
+    await openState(page, service, {
+      route: 'questions_page.html?id=1',
+      ready: (current) => current.locator('.question-card').first(),
+    });
+    const board = new QuestionsPage(page);
+    await board.askQuestion('Haverá certificado de participação?');
+    await expect(board.announcement).toHaveText('Pergunta publicada');
+    await expect(board.askButton).toBeFocused();
+
+    const own = board.questionWithText('Haverá certificado de participação?');
+    const nextId = await own.card.evaluate(
+      (card) => (card.nextElementSibling as HTMLElement).dataset.questionId,
+    );
+    await own.trash.click();
+    await expect(board.announcement).toHaveText('Pergunta apagada');
+    await expect(board.question(Number(nextId)).answersButton).toBeFocused();
+
+    await board.cards.first().locator('.question-answers').click();
+    const region = board.answers.locator('.live-region');
+    await board.writeAnswer('Sim, pelo aplicativo.');
+    await expect(region).toHaveText('Resposta publicada');
+    await board.answerTrash('Sim, pelo aplicativo.').click();
+    await expect(region).toHaveText('Resposta apagada');
+    await expect(board.answerInput).toBeFocused();
+  });
+
+  test('a new page of questions is said with its count', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'questions_page.html?id=1',
+      ready: (current) => current.locator('.question-card').first(),
+    });
+    const board = new QuestionsPage(page);
+    await expect(board.cards).toHaveCount(10);
+    await board.scrollToEnd();
+    await expect(board.cards).toHaveCount(20);
+    await expect(board.announcement).toHaveText('10 perguntas carregadas no fim da lista');
   });
 
   test('a new page of talks is said with its count', async ({ page, service }) => {

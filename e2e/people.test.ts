@@ -397,6 +397,8 @@ test.describe('contacts', () => {
       await expect(page.locator('video')).toHaveJSProperty('paused', false);
       expect(await contacts.look()).toEqual(SEE_THROUGH);
       await expect(contacts.closeCameraButton).toBeVisible();
+      // The screen is behind the camera picture: focus is on the way out.
+      await expect(contacts.closeCameraButton).toBeFocused();
       await expectNoViolations(page);
 
       await contacts.closeCameraButton.click();

@@ -32,7 +32,6 @@ let reading = false;
 const rows = document.querySelector('.contact-rows') as HTMLUListElement;
 const empty = document.querySelector('.contacts-empty') as HTMLElement;
 const closeButton = document.querySelector('.close-camera') as HTMLButtonElement;
-const main = document.querySelector('main.contacts') as HTMLElement;
 const readButton = document.querySelector('.qr-read') as HTMLButtonElement;
 
 /** Requests the consumer's contacts. */
@@ -77,8 +76,8 @@ async function openQRreader(): Promise<void> {
   reading = true;
   document.documentElement.classList.add(SEE_THROUGH);
   closeButton.hidden = false;
-  // The screen is out of sight behind the camera picture: its close button is the only way on.
-  main.inert = true;
+  // The button is out of sight behind the camera picture: its close button is the only way on.
+  readButton.inert = true;
   closeButton.focus();
   let text: string | null = null;
   let failed = false;
@@ -94,7 +93,7 @@ async function openQRreader(): Promise<void> {
   if (isLeaving()) return;
   document.documentElement.classList.remove(SEE_THROUGH);
   restoreScreenLook();
-  main.inert = false;
+  readButton.inert = false;
   readButton.focus();
   if (failed) await showAlert(await cameraFailureMessage());
   if (failed || text === null || text === '') {
