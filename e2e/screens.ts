@@ -36,8 +36,8 @@ export interface ScreenState {
   colors?: EventColors;
   /** Shown once the screen has loaded. */
   ready: (page: Page) => Locator;
-  /** Brings the screen into the state: opens a dialog, the drawer, a panel. */
-  enter?: (page: Page) => Promise<void>;
+  /** Brings the screen into the state: opens a dialog, the drawer, a panel, a page the service mailed. */
+  enter?: (page: Page, service: Service) => Promise<void>;
 }
 
 /** A state that has a dialog: how it is opened from the screen, and the dialog it opens. */
@@ -64,6 +64,27 @@ async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher foto da galeria' }).click();
   await (await chooser).setFiles([PHOTO]);
+}
+
+/** The reset link of the newest mail in the outbox, its quoted-printable soft breaks and escapes undone. */
+export function resetLink(service: Service): string {
+  const mail = (service.outbox().at(-1) ?? '')
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  const link = /https?:\/\/\S+\/mobile\/reset\?token=[0-9a-f]+/.exec(mail)?.[0];
+  if (!link) throw new Error(`no reset link in:\n${mail}`);
+  return link;
+}
+
+/** Asks for a password reset of the demo participant and opens the page the mail links to. */
+async function openResetPage(page: Page, service: Service): Promise<void> {
+  await page.getByLabel('Email').fill('demo@eventos.app');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/login\.html$/);
+  await expect.poll(() => service.outbox().length).toBe(1);
+  await page.goto(resetLink(service));
+  await expect(page.getByRole('heading', { name: 'Nova senha' })).toBeVisible();
 }
 
 /** The chat form's answer panels, in the order its questions ask for them. */
@@ -281,6 +302,26 @@ export const SCREENS: ScreenState[] = [
     ready: (page) => page.locator('form'),
   },
   {
+    name: 'password reset page',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+    enter: openResetPage,
+  },
+  {
+    name: 'password reset page with a refusal',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+    enter: async (page, service) => {
+      await openResetPage(page, service);
+      await page.getByLabel('Nova senha', { exact: true }).fill('nova senha 9');
+      await page.getByLabel('Confirme a nova senha').fill('outra senha 9');
+      await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     name: 'own profile',
     route: 'user_profile.html',
     ready: (page) => page.locator('.user-name:not(:empty)'),
@@ -380,5 +421,5 @@ export async function openState(
   if (state.colors) await useEventColors(page, state.colors);
   await page.goto(state.route);
   await state.ready(page).waitFor();
-  await state.enter?.(page);
+  await state.enter?.(page, service);
 }
