@@ -44,12 +44,9 @@ function recordRequests(page: Page, path: string): string[] {
   return bodies;
 }
 
-/**
- * The screen's own accessibility. The buttons in the event's secondary colour are left out: the
- * contrast of that colour with its white text is the theme's, the same on every screen.
- */
+/** The screen's own accessibility, the buttons in the event's secondary colour included. */
 async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('.button.action').analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   expect(
     results.violations.map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,

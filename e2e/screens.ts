@@ -340,6 +340,23 @@ export const SCREENS: ScreenState[] = [
     route: 'consumers.html',
     ready: (page) => page.locator('.participant-row').first(),
   },
+  ...(
+    [
+      ['questions', 'questions_page.html?id=1', '.question-card'],
+      ['own profile', 'user_profile.html', '.user-name:not(:empty)'],
+      ['participant', 'consumer.html?id=1', '.participant-name h2:not(:empty)'],
+      ['contacts', 'contacts.html', '.contact-row'],
+      ['article', 'blog_page.html?id=1', '.blog-body h2'],
+      ['FAQ', 'faqs.html?id=1', 'details.faq-item'],
+    ] as const
+  ).map(
+    ([name, route, ready]): ScreenState => ({
+      name: `${name}, light yellow event`,
+      route,
+      colors: LIGHT_YELLOW_EVENT,
+      ready: (page) => page.locator(ready).first(),
+    }),
+  ),
   {
     name: 'participant',
     route: 'consumer.html?id=1',
