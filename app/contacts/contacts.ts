@@ -70,14 +70,21 @@ async function cameraFailureMessage(): Promise<string> {
   }
 }
 
+/** Takes the title bar's buttons and the scan button out of reach while the camera picture covers them. */
+function setHiddenByCamera(hidden: boolean): void {
+  for (const button of [readButton, ...document.querySelectorAll<HTMLElement>('.title-bar button')]) {
+    button.inert = hidden;
+  }
+}
+
 /** Scans one QR code over the camera picture, then restores the screen and sends the text read. */
 async function openQRreader(): Promise<void> {
   if (reading) return;
   reading = true;
   document.documentElement.classList.add(SEE_THROUGH);
   closeButton.hidden = false;
-  // The button is out of sight behind the camera picture: its close button is the only way on.
-  readButton.inert = true;
+  // The screen is out of sight behind the camera picture: its close button is the only way on.
+  setHiddenByCamera(true);
   closeButton.focus();
   let text: string | null = null;
   let failed = false;
@@ -93,7 +100,7 @@ async function openQRreader(): Promise<void> {
   if (isLeaving()) return;
   document.documentElement.classList.remove(SEE_THROUGH);
   restoreScreenLook();
-  readButton.inert = false;
+  setHiddenByCamera(false);
   readButton.focus();
   if (failed) await showAlert(await cameraFailureMessage());
   if (failed || text === null || text === '') {
