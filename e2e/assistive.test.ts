@@ -148,6 +148,9 @@ test.describe('announcements', () => {
     await expect(board.askButton).toBeFocused();
 
     const own = board.questionWithText('Haverá certificado de participação?');
+    // Each trash icon and answers control says which question it is for.
+    await expect(own.trash).toHaveAccessibleDescription('Haverá certificado de participação?');
+    await expect(own.answersButton).toHaveAccessibleDescription('Haverá certificado de participação?');
     const nextId = await own.card.evaluate(
       (card) => (card.nextElementSibling as HTMLElement).dataset.questionId,
     );
@@ -159,6 +162,9 @@ test.describe('announcements', () => {
     const region = board.answers.locator('.live-region');
     await board.writeAnswer('Sim, pelo aplicativo.');
     await expect(region).toHaveText('Resposta publicada');
+    await expect(board.answerTrash('Sim, pelo aplicativo.')).toHaveAccessibleDescription(
+      'Sim, pelo aplicativo.',
+    );
     await board.answerTrash('Sim, pelo aplicativo.').click();
     await expect(region).toHaveText('Resposta apagada');
     await expect(board.answerInput).toBeFocused();

@@ -127,11 +127,28 @@ function avatar(className: string, address: unknown): HTMLImageElement {
   return picture;
 }
 
-function trashButton(className: string, label: string, action: () => void): HTMLButtonElement {
+/** How many texts were given an id for a control to name them as its description. */
+let describedTexts = 0;
+
+/** Makes the text the control's description: "Apagar pergunta", then which question it deletes. */
+function describes(control: HTMLElement, text: HTMLElement): void {
+  describedTexts += 1;
+  text.id ||= `question-text-${describedTexts}`;
+  control.setAttribute('aria-describedby', text.id);
+}
+
+/** A trash icon; the text it deletes is its description, so that two of them are told apart. */
+function trashButton(
+  className: string,
+  label: string,
+  text: HTMLElement,
+  action: () => void,
+): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = `icon-button ${className}`;
   button.setAttribute('aria-label', label);
+  describes(button, text);
   button.append(icon('trash-outline'));
   button.addEventListener('click', action);
   return button;
@@ -145,17 +162,21 @@ function questionCard(question: QuestionRecord): HTMLElement {
     avatar('question-user-image', question.user_image),
     textElement('span', 'question-user-name', question.user_name),
   );
+  const text = textElement('h2', 'question-text', question.text);
   const top = document.createElement('div');
   top.className = 'question-top';
   top.append(author, textElement('span', 'question-time', RelativeTime(shown(question.created_at))));
   if (question.is_owner === true) {
-    top.append(trashButton('question-delete', 'Apagar pergunta', () => deleteQuestion(question.id as Id)));
+    top.append(
+      trashButton('question-delete', 'Apagar pergunta', text, () => deleteQuestion(question.id as Id)),
+    );
   }
 
   const answers = document.createElement('button');
   answers.type = 'button';
   answers.className = 'question-answers';
   answers.setAttribute('aria-haspopup', 'dialog');
+  describes(answers, text);
   answers.append(
     icon('chatbubble-outline'),
     textElement('span', 'question-answer-count', countText(question.answers.length, ANSWER_WORDS)),
@@ -168,7 +189,7 @@ function questionCard(question: QuestionRecord): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card question-card';
   card.dataset.questionId = shown(question.id);
-  card.append(top, textElement('h2', 'question-text', question.text), control);
+  card.append(top, text, control);
   return card;
 }
 
@@ -263,11 +284,12 @@ function keepFocusPast(leaving: HTMLElement[]): void {
 }
 
 function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
+  const text = textElement('p', 'answer-text', answer.text);
   const body = document.createElement('div');
   body.className = 'answer-body';
   body.append(
     textElement('span', 'answer-user-name', answer.user_name),
-    textElement('p', 'answer-text', answer.text),
+    text,
     textElement('span', 'answer-time', RelativeTime(shown(answer.created_at))),
   );
   const entry = document.createElement('li');
@@ -275,7 +297,9 @@ function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
   entry.dataset.answerId = shown(answer.id);
   entry.append(avatar('answer-user-image', answer.user_image), body);
   if (answer.is_owner === true) {
-    entry.append(trashButton('answer-delete', 'Apagar resposta', () => deleteAnswer(questionId, answer)));
+    entry.append(
+      trashButton('answer-delete', 'Apagar resposta', text, () => deleteAnswer(questionId, answer)),
+    );
   }
   return entry;
 }
