@@ -141,3 +141,24 @@ test('the own profile’s photo button unfolds its actions right after it, and E
   await expect(profile.editPhoto).toBeFocused();
   await expect(profile.camera).toBeHidden();
 });
+
+test.describe('account forms by keyboard', () => {
+  for (const [route, field, submit] of [
+    ['forgot.html', 'Email', 'Enviar'],
+    ['signup.html', 'Nome', 'Confirmar'],
+  ] as const) {
+    test(`${route}: after a refusal is read and closed, focus is back on the button that sent`, async ({
+      page,
+    }) => {
+      await page.goto(route);
+      await page.getByLabel(field).first().fill('x');
+      const button = page.getByRole('button', { name: submit });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'OK' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
+});
