@@ -53,6 +53,21 @@ test.describe('names', () => {
     expect(stars).toEqual(names.map((name) => `Favoritar ${name}`));
   });
 
+  test('each download is named by its file and described by its description', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'downloads.html?id=1',
+      ready: (current) => current.locator('.download-row').first(),
+    });
+    const rows = page.locator('.download-row');
+    const names = await rows.locator('.download-name').allInnerTexts();
+    const descriptions = await rows.locator('.download-description').allInnerTexts();
+    expect(names.length).toBeGreaterThan(1);
+    for (const [index, name] of names.entries()) {
+      await expect(rows.nth(index)).toHaveAccessibleName(name);
+      await expect(rows.nth(index)).toHaveAccessibleDescription(descriptions[index] ?? '');
+    }
+  });
+
   for (const [route, ready] of [
     ['timelines.html?id=1', '.post-entry'],
     ['trails.html?id=1', '.talk-card'],
