@@ -68,6 +68,24 @@ test.describe('names', () => {
     }
   });
 
+  test('each participant’s row is named by the participant, with phone and e-mail as description', async ({
+    page,
+    service,
+  }) => {
+    await openState(page, service, {
+      route: 'consumers.html',
+      ready: (current) => current.locator('.participant-row').first(),
+    });
+    const row = page.locator('.participant-row').first();
+    const [name, cellphone, email] = await Promise.all(
+      ['.participant-name', '.participant-cellphone', '.participant-email'].map((part) =>
+        row.locator(part).innerText(),
+      ),
+    );
+    await expect(row).toHaveAccessibleName(name ?? '');
+    await expect(row).toHaveAccessibleDescription(`${cellphone} ${email}`);
+  });
+
   for (const [route, ready] of [
     ['timelines.html?id=1', '.post-entry'],
     ['trails.html?id=1', '.talk-card'],
