@@ -274,4 +274,22 @@ test.describe('reduced motion', () => {
     await expect(timeline.post(ANAS_POST).entry).toBeHidden();
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
   });
+
+  test('an FAQ item opens with its sign turned at once', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'faqs.html?id=1',
+      ready: (current) => current.locator('details.faq-item').first(),
+    });
+    await page.locator('details.faq-item summary').first().click();
+    await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    expect(
+      await page.evaluate(() => ({
+        still:
+          Number.parseFloat(
+            getComputedStyle(document.querySelector('.faq-question .icon') as Element).transitionDuration,
+          ) <= 0.001,
+        running: document.getAnimations().length,
+      })),
+    ).toEqual({ still: true, running: 0 });
+  });
 });
