@@ -413,9 +413,10 @@ test.describe('own profile', () => {
     expect(consumerRow(service, 'bruno@eventos.app')?.shortbio).toBe(
       '  Pesquisa & design <b>de serviços</b>  ',
     );
-    expect(JSON.parse((await readStore(page)).consumerData ?? '{}').shortbio).toBe(
-      '  Pesquisa & design <b>de serviços</b>  ',
-    );
+    // The screen opens anew after the save; the store is read once it is there.
+    await expect
+      .poll(async () => JSON.parse((await readStore(page)).consumerData ?? '{}').shortbio)
+      .toBe('  Pesquisa & design <b>de serviços</b>  ');
 
     // the photo, from the library: after the reload it shows from the stored data: address
     await profile.editPhoto.click();
