@@ -7,6 +7,7 @@ import { LoginPage } from './pages/login-page.ts';
 import { SignupPage, type SignupValues } from './pages/signup-page.ts';
 import { UserProfilePage } from './pages/user-profile-page.ts';
 import { WalkthroughPage } from './pages/walkthrough-page.ts';
+import { resetLink } from './screens.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
 const ACCOUNT_OFFLINE = 'Você parece estar sem internet :(';
@@ -289,16 +290,6 @@ test.describe('sign-up', () => {
   });
 });
 
-/** The reset link of the newest mail in the outbox, its quoted-printable soft breaks and escapes undone. */
-function resetLink(service: Service): string {
-  const mail = (service.outbox().at(-1) ?? '')
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-  const link = /https?:\/\/\S+\/mobile\/reset\?token=[0-9a-f]+/.exec(mail)?.[0];
-  if (!link) throw new Error(`no reset link in:\n${mail}`);
-  return link;
-}
-
 test.describe('password recovery', () => {
   test('an address that is not one keeps the screen and the text', async ({ page, dialogs }) => {
     const sent = sentTo(page, '/consumer/forgot');
@@ -425,9 +416,10 @@ test.describe('own profile', () => {
     expect(consumerRow(service, 'bruno@eventos.app')?.shortbio).toBe(
       '  Pesquisa & design <b>de serviços</b>  ',
     );
-    expect(JSON.parse((await readStore(page)).consumerData ?? '{}').shortbio).toBe(
-      '  Pesquisa & design <b>de serviços</b>  ',
-    );
+    // The screen opens anew after the save; the store is read once it is there.
+    await expect
+      .poll(async () => JSON.parse((await readStore(page)).consumerData ?? '{}').shortbio)
+      .toBe('  Pesquisa & design <b>de serviços</b>  ');
 
     // the photo, from the library: after the reload it shows from the stored data: address
     await profile.editPhoto.click();

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, type Service, test } from './fixtures.ts';
+import { QuestionsPage } from './pages/questions-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
 import { type EventColors, LIGHT_YELLOW_EVENT, openState } from './screens.ts';
@@ -52,22 +53,68 @@ test.describe('names', () => {
     expect(stars).toEqual(names.map((name) => `Favoritar ${name}`));
   });
 
-  test('every screen has one h1, the title bar', async ({ page, service }) => {
-    for (const [route, ready] of [
-      ['timelines.html?id=1', '.post-entry'],
-      ['trails.html?id=1', '.talk-card'],
-      ['profiles.html?id=1', '.profile-talk-lines li'],
-      ['profile_groups.html?id=1', '.profile-card'],
-      ['home.html', '.home-greeting:not(:empty)'],
-    ] as const) {
+  test('each download is named by its file and described by its description', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'downloads.html?id=1',
+      ready: (current) => current.locator('.download-row').first(),
+    });
+    const rows = page.locator('.download-row');
+    const names = await rows.locator('.download-name').allInnerTexts();
+    const descriptions = await rows.locator('.download-description').allInnerTexts();
+    expect(names.length).toBeGreaterThan(1);
+    for (const [index, name] of names.entries()) {
+      await expect(rows.nth(index)).toHaveAccessibleName(name);
+      await expect(rows.nth(index)).toHaveAccessibleDescription(descriptions[index] ?? '');
+    }
+  });
+
+  test('each participant’s row is named by the participant, with phone and e-mail as description', async ({
+    page,
+    service,
+  }) => {
+    await openState(page, service, {
+      route: 'consumers.html',
+      ready: (current) => current.locator('.participant-row').first(),
+    });
+    const row = page.locator('.participant-row').first();
+    const [name, cellphone, email] = await Promise.all(
+      ['.participant-name', '.participant-cellphone', '.participant-email'].map((part) =>
+        row.locator(part).innerText(),
+      ),
+    );
+    await expect(row).toHaveAccessibleName(name ?? '');
+    await expect(row).toHaveAccessibleDescription(`${cellphone} ${email}`);
+  });
+
+  for (const [route, ready] of [
+    ['timelines.html?id=1', '.post-entry'],
+    ['trails.html?id=1', '.talk-card'],
+    ['profiles.html?id=1', '.profile-talk-lines li'],
+    ['profile_groups.html?id=1', '.profile-card'],
+    ['home.html', '.home-greeting:not(:empty)'],
+    ['questions_page.html?id=1', '.question-card'],
+    ['user_profile.html', '.user-name:not(:empty)'],
+    ['consumers.html', '.participant-row'],
+    ['consumer.html?id=1', '.participant-name h2:not(:empty)'],
+    ['qrcode.html', '.qrcode-image svg'],
+    ['contacts.html', '.contact-row'],
+    ['blog_timeline.html?id=1', '.blog-card'],
+    ['blog_page.html?id=1', '.blog-body h2'],
+    ['faqs.html?id=1', 'details.faq-item'],
+    ['downloads.html?id=1', '.download-row'],
+  ] as const) {
+    test(`${route.split('?')[0]} has one h1, the title bar`, async ({ page, service }) => {
       await openState(page, service, { route, ready: (current) => current.locator(ready).first() });
       await expect(page.locator('h1')).toHaveCount(1);
       const title = (await page.locator('h1').innerText()).trim();
       // No heading below repeats the title.
-      const headings = (await page.locator('h2, h3').allInnerTexts()).map((text) => text.trim());
-      expect(headings, route).not.toContain(title);
-    }
-  });
+      const headings = [
+        ...(await page.getByRole('heading', { level: 2 }).allInnerTexts()),
+        ...(await page.getByRole('heading', { level: 3 }).allInnerTexts()),
+      ].map((text) => text.trim());
+      expect(headings).not.toContain(title);
+    });
+  }
 });
 
 test.describe('announcements', () => {
@@ -118,6 +165,54 @@ test.describe('announcements', () => {
     await timeline.scrollToEnd();
     await expect(timeline.entries).toHaveCount(20);
     await expect(timeline.announcement).toHaveText('10 fotos carregadas no fim da lista');
+  });
+
+  test('questions and answers published and deleted are said, and focus stays on the board', async ({
+    page,
+    service,
+  }) => {
+    await openState(page, service, {
+      route: 'questions_page.html?id=1',
+      ready: (current) => current.locator('.question-card').first(),
+    });
+    const board = new QuestionsPage(page);
+    await board.askQuestion('Haverá certificado de participação?');
+    await expect(board.announcement).toHaveText('Pergunta publicada');
+    await expect(board.askButton).toBeFocused();
+
+    const own = board.questionWithText('Haverá certificado de participação?');
+    // Each trash icon and answers control says which question it is for.
+    await expect(own.trash).toHaveAccessibleDescription('Haverá certificado de participação?');
+    await expect(own.answersButton).toHaveAccessibleDescription('Haverá certificado de participação?');
+    const nextId = await own.card.evaluate(
+      (card) => (card.nextElementSibling as HTMLElement).dataset.questionId,
+    );
+    await own.trash.click();
+    await expect(board.announcement).toHaveText('Pergunta apagada');
+    await expect(board.question(Number(nextId)).answersButton).toBeFocused();
+
+    await board.cards.first().locator('.question-answers').click();
+    const region = board.answers.locator('.live-region');
+    await board.writeAnswer('Sim, pelo aplicativo.');
+    await expect(region).toHaveText('Resposta publicada');
+    await expect(board.answerTrash('Sim, pelo aplicativo.')).toHaveAccessibleDescription(
+      'Sim, pelo aplicativo.',
+    );
+    await board.answerTrash('Sim, pelo aplicativo.').click();
+    await expect(region).toHaveText('Resposta apagada');
+    await expect(board.answerInput).toBeFocused();
+  });
+
+  test('a new page of questions is said with its count', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'questions_page.html?id=1',
+      ready: (current) => current.locator('.question-card').first(),
+    });
+    const board = new QuestionsPage(page);
+    await expect(board.cards).toHaveCount(10);
+    await board.scrollToEnd();
+    await expect(board.cards).toHaveCount(20);
+    await expect(board.announcement).toHaveText('10 perguntas carregadas no fim da lista');
   });
 
   test('a new page of talks is said with its count', async ({ page, service }) => {
@@ -178,5 +273,23 @@ test.describe('reduced motion', () => {
     await timeline.deleteYes.click();
     await expect(timeline.post(ANAS_POST).entry).toBeHidden();
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
+
+  test('an FAQ item opens with its sign turned at once', async ({ page, service }) => {
+    await openState(page, service, {
+      route: 'faqs.html?id=1',
+      ready: (current) => current.locator('details.faq-item').first(),
+    });
+    await page.locator('details.faq-item summary').first().click();
+    await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    expect(
+      await page.evaluate(() => ({
+        still:
+          Number.parseFloat(
+            getComputedStyle(document.querySelector('.faq-question .icon') as Element).transitionDuration,
+          ) <= 0.001,
+        running: document.getAnimations().length,
+      })),
+    ).toEqual({ still: true, running: 0 });
   });
 });

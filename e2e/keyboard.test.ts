@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
+import { UserProfilePage } from './pages/user-profile-page.ts';
 import { DIALOGS, openState } from './screens.ts';
 
 const inside = (container: Locator) =>
@@ -119,4 +120,45 @@ test.describe('timeline by keyboard', () => {
       expect(hidden, await focused(page)).toBe(false);
     }
   });
+});
+
+test('the own profile’s photo button unfolds its actions right after it, and Escape folds them', async ({
+  page,
+  service,
+}) => {
+  await openState(page, service, {
+    route: 'user_profile.html',
+    ready: (current) => current.locator('.user-name:not(:empty)'),
+  });
+  const profile = new UserProfilePage(page);
+  await profile.editPhoto.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(profile.camera).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(profile.gallery).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(profile.editPhoto).toBeFocused();
+  await expect(profile.camera).toBeHidden();
+});
+
+test.describe('account forms by keyboard', () => {
+  for (const [route, field, submit] of [
+    ['forgot.html', 'Email', 'Enviar'],
+    ['signup.html', 'Nome', 'Confirmar'],
+  ] as const) {
+    test(`${route}: after a refusal is read and closed, focus is back on the button that sent`, async ({
+      page,
+    }) => {
+      await page.goto(route);
+      await page.getByLabel(field).first().fill('x');
+      const button = page.getByRole('button', { name: submit });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'OK' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
 });

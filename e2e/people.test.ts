@@ -44,12 +44,9 @@ function recordRequests(page: Page, path: string): string[] {
   return bodies;
 }
 
-/**
- * The screen's own accessibility. The buttons in the event's secondary colour are left out: the
- * contrast of that colour with its white text is the theme's, the same on every screen.
- */
+/** The screen's own accessibility, the buttons in the event's secondary colour included. */
 async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('.button.action').analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   expect(
     results.violations.map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
@@ -397,6 +394,8 @@ test.describe('contacts', () => {
       await expect(page.locator('video')).toHaveJSProperty('paused', false);
       expect(await contacts.look()).toEqual(SEE_THROUGH);
       await expect(contacts.closeCameraButton).toBeVisible();
+      // The screen is behind the camera picture: focus is on the way out.
+      await expect(contacts.closeCameraButton).toBeFocused();
       await expectNoViolations(page);
 
       await contacts.closeCameraButton.click();

@@ -28,14 +28,16 @@ export interface ScreenState {
   route: string;
   /** Signed in with every first-login page passed (the default), or signed out. */
   signedIn?: boolean;
+  /** Whom to sign in as, when not the demo participant. */
+  email?: string;
   /** Store entries written before the screen opens. */
   store?: Record<string, string>;
   /** Colours put on the consumer's events instead of those the service sent. */
   colors?: EventColors;
   /** Shown once the screen has loaded. */
   ready: (page: Page) => Locator;
-  /** Brings the screen into the state: opens a dialog, the drawer, a panel. */
-  enter?: (page: Page) => Promise<void>;
+  /** Brings the screen into the state: opens a dialog, the drawer, a panel, a page the service mailed. */
+  enter?: (page: Page, service: Service) => Promise<void>;
 }
 
 /** A state that has a dialog: how it is opened from the screen, and the dialog it opens. */
@@ -62,6 +64,27 @@ async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher foto da galeria' }).click();
   await (await chooser).setFiles([PHOTO]);
+}
+
+/** The reset link of the newest mail in the outbox, its quoted-printable soft breaks and escapes undone. */
+export function resetLink(service: Service): string {
+  const mail = (service.outbox().at(-1) ?? '')
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  const link = /https?:\/\/\S+\/mobile\/reset\?token=[0-9a-f]+/.exec(mail)?.[0];
+  if (!link) throw new Error(`no reset link in:\n${mail}`);
+  return link;
+}
+
+/** Asks for a password reset of the demo participant and opens the page the mail links to. */
+async function openResetPage(page: Page, service: Service): Promise<void> {
+  await page.getByLabel('Email').fill('demo@eventos.app');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/login\.html$/);
+  await expect.poll(() => service.outbox().length).toBe(1);
+  await page.goto(resetLink(service));
+  await expect(page.getByRole('heading', { name: 'Nova senha' })).toBeVisible();
 }
 
 /** The chat form's answer panels, in the order its questions ask for them. */
@@ -131,6 +154,41 @@ export const DIALOGS: DialogState[] = [
     ready: (page) => page.locator('.talk-card').first(),
     opener: (page) => page.locator('.talk-card .talk-open').first(),
     dialog: (page) => page.locator('dialog.talk-dialog'),
+  },
+  {
+    name: 'questions: new question',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+    opener: (page) => page.getByRole('button', { name: 'Fazer pergunta' }),
+    dialog: (page) => page.locator('dialog.ask-dialog'),
+  },
+  {
+    name: 'questions: answers',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+    opener: (page) => page.locator('.question-card .question-answers').first(),
+    dialog: (page) => page.locator('dialog.answers-dialog'),
+  },
+  {
+    name: 'walkthrough: photo sheet',
+    route: 'walkthrough.html',
+    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
+    opener: (page) => page.getByRole('button', { name: 'Tirar foto agora' }),
+    dialog: (page) => page.locator('dialog.sheet'),
+  },
+  {
+    name: 'own profile: support',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+    opener: (page) => page.getByRole('button', { name: 'Fale com o suporte' }),
+    dialog: (page) => page.getByRole('dialog', { name: 'Precisa de ajuda?' }),
+  },
+  {
+    name: 'participant: message',
+    route: 'consumer.html?id=7',
+    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
+    opener: (page) => page.getByRole('button', { name: 'Enviar mensagem' }),
+    dialog: (page) => page.getByRole('dialog', { name: 'Escreva uma mensagem' }),
   },
 ];
 
@@ -226,6 +284,105 @@ export const SCREENS: ScreenState[] = [
     route: 'profile_groups.html?id=1',
     ready: (page) => page.locator('.profile-card').first(),
   },
+  {
+    name: 'questions',
+    route: 'questions_page.html?id=1',
+    ready: (page) => page.locator('.question-card').first(),
+  },
+  { name: 'sign-up', route: 'signup.html', signedIn: false, ready: (page) => page.locator('form') },
+  {
+    name: 'walkthrough',
+    route: 'walkthrough.html',
+    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
+  },
+  {
+    name: 'forgotten password',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+  },
+  {
+    name: 'password reset page',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+    enter: openResetPage,
+  },
+  {
+    name: 'password reset page with a refusal',
+    route: 'forgot.html',
+    signedIn: false,
+    ready: (page) => page.locator('form'),
+    enter: async (page, service) => {
+      await openResetPage(page, service);
+      await page.getByLabel('Nova senha', { exact: true }).fill('nova senha 9');
+      await page.getByLabel('Confirme a nova senha').fill('outra senha 9');
+      await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'own profile',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+  },
+  {
+    name: 'own profile with the photo button unfolded',
+    route: 'user_profile.html',
+    ready: (page) => page.locator('.user-name:not(:empty)'),
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Trocar a foto' }).click();
+      await expect(page.getByRole('button', { name: 'Escolher foto da galeria' })).toBeVisible();
+    },
+  },
+  {
+    name: 'participants',
+    route: 'consumers.html',
+    ready: (page) => page.locator('.participant-row').first(),
+  },
+  ...(
+    [
+      ['questions', 'questions_page.html?id=1', '.question-card'],
+      ['own profile', 'user_profile.html', '.user-name:not(:empty)'],
+      ['participant', 'consumer.html?id=1', '.participant-name h2:not(:empty)'],
+      ['contacts', 'contacts.html', '.contact-row'],
+      ['article', 'blog_page.html?id=1', '.blog-body h2'],
+      ['FAQ', 'faqs.html?id=1', 'details.faq-item'],
+    ] as const
+  ).map(
+    ([name, route, ready]): ScreenState => ({
+      name: `${name}, light yellow event`,
+      route,
+      colors: LIGHT_YELLOW_EVENT,
+      ready: (page) => page.locator(ready).first(),
+    }),
+  ),
+  {
+    name: 'participant',
+    route: 'consumer.html?id=1',
+    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
+  },
+  { name: 'own QR code', route: 'qrcode.html', ready: (page) => page.locator('.qrcode-image svg') },
+  { name: 'contacts', route: 'contacts.html', ready: (page) => page.locator('.contact-row').first() },
+  {
+    name: 'contacts, none',
+    route: 'contacts.html',
+    email: 'diego@eventos.app',
+    ready: (page) => page.getByRole('heading', { name: 'Nenhum contato adicionado' }),
+  },
+  { name: 'blog', route: 'blog_timeline.html?id=1', ready: (page) => page.locator('.blog-card').first() },
+  { name: 'article', route: 'blog_page.html?id=1', ready: (page) => page.locator('.blog-body h2').first() },
+  { name: 'FAQ', route: 'faqs.html?id=1', ready: (page) => page.locator('details.faq-item').first() },
+  {
+    name: 'FAQ with an item open',
+    route: 'faqs.html?id=1',
+    ready: (page) => page.locator('details.faq-item').first(),
+    enter: async (page) => {
+      await page.locator('details.faq-item summary').nth(2).click();
+      await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    },
+  },
+  { name: 'downloads', route: 'downloads.html?id=1', ready: (page) => page.locator('.download-row').first() },
   ...DIALOGS.map(
     (state): ScreenState => ({
       name: state.name,
@@ -269,9 +426,9 @@ async function useEventColors(page: Page, colors: EventColors): Promise<void> {
 export async function openState(
   page: Page,
   service: Service,
-  state: Pick<ScreenState, 'route' | 'signedIn' | 'store' | 'colors' | 'ready' | 'enter'>,
+  state: Pick<ScreenState, 'route' | 'signedIn' | 'email' | 'store' | 'colors' | 'ready' | 'enter'>,
 ): Promise<void> {
-  if (state.signedIn !== false) await signIn(page, service, { firstLoginDone: true });
+  if (state.signedIn !== false) await signIn(page, service, { email: state.email, firstLoginDone: true });
   const store = Object.entries(state.store ?? {});
   if (store.length > 0) {
     await page.evaluate((entries) => {
@@ -281,5 +438,5 @@ export async function openState(
   if (state.colors) await useEventColors(page, state.colors);
   await page.goto(state.route);
   await state.ready(page).waitFor();
-  await state.enter?.(page);
+  await state.enter?.(page, service);
 }

@@ -49,7 +49,10 @@ function renderConsumer(consumer: Partial<ParticipantRecord>): void {
   const picture = part<HTMLImageElement>('.participant-picture');
   picture.src = shown(consumer.image_url);
   picture.alt = `Foto de ${name}`;
-  part('.participant-name').replaceChildren(textElement('h2', 'participant-name-text', name));
+  const shownName = textElement('h2', 'participant-name-text', name);
+  // The title bar's h1 already heads the screen with the name; this one is read as plain text.
+  shownName.setAttribute('role', 'none');
+  part('.participant-name').replaceChildren(shownName);
   const bio = shown(consumer.shortbio);
   part('.participant-bio').replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
   part('.participant-email').textContent = shown(consumer.email);

@@ -30,27 +30,39 @@ function renderConsumers(participants: readonly ParticipantSummary[]): void {
   rows.append(...participants.map(participantRow));
 }
 
+/** How many rows were given ids for their name and contact details. */
+let rows_named = 0;
+
+/** A row per participant, named by the participant, with the phone and e-mail as its description. */
 function participantRow(participant: ParticipantSummary): HTMLLIElement {
+  rows_named += 1;
   const picture = document.createElement('img');
   picture.className = 'avatar';
   picture.src = shown(participant.image_url);
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'participant-details';
-  details.append(
+  const parts = [
     textElement('span', 'participant-name', participant.name),
     textElement('span', 'participant-contact participant-cellphone', participant.cellphone),
     textElement('span', 'participant-contact participant-email', participant.email),
+  ];
+  for (const [index, part] of parts.entries()) part.id = `participant-${rows_named}-${index}`;
+  details.append(...parts);
+  const [name, ...contact] = parts;
+  const link = routeLink(
+    `consumer.html?id=${encodeURIComponent(shown(participant.id))}`,
+    'participant-row',
+    picture,
+    details,
   );
+  // Without a name the row keeps its whole text as its name.
+  if (name?.textContent?.trim()) {
+    link.setAttribute('aria-labelledby', name.id);
+    link.setAttribute('aria-describedby', contact.map((part) => part.id).join(' '));
+  }
   const item = document.createElement('li');
-  item.append(
-    routeLink(
-      `consumer.html?id=${encodeURIComponent(shown(participant.id))}`,
-      'participant-row',
-      picture,
-      details,
-    ),
-  );
+  item.append(link);
   return item;
 }
 

@@ -32,6 +32,7 @@ let reading = false;
 const rows = document.querySelector('.contact-rows') as HTMLUListElement;
 const empty = document.querySelector('.contacts-empty') as HTMLElement;
 const closeButton = document.querySelector('.close-camera') as HTMLButtonElement;
+const readButton = document.querySelector('.qr-read') as HTMLButtonElement;
 
 /** Requests the consumer's contacts. */
 function getConsumerContacts(): void {
@@ -69,12 +70,22 @@ async function cameraFailureMessage(): Promise<string> {
   }
 }
 
+/** Takes the title bar's buttons and the scan button out of reach while the camera picture covers them. */
+function setHiddenByCamera(hidden: boolean): void {
+  for (const button of [readButton, ...document.querySelectorAll<HTMLElement>('.title-bar button')]) {
+    button.inert = hidden;
+  }
+}
+
 /** Scans one QR code over the camera picture, then restores the screen and sends the text read. */
 async function openQRreader(): Promise<void> {
   if (reading) return;
   reading = true;
   document.documentElement.classList.add(SEE_THROUGH);
   closeButton.hidden = false;
+  // The screen is out of sight behind the camera picture: its close button is the only way on.
+  setHiddenByCamera(true);
+  closeButton.focus();
   let text: string | null = null;
   let failed = false;
   try {
@@ -89,6 +100,8 @@ async function openQRreader(): Promise<void> {
   if (isLeaving()) return;
   document.documentElement.classList.remove(SEE_THROUGH);
   restoreScreenLook();
+  setHiddenByCamera(false);
+  readButton.focus();
   if (failed) await showAlert(await cameraFailureMessage());
   if (failed || text === null || text === '') {
     reading = false;
@@ -131,7 +144,7 @@ function closeCamera(): void {
 
 openScreen(() => {
   getConsumerContacts();
-  document.querySelector('.qr-read')?.addEventListener('click', () => void openQRreader());
+  readButton.addEventListener('click', () => void openQRreader());
   closeButton.addEventListener('click', closeCamera);
   renderMenu();
 });

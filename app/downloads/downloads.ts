@@ -38,7 +38,12 @@ function download_file(file: string): void {
   openBrowser(file);
 }
 
+/** How many rows were given ids for their name and description. */
+let rows_named = 0;
+
+/** A row per file: the file's name names it, its description describes it. */
 function fileRow(file: DownloadFile): HTMLLIElement {
+  rows_named += 1;
   const item = document.createElement('li');
   const row = document.createElement('button');
   row.type = 'button';
@@ -48,9 +53,13 @@ function fileRow(file: DownloadFile): HTMLLIElement {
   const name = document.createElement('span');
   name.className = 'download-name';
   name.textContent = shown(file.name);
+  name.id = `download-name-${rows_named}`;
   const description = document.createElement('span');
   description.className = 'download-description';
   description.textContent = shown(file.description);
+  description.id = `download-description-${rows_named}`;
+  row.setAttribute('aria-labelledby', name.id);
+  row.setAttribute('aria-describedby', description.id);
   text.append(name, description);
   row.append(text, icon('download-outline'));
   const address = shown(file.filename);

@@ -36,6 +36,8 @@ function renderQuestionsFaq(page: Partial<FaqPage>): void {
   const name = shown(page.name);
   const heading = document.querySelector('.faq-name') ?? document.createElement('h2');
   heading.className = 'faq-name';
+  // The title bar's h1 already heads the screen with the name; this one is read as plain text.
+  heading.setAttribute('role', 'none');
   heading.textContent = name;
   list.before(heading);
   list.replaceChildren(...records<FaqQuestion>(page.questions).map(questionItem));

@@ -10,6 +10,7 @@ import { openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { busyIndicators } from '../ui/busy.ts';
+import { sendFrom } from '../ui/send-button.ts';
 
 export const INVALID_EMAIL = 'Email inválido!';
 export const RECOVERY_SENT = 'Um email foi enviado para a recuperação de senha.';
@@ -32,25 +33,21 @@ async function handleRecoverReply(reply: StatusReply | null): Promise<void> {
   }
 }
 
-/** Sends the address; nothing more is sent while it is outstanding. */
-async function recover(): Promise<void> {
-  submit.disabled = true;
-  try {
-    await request(
-      endpoints.forgot,
-      { email: email.value },
-      { success: handleRecoverReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
-    );
-  } finally {
-    submit.disabled = false;
-  }
+/** Sends the address. */
+function recover(): Promise<void> {
+  return request(
+    endpoints.forgot,
+    { email: email.value },
+    { success: handleRecoverReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
+  );
 }
 
 openScreen(() => {
   document.querySelector('main')?.before(...busyIndicators(['preloader']));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (!submit.disabled) void recover();
+    // Nothing more is sent while the address is outstanding; the button keeps its focus meanwhile.
+    sendFrom(submit, recover);
   });
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
     link.addEventListener('click', (event) => {

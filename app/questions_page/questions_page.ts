@@ -18,6 +18,7 @@ import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { type CountWords, changeCount, countText } from '../timelines/cards.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 
@@ -77,6 +78,7 @@ function getEventQuestionsPage(): void {
         selected_questions_page = { ...received, questions: records(received.questions).map(questionRecord) };
         questions.push(...selected_questions_page.questions);
         renderQuestionsPage();
+        if (page > 1) announceNewPage(selected_questions_page.questions.length);
       },
     },
   ).finally(() => {
@@ -89,6 +91,14 @@ function renderQuestionsPage(): void {
   if (!selected_questions_page) return;
   list.append(...selected_questions_page.questions.map(questionCard));
   setTitle(shown(selected_questions_page.name));
+}
+
+/** Tells screen-reader users that scrolling brought more questions below those shown. */
+function announceNewPage(count: number): void {
+  if (count === 0) return;
+  announce(
+    count === 1 ? '1 pergunta carregada no fim da lista' : `${count} perguntas carregadas no fim da lista`,
+  );
 }
 
 function shown(value: unknown): string {
@@ -117,11 +127,28 @@ function avatar(className: string, address: unknown): HTMLImageElement {
   return picture;
 }
 
-function trashButton(className: string, label: string, action: () => void): HTMLButtonElement {
+/** How many texts were given an id for a control to name them as its description. */
+let describedTexts = 0;
+
+/** Makes the text the control's description: "Apagar pergunta", then which question it deletes. */
+function describes(control: HTMLElement, text: HTMLElement): void {
+  describedTexts += 1;
+  text.id ||= `question-text-${describedTexts}`;
+  control.setAttribute('aria-describedby', text.id);
+}
+
+/** A trash icon; the text it deletes is its description, so that two of them are told apart. */
+function trashButton(
+  className: string,
+  label: string,
+  text: HTMLElement,
+  action: () => void,
+): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = `icon-button ${className}`;
   button.setAttribute('aria-label', label);
+  describes(button, text);
   button.append(icon('trash-outline'));
   button.addEventListener('click', action);
   return button;
@@ -135,16 +162,21 @@ function questionCard(question: QuestionRecord): HTMLElement {
     avatar('question-user-image', question.user_image),
     textElement('span', 'question-user-name', question.user_name),
   );
+  const text = textElement('h2', 'question-text', question.text);
   const top = document.createElement('div');
   top.className = 'question-top';
   top.append(author, textElement('span', 'question-time', RelativeTime(shown(question.created_at))));
   if (question.is_owner === true) {
-    top.append(trashButton('question-delete', 'Apagar pergunta', () => deleteQuestion(question.id as Id)));
+    top.append(
+      trashButton('question-delete', 'Apagar pergunta', text, () => deleteQuestion(question.id as Id)),
+    );
   }
 
   const answers = document.createElement('button');
   answers.type = 'button';
   answers.className = 'question-answers';
+  answers.setAttribute('aria-haspopup', 'dialog');
+  describes(answers, text);
   answers.append(
     icon('chatbubble-outline'),
     textElement('span', 'question-answer-count', countText(question.answers.length, ANSWER_WORDS)),
@@ -157,7 +189,7 @@ function questionCard(question: QuestionRecord): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card question-card';
   card.dataset.questionId = shown(question.id);
-  card.append(top, textElement('h2', 'question-text', question.text), control);
+  card.append(top, text, control);
   return card;
 }
 
@@ -204,6 +236,7 @@ function addQuestion(): void {
         questions.push(question);
         list.prepend(questionCard(question));
         closeDialog(askDialog);
+        announce('Pergunta publicada');
       },
     },
   ).finally(() => {
@@ -222,18 +255,41 @@ function deleteQuestion(questionId: Id): void {
     { question_id: questionId },
     {
       success: () => {
-        for (const card of questionCards(questionId)) card.remove();
+        const leaving = questionCards(questionId);
+        keepFocusPast(leaving);
+        for (const card of leaving) card.remove();
+        announce('Pergunta apagada');
       },
     },
   ).finally(() => deleting_questions.delete(key));
 }
 
+/**
+ * Focus inside cards about to go (the trash icon that deleted) moves to the answers control of the next
+ * card still shown, else of the one before, else to "Fazer pergunta": never to the page behind.
+ */
+function keepFocusPast(leaving: HTMLElement[]): void {
+  const from = leaving.find((card) => card.contains(document.activeElement));
+  if (!from) return;
+  const remaining = [...list.querySelectorAll<HTMLElement>('.question-card')].filter(
+    (card) => !leaving.includes(card),
+  );
+  const after = remaining.find(
+    (card) => from.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  const target =
+    (after ?? remaining.at(-1))?.querySelector<HTMLElement>('.question-answers') ??
+    document.querySelector<HTMLElement>('.ask-open');
+  target?.focus();
+}
+
 function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
+  const text = textElement('p', 'answer-text', answer.text);
   const body = document.createElement('div');
   body.className = 'answer-body';
   body.append(
     textElement('span', 'answer-user-name', answer.user_name),
-    textElement('p', 'answer-text', answer.text),
+    text,
     textElement('span', 'answer-time', RelativeTime(shown(answer.created_at))),
   );
   const entry = document.createElement('li');
@@ -241,7 +297,9 @@ function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
   entry.dataset.answerId = shown(answer.id);
   entry.append(avatar('answer-user-image', answer.user_image), body);
   if (answer.is_owner === true) {
-    entry.append(trashButton('answer-delete', 'Apagar resposta', () => deleteAnswer(questionId, answer)));
+    entry.append(
+      trashButton('answer-delete', 'Apagar resposta', text, () => deleteAnswer(questionId, answer)),
+    );
   }
   return entry;
 }
@@ -286,6 +344,7 @@ function answerQuestion(): void {
         question?.answers.push(replyRecord<AnswerRecord>(reply));
         changeAnswerCount(questionId, 1);
         toggleReplies(questionId);
+        announce('Resposta publicada');
       },
     },
   ).finally(() => {
@@ -307,6 +366,7 @@ function deleteAnswer(questionId: Id, answer: AnswerRecord): void {
         answer.deleted = true;
         changeAnswerCount(questionId, -1);
         toggleReplies(questionId);
+        announce('Resposta apagada');
       },
     },
   ).finally(() => deleting_answers.delete(key));

@@ -56,7 +56,7 @@ function renderProfile(): void {
   photo.src = shown(consumer.image_url) || DEFAULT_PHOTO;
   main.querySelector('.user-name')?.replaceChildren(shown(consumer.name));
   for (const name of ['name', 'email', 'cellphone'] as const) {
-    (form.elements.namedItem(name) as HTMLInputElement).value = shown(consumer[name]);
+    (form.elements.namedItem(name) as HTMLTextAreaElement).value = shown(consumer[name]);
   }
   shortbio.value = shown(consumer.shortbio);
 }

@@ -19,15 +19,16 @@ export function escapeHtml(text: string): string {
 /** The page's stylesheet, served beside it so that the page holds no inline code. */
 export const RESET_STYLE = `
 :root { color-scheme: light; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-body { margin: 0; background: #e8eaf6; color: #212121; line-height: 1.45; }
+body { margin: 0; background: #e8eaf6; color: #212121; line-height: 1.45; overflow-wrap: anywhere; }
 main { max-width: 26rem; margin: 0 auto; padding: 2.5rem 1.5rem; }
 h1 { margin: 0 0 1rem; color: #1a237e; font-size: 1.6rem; }
 form { display: grid; gap: 1rem; }
 label { display: grid; gap: 0.25rem; color: #616161; font-size: 0.9rem; }
-input { padding: 0.7rem 0.75rem; border: 1px solid #9fa8da; border-radius: 0.5rem; font: inherit; font-size: 1.05rem; }
-button { min-height: 2.75rem; border: 0; border-radius: 0.5rem; background: #1a237e; color: #fff; font: inherit; font-weight: 600; }
+input { box-sizing: border-box; inline-size: 100%; min-inline-size: 0; padding: 0.7rem 0.75rem; border: 1px solid #5c6bc0; border-radius: 0.5rem; font: inherit; font-size: 1.05rem; }
+button { min-height: 2.75rem; padding: 0.5rem 1rem; border: 0; border-radius: 0.5rem; background: #1a237e; color: #fff; font: inherit; font-weight: 600; }
 .message { padding: 0.75rem 1rem; border-radius: 0.5rem; background: #fff; }
 .message.error { color: #b71c1c; }
+:focus-visible { outline: 0.1875rem solid #121212; outline-offset: 0.125rem; box-shadow: 0 0 0 0.125rem #ffffff; }
 `;
 
 const STYLE_PATH = 'reset/style.css';
