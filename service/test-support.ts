@@ -13,6 +13,16 @@ import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
 import { prepareDatabase } from './db/database.ts';
 
+/** The smallest file that starts as a JPEG does; the service checks the start only. */
+export const TINY_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** The start of a PNG file: a picture the service refuses, since it takes JPEG only. */
+export const PNG_START = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
 /** The demo password of the test settings. */
 export const TEST_PASSWORD = 'demo1234';
 

@@ -8,18 +8,14 @@ import type { LoginReply, SignupReply } from '../../contract/core.ts';
 import { issueToken } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { migrate, openDatabase } from '../db/database.ts';
-import { buildTestApp, TEST_PASSWORD, type TestService } from '../test-support.ts';
+import { buildTestApp, PNG_START, TEST_PASSWORD, type TestService, TINY_JPEG } from '../test-support.ts';
 import { escapeHtml } from './reset-page.ts';
 
 const ANA = 1; // demo@eventos.app, CPF 52998224725, events 1 and 2
 const BRUNO = 2;
 
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(60, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const JPEG = TINY_JPEG;
+const PNG = PNG_START;
 
 let service: TestService;
 let app: FastifyInstance;

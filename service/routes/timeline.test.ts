@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { issueToken } from '../auth.ts';
-import { buildTestApp, type TestService } from '../test-support.ts';
+import { buildTestApp, PNG_START, type TestService, TINY_JPEG } from '../test-support.ts';
 
 const ANA = 1;
 const BRUNO = 2; // takes part in event 3 only
@@ -14,13 +14,8 @@ const NEWEST = 25;
 /** Ana's own post, second on page 1, liked by her. */
 const ANAS_POST = 24;
 
-/** The smallest file that starts as a JPEG does; the service checks the start only. */
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(60, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const JPEG = TINY_JPEG;
+const PNG = PNG_START;
 
 let service: TestService;
 let app: FastifyInstance;
