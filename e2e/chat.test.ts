@@ -35,7 +35,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
   // The chat form comes first and waits for its answers.
   await enterCongress();
   await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
-  expect((await readStore(page)).page_to_validate_id).toBe('11');
+  expect((await readStore(page)).page_to_validate_id).toBe('2');
 
   const chat = new ChatPage(page);
   await expect(chat.botTexts).toHaveCount(1);
@@ -226,7 +226,7 @@ test('a form without colours or avatar shows the default look', async ({ page, s
 
 test('Back after a completed form never plays it again nor sends it twice', async ({ page, service }) => {
   await signIn(page, service, { eventId: 'false' });
-  await page.evaluate(() => localStorage.setItem('page_to_validate_id', '11'));
+  await page.evaluate(() => localStorage.setItem('page_to_validate_id', '2'));
   await page.route('**/mobile/event/chat_form', (route) => route.fulfill({ json: { id: 1, messages: [] } }));
   const submissions: string[] = [];
   await page.route(SUBMIT, (route) => {

@@ -293,10 +293,10 @@ test.describe('first-login pages', () => {
     await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
     let store = await readStore(page);
     expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
-      { id: 11, order: 1 },
-      { id: 10, order: 2 },
+      { id: 2, order: 1 },
+      { id: 1, order: 2 },
     ]);
-    expect(store.page_to_validate_id).toBe('11');
+    expect(store.page_to_validate_id).toBe('2');
     expect(store.event_id).toBe('1');
     await enter();
     await expect(page).toHaveURL(/chat_form\.html\?id=1$/);
@@ -312,8 +312,8 @@ test.describe('first-login pages', () => {
     await expect(page).toHaveURL(/home\.html$/);
     store = await readStore(page);
     expect(JSON.parse(store.first_login_1 ?? '[]')).toMatchObject([
-      { id: 11, completed: true },
-      { id: 10, completed: true },
+      { id: 2, completed: true },
+      { id: 1, completed: true },
     ]);
     expect(store.page_to_validate_id).toBeUndefined();
 

@@ -483,7 +483,7 @@ test.describe('session', () => {
     await signIn(page, service, { firstLoginDone: true });
     await page.evaluate(() => {
       localStorage.setItem('favorites_talks', '[]');
-      localStorage.setItem('page_to_validate_id', '11');
+      localStorage.setItem('page_to_validate_id', '2');
     });
     const home = new HomePage(page);
     await home.open();

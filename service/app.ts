@@ -5,9 +5,8 @@
  */
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -39,7 +38,7 @@ import {
   sweepUploads,
   uploadLimits,
 } from './uploads.ts';
-import { registerPublicOrigin } from './urls.ts';
+import { registerPublicOrigin, SEED_IMAGES } from './urls.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
@@ -57,8 +56,6 @@ export interface BuildOptions extends RouteOptions {
   /** Told of every route as it is registered. */
   onRoute?: (method: string, url: string) => void;
 }
-
-const SEED_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-images');
 
 /** Log paths that could carry a password or a token; bodies are never logged at all. */
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'password'];
@@ -212,7 +209,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('X-Content-Type-Options', 'nosniff');
     },
   });
-  await app.register(fastifyStatic, { root: SEED_IMAGES_DIR, prefix: '/seed-images/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: SEED_IMAGES.folder,
+    prefix: SEED_IMAGES.prefix,
+    decorateReply: false,
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const status = clientStatus(error);

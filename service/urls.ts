@@ -4,6 +4,8 @@
  * used, so no client can make the service hand out addresses of another site.
  */
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 
@@ -13,6 +15,12 @@ declare module 'fastify' {
     publicOrigin: () => string;
   }
 }
+
+/** The demo events' files, with their pictures in "imagens/" and their downloads in "arquivos/". */
+export const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'demo');
+
+/** The demo's pictures, served as they are at "/seed-images/", where the demo's stored paths point. */
+export const SEED_IMAGES = { folder: join(DEMO_DIR, 'imagens'), prefix: '/seed-images/' } as const;
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
 

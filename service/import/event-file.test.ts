@@ -1,6 +1,6 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,15 +10,18 @@ import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
 import { migrate, openDatabase } from '../db/database.ts';
+import { DEMO_DAY, DEMO_FILES } from '../db/seed/index.ts';
 import { buildTestApp, seededDatabase, testSettings } from '../test-support.ts';
 import { checkEventFile } from './check.ts';
 import { exportEvent } from './export.ts';
 import type { EventFile } from './format.ts';
+import { daysBetween, movedDates } from './move-dates.ts';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const FIXTURE = join(FIXTURES, 'evento.yaml');
 
-const fixture = () => parse(readFileSync(FIXTURE, 'utf8')) as EventFile;
+const parsedFile = (path: string) => parse(readFileSync(path, 'utf8')) as EventFile;
+const fixture = () => parsedFile(FIXTURE);
 
 let work: string;
 let settings: Settings;
@@ -112,12 +115,19 @@ describe('round trip', () => {
     expect(unordered(exported(db, eventId).file)).toEqual(unordered(fixture()));
   });
 
-  it('carries the demo congress whole into an empty database and back', async () => {
-    const first = exported(seeded(), 1);
-    expect(first.file.trilhas?.map((trail) => trail.palestras.length)).toEqual([25, 4]);
+  it.each(DEMO_FILES.map((path) => [basename(path), path]))(
+    'imports the demo file %s into an empty database and exports it as it is written',
+    async (_name, path) => {
+      const db = emptyDatabase();
+      const eventId = await imported(db, path);
+      expect(unordered(exported(db, eventId).file)).toEqual(unordered(parsedFile(path)));
+    },
+  );
+
+  it('links the imported congress to its own records', async () => {
     const db = emptyDatabase();
-    const eventId = await imported(db, join(first.folder, 'evento.yaml'));
-    expect(unordered(exported(db, eventId).file)).toEqual(unordered(first.file));
+    const eventId = await imported(db, DEMO_FILES[0] as string);
+    expect(exported(db, eventId).file.trilhas?.map((trail) => trail.palestras.length)).toEqual([25, 4]);
     // the links of the menu and of the first-login pages open the imported records
     const trail = one(db, "SELECT id FROM trails WHERE name = 'Trilha Startups'");
     expect(one(db, "SELECT link FROM menu_items WHERE name = 'Trilha Startups'")).toBe(
@@ -129,6 +139,34 @@ describe('round trip', () => {
     );
     // and the chat form belongs to the imported event, whose participants alone may load it
     expect(one(db, 'SELECT event_id FROM chat_forms')).toBe(eventId);
+  });
+});
+
+describe('the demo database', () => {
+  it('holds the demo files, moved so that the congress is on the seeding day, with their pictures in place', () => {
+    const db = seeded();
+    const moved = daysBetween(DEMO_DAY, new Date());
+    const congress = parsedFile(DEMO_FILES[0] as string);
+    const { file } = exported(db, 1);
+    expect(unordered(file)).toEqual(unordered(movedDates(congress, moved)));
+    const shown = (offset: number) => {
+      const day = new Date();
+      day.setDate(day.getDate() + offset);
+      return [day.getDate(), day.getMonth() + 1].map((part) => String(part).padStart(2, '0')).join('/');
+    };
+    expect([file.inicio.slice(0, 5), file.fim.slice(0, 5)]).toEqual([shown(-1), shown(1)]);
+    // the pictures are the demo's own, served where they are, not copies in the upload folder
+    expect(one(db, 'SELECT image_path FROM events WHERE id = 1')).toBe('/seed-images/event-1.svg');
+    const copies = ['events', 'consumers', 'profiles', 'trails', 'talks', 'blog_pages'].map((table) =>
+      one(
+        db,
+        `SELECT COUNT(*) FROM ${table} WHERE image_path NOT LIKE '/seed-images/%' AND image_path <> ''`,
+      ),
+    );
+    expect(copies).toEqual([0, 0, 0, 0, 0, 0]);
+    // the demo consumers keep their passwords and what they wrote
+    expect(one(db, 'SELECT COUNT(*) FROM posts WHERE timeline_id = 1')).toBe(25);
+    expect(one(db, 'SELECT COUNT(*) FROM questions WHERE questions_page_id = 1')).toBe(34);
   });
 });
 

@@ -7,14 +7,12 @@
  */
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { stringify } from 'yaml';
 import type { EventData } from '../../contract/core.ts';
+import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
-
-const SEED_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed-images');
 
 interface EventRow {
   id: number;
@@ -112,8 +110,8 @@ export function describeEvent(
     if (text === '') return undefined;
     let source: string | undefined;
     if (text.startsWith('/uploads/')) source = resolve(uploadDir, text.slice('/uploads/'.length));
-    else if (text.startsWith('/seed-images/'))
-      source = join(SEED_IMAGES_DIR, text.slice('/seed-images/'.length));
+    else if (text.startsWith(SEED_IMAGES.prefix))
+      source = join(SEED_IMAGES.folder, text.slice(SEED_IMAGES.prefix.length));
     if (source === undefined || !existsSync(source)) return text;
     const known = sources.get(source);
     if (known !== undefined) return known;

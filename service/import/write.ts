@@ -8,7 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
@@ -33,23 +33,34 @@ export interface ImportOutcome {
 
 const bit = (value: boolean | undefined) => (value ? 1 : 0);
 
+/** A folder whose files the service already serves, at `prefix` followed by their path in it. */
+export interface ServedFolder {
+  folder: string;
+  prefix: string;
+}
+
 /**
  * Copies the file's pictures into the upload folder, named by their content, and gives the stored path of
- * each; full addresses stay as they are. A participant's own pictures (his photo, his posts) are copies of
- * his own, named by their owner too: the service removes them with a deleted post or an erased account,
- * and the event's other pictures must stay.
+ * each; full addresses stay as they are, and so do pictures of a folder the service serves itself (never
+ * removed by it). A participant's own pictures (his photo, his posts) are copies of his own, named by their
+ * owner too: the service removes them with a deleted post or an erased account, and the event's other
+ * pictures must stay.
  */
 function storePictures(
   checked: CheckedFile,
   uploadDir: string,
+  served: ServedFolder | undefined,
 ): (path: string | undefined, owner?: string) => string {
   const stored = new Map<string, string>();
+  const servedFolder = served === undefined ? undefined : `${resolve(served.folder)}${sep}`;
   return (path, owner = '') => {
     if (path === undefined || path === '') return '';
     if (/^https?:\/\//.test(path)) return path;
     const known = stored.get(`${owner}\n${path}`);
     if (known !== undefined) return known;
     const source = resolve(checked.folder, path);
+    if (served && servedFolder && source.startsWith(servedFolder))
+      return `${served.prefix}${source.slice(servedFolder.length).split(sep).join('/')}`;
     const content = readable(source) ?? Buffer.alloc(0);
     const hash = createHash('sha256').update(`${owner}\n`).update(content).digest('hex').slice(0, 16);
     const name = basename(path)
@@ -64,13 +75,17 @@ function storePictures(
   };
 }
 
-/** Writes the checked file; pictures are copied first, then every record in one transaction. */
+/**
+ * Writes the checked file; pictures are copied first, then every record in one transaction. Pictures of
+ * the `served` folder are not copied: their stored path is their address there.
+ */
 export function writeEventFile(
   db: Database.Database,
   uploadDir: string,
   checked: CheckedFile,
+  served?: ServedFolder,
 ): ImportOutcome {
-  const picture = storePictures(checked, uploadDir);
+  const picture = storePictures(checked, uploadDir, served);
   const { file } = checked;
   // Copy every picture before the transaction, so that a file failing to copy leaves the database as it was.
   const pictures = [

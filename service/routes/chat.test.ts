@@ -59,7 +59,7 @@ describe('/event/chat_form', () => {
 
 describe('/event/chat_form/submit', () => {
   const answers = JSON.stringify([
-    { message: { id: 103, type: 'user_input_text' }, type: 'user_input_text', text: 'Ana' },
+    { message: { id: 3, type: 'user_input_text' }, type: 'user_input_text', text: 'Ana' },
   ]);
 
   it('stores the answer list as sent, with the consumer and the form', async () => {

@@ -109,8 +109,8 @@ describe('/consumer/login/v2', () => {
       has_concierge: true,
       block_contacts: true,
       first_login: [
-        { id: 10, order: 2, link: 'home.html', self_validated: true },
-        { id: 11, order: 1, link: 'chat_form.html?id=1', self_validated: false },
+        { id: 1, order: 2, link: 'home.html', self_validated: true },
+        { id: 2, order: 1, link: 'chat_form.html?id=1', self_validated: false },
       ],
     });
     expect(Object.keys(congress?.data ?? {}).sort()).toEqual([

@@ -1,27 +1,53 @@
-/** The demo database: every subsystem's seed, in one transaction, core first since the others refer to it. */
+/**
+ * The demo database: the demo consumers, then the demo events imported from their event files (as an
+ * organiser would import his), then what the participants wrote there: posts, comments and likes,
+ * questions and answers, contacts. All in one transaction.
+ */
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { hashPasswordSync } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
-import { seedAccounts } from './accounts.ts';
-import { seedChat } from './chat.ts';
-import { seedContent } from './content.ts';
-import { seedCore } from './core.ts';
+import { readEventFile } from '../../import/check.ts';
+import { daysBetween, movedDates } from '../../import/move-dates.ts';
+import { writeEventFile } from '../../import/write.ts';
+import { DEMO_DIR, SEED_IMAGES } from '../../urls.ts';
+import { seedConsumers } from './consumers.ts';
 import { seedPeople } from './people.ts';
-import { seedProgramme } from './programme.ts';
 import { seedQuestions } from './questions.ts';
 import { seedTimeline } from './timeline.ts';
 
+/** The demo events' files, in the order of their ids: 1 the congress, 2 and 3 smaller events. */
+export const DEMO_FILES = ['congresso.yaml', 'nordeste.yaml', 'design.yaml'].map((name) =>
+  join(DEMO_DIR, name),
+);
+
+/**
+ * The day the demo files' dates are written around: seeding moves them all by as many days as lie from
+ * it to the seeding day, so that the congress is always on (its first day yesterday, its last tomorrow).
+ */
+export const DEMO_DAY = new Date(2027, 3, 24);
+
+/** Imports a demo event file, its dates moved by `days`, its pictures served from where they are. */
+function importDemoFile(db: Database.Database, settings: Settings, path: string, days: number): void {
+  const read = readEventFile(db, path);
+  if (!read.ok)
+    throw new Error(`O arquivo de demonstração ${path} tem problemas:\n${read.faults.join('\n')}`);
+  const checked = { ...read.checked, file: movedDates(read.checked.file, days) };
+  const { invitations } = writeEventFile(db, settings.uploadDir, checked, SEED_IMAGES);
+  // a participant of a demo file without a demo account signs in with the demo password too, uninvited
+  const setPassword = db.prepare<[string, number]>('UPDATE consumers SET password_hash = ? WHERE id = ?');
+  for (const { consumerId } of invitations)
+    setPassword.run(hashPasswordSync(settings.demoPassword), consumerId);
+}
+
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
 export function seedDatabase(db: Database.Database, settings: Settings): void {
-  // One day of seeding for every date placed around it: the events' days and their talks' days.
-  const now = new Date();
+  const days = daysBetween(DEMO_DAY, new Date());
   db.transaction(() => {
-    seedCore(db, settings, now);
-    seedChat(db, settings);
+    seedConsumers(db, settings);
+    for (const path of DEMO_FILES) importDemoFile(db, settings, path, days);
     seedTimeline(db, settings);
-    seedProgramme(db, settings, now);
     seedQuestions(db, settings);
-    seedAccounts(db, settings);
     seedPeople(db, settings);
-    seedContent(db, settings);
   })();
 }

@@ -1,13 +1,12 @@
 /**
- * The question-and-answer boards of event 1: the general board "Perguntas do Congresso" (board 1, in
- * the side menu; 34 questions, four pages) and one board for each talk that names a questions page,
- * called after the talk. Questions and answers are by the participants of event 1, Ana (the demo
+ * The questions on the boards of event 1 (the boards come with the event's file): the general board
+ * "Perguntas do Congresso" (board 1, in the side menu; 34 questions, four pages) and the board of each
+ * talk that names one, called after the talk. Questions and answers are by the participants of event 1, Ana (the demo
  * sign-in) among them, at times before the moment of seeding, oldest first.
  */
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';
 
-const EVENT_ID = 1;
 const GENERAL_BOARD = 1;
 
 const ANA = 1;
@@ -284,9 +283,8 @@ const talks: Record<string, SeedQuestion[]> = {
   ],
 };
 
-/** Seeds the general board, then one board for each questions page that a talk of event 1 names. */
+/** Fills the general board, then the board of each talk that names one, in the demo event's file. */
 export function seedQuestions(db: Database.Database, _settings: Settings): void {
-  const insertBoard = db.prepare('INSERT INTO questions_pages (id, event_id, name) VALUES (?, ?, ?)');
   const insertQuestion = db.prepare(
     `INSERT INTO questions (questions_page_id, consumer_id, text, created_at)
      VALUES (?, ?, ?, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', ?))`,
@@ -315,11 +313,9 @@ export function seedQuestions(db: Database.Database, _settings: Settings): void 
     }
   };
 
-  insertBoard.run(GENERAL_BOARD, EVENT_ID, 'Perguntas do Congresso');
   fill(GENERAL_BOARD, general);
   for (const board of talkBoards) {
     if (board.id === GENERAL_BOARD) continue;
-    insertBoard.run(board.id, EVENT_ID, board.name);
     fill(board.id, talks[board.name] ?? []);
   }
 }

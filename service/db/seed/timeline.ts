@@ -1,5 +1,6 @@
 /**
- * The demo timelines of event 1. Timeline 1 "Timeline do Congresso" holds 25 posts (three pages) by
+ * The participants' posts in the timelines of event 1 (the timelines themselves come with the event's
+ * file). Timeline 1 "Timeline do Congresso" holds 25 posts (three pages) by
  * several participants, the demo consumer 1 among them, with likes, comments and replies; timeline 2
  * "Fotos rápidas" holds 3 posts, a list that never pages. Posts are dated back from the seeding time,
  * two hours apart, so the feed reads as recent; ids grow with time, so the newest post has the
@@ -27,9 +28,8 @@ interface SeedPost {
 }
 
 interface SeedTimeline {
+  /** The timeline of the demo event file ("timeline-do-congresso", "fotos-rapidas"). */
   id: number;
-  event_id: number;
-  name: string;
   /** Newest first, the order of the timeline's pages. */
   posts: SeedPost[];
 }
@@ -138,8 +138,8 @@ const quick: SeedPost[] = [
 ];
 
 const timelines: SeedTimeline[] = [
-  { id: 1, event_id: 1, name: 'Timeline do Congresso', posts: congress },
-  { id: 2, event_id: 1, name: 'Fotos rápidas', posts: quick },
+  { id: 1, posts: congress },
+  { id: 2, posts: quick },
 ];
 
 const HOUR = 60 * 60 * 1000;
@@ -153,9 +153,8 @@ function storedTime(date: Date): string {
   );
 }
 
-/** Seeds the timelines with their posts, comments, replies and likes of the demo events. */
+/** Seeds the timelines' posts, with their comments, replies and likes. */
 export function seedTimeline(db: Database.Database, _settings: Settings): void {
-  const insertTimeline = db.prepare('INSERT INTO timelines (id, event_id, name) VALUES (?, ?, ?)');
   const insertPost = db.prepare(
     'INSERT INTO posts (timeline_id, consumer_id, image_path, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -168,7 +167,6 @@ export function seedTimeline(db: Database.Database, _settings: Settings): void {
   );
 
   const now = Date.now();
-  for (const timeline of timelines) insertTimeline.run(timeline.id, timeline.event_id, timeline.name);
   for (const timeline of timelines) {
     // Oldest first, so that ids grow with time.
     [...timeline.posts].reverse().forEach((post, fromOldest) => {
