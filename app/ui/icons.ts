@@ -34,6 +34,14 @@ export function icon(name: string, label?: string): HTMLSpanElement {
   return element;
 }
 
+/**
+ * Names icons once on an element as custom properties (`--icon-time-outline`), for the cards of a long
+ * list that draw them as decorations of their own lines instead of one element per icon and card.
+ */
+export function nameIcons(element: HTMLElement, names: readonly string[]): void {
+  for (const name of names) element.style.setProperty(`--icon-${name}`, iconUrl(name));
+}
+
 /** Resolves the icons a page's markup names with `data-icon`. */
 export function showIcons(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-icon]')) {
