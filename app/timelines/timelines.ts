@@ -17,7 +17,7 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { nameIcons } from '../ui/icons.ts';
+import { iconUrl } from '../ui/icons.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { onSend } from '../ui/send-button.ts';
@@ -323,7 +323,9 @@ function installDeleteQuestion(): void {
 openScreen(() => {
   current_user_id = readConsumerData()?.current_user_id;
   getEventTimeline();
-  nameIcons(feed, ['heart', 'heart-outline', 'chatbubble-outline', 'trash-outline']);
+  // Named once here, drawn by every card without an element of its own (see the screen's CSS).
+  for (const name of ['heart', 'heart-outline', 'chatbubble-outline', 'trash-outline'])
+    feed.style.setProperty(`--icon-${name}`, iconUrl(name));
   renderMenu();
   installDeleteQuestion();
   installComments();

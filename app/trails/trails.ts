@@ -15,7 +15,7 @@ import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { announce } from '../ui/announce.ts';
-import { nameIcons } from '../ui/icons.ts';
+import { iconUrl } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
@@ -179,7 +179,9 @@ function pageOnScroll(): void {
 
 openScreen(() => {
   getEventTrail();
-  nameIcons(list, ['time-outline', 'person-outline']);
+  // Named once here, drawn by every card without an element of its own (see the screen's CSS).
+  for (const name of ['time-outline', 'person-outline'])
+    list.style.setProperty(`--icon-${name}`, iconUrl(name));
   renderMenu();
   watchScrollEnd(pageOnScroll);
 });

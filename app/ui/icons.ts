@@ -16,7 +16,7 @@ export function iconName(name: string | null | undefined): string {
  * The icon's address as a whole URL: a relative url() handed over in a custom property would be
  * resolved against the stylesheet that uses it, not against the page.
  */
-function iconUrl(name: string | undefined): string {
+export function iconUrl(name: string | undefined): string {
   return `url("${new URL(`icons/${iconName(name)}.svg`, document.baseURI).href}")`;
 }
 
@@ -32,14 +32,6 @@ export function icon(name: string, label?: string): HTMLSpanElement {
     element.setAttribute('aria-hidden', 'true');
   }
   return element;
-}
-
-/**
- * Names icons once on an element as custom properties (`--icon-time-outline`), for the cards of a long
- * list that draw them as decorations of their own lines instead of one element per icon and card.
- */
-export function nameIcons(element: HTMLElement, names: readonly string[]): void {
-  for (const name of names) element.style.setProperty(`--icon-${name}`, iconUrl(name));
 }
 
 /** Resolves the icons a page's markup names with `data-icon`. */
