@@ -77,15 +77,7 @@ function frames(): Plugin {
 }
 
 /** The icons every card repeats, drawn from one sprite in the page instead of one mask layer each. */
-const SPRITE_ICONS = [
-  'heart',
-  'heart-outline',
-  'chatbubble-outline',
-  'trash-outline',
-  'star',
-  'star-outline',
-  'help-circle-outline',
-];
+const SPRITE_ICONS = ['trash-outline', 'star', 'star-outline', 'help-circle-outline'];
 
 /** The sprite of those icons, one <symbol> each, made from the icon set. */
 function spriteMarkup(): string {

@@ -272,14 +272,17 @@ test.describe('likes', () => {
     const post = timeline.post(NEWEST);
 
     const liked = page.waitForResponse('**/mobile/event/post/like');
+    expect(await post.heartDrawn()).toBe('heart-outline.svg');
     await post.like.click();
     await expect(post.like).toHaveAttribute('aria-pressed', 'true');
+    expect(await post.heartDrawn()).toBe('heart.svg');
     await liked;
     await expect(post.likeCount).toHaveText('2 Curtidas');
     expect(likesOf(service, NEWEST)).toBe(2);
 
     await post.likeCount.click();
     await expect(post.like).toHaveAttribute('aria-pressed', 'false');
+    expect(await post.heartDrawn()).toBe('heart-outline.svg');
     await expect(post.likeCount).toHaveText('1 Curtida');
     expect(likesOf(service, NEWEST)).toBe(1);
     expect(likes).toEqual([expect.stringMatching(new RegExp(`^api_key=[0-9a-f]{64}&post_id=${NEWEST}$`))]);

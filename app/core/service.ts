@@ -181,34 +181,46 @@ function blockScreen(): () => void {
   };
 }
 
+/** A request's outcome: the reply read, or what went wrong. */
+type Outcome = { reply: unknown } | { failed: RequestProblem };
+
+/** Sends a form request and reads its reply; every failure becomes an outcome. */
+async function send<E extends Endpoint<readonly string[], unknown>>(
+  entry: E,
+  values: FieldValues<E['fields']>,
+): Promise<Outcome> {
+  try {
+    const response = await fetch(config.apiUrl + entry.path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(entry.fields, values as Record<string, FieldValue>),
+      signal: AbortSignal.timeout(config.requestTimeoutMs),
+    });
+    return { reply: await readReply(response) };
+  } catch (error) {
+    return { failed: error instanceof RequestFailure ? error.problem : {} };
+  }
+}
+
 /**
- * A form request: shows the busy indicator, sends, runs the success or the failure handler, then removes
- * the indicator. A reply that arrives once the screen has started to leave is not handled.
+ * A form request: sends, shows the busy indicator, runs the success or the failure handler, then removes
+ * the indicator. The request leaves before the indicator is drawn, which costs a pass over the page's
+ * styles. A reply that arrives once the screen has started to leave is not handled.
  */
 export async function request<E extends Endpoint<readonly string[], unknown>>(
   entry: E,
   values: FieldValues<E['fields']>,
   handlers: Handlers<ReplyOf<E>>,
 ): Promise<void> {
+  const sent = send(entry, values);
   showBusy(entry.indicator);
   const unblock = entry.sync ? blockScreen() : undefined;
   try {
-    let reply: unknown;
-    let failed: RequestProblem | undefined;
-    try {
-      const response = await fetch(config.apiUrl + entry.path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encodeForm(entry.fields, values as Record<string, FieldValue>),
-        signal: AbortSignal.timeout(config.requestTimeoutMs),
-      });
-      reply = await readReply(response);
-    } catch (error) {
-      failed = error instanceof RequestFailure ? error.problem : {};
-    }
+    const outcome = await sent;
     if (isLeaving()) return;
-    if (failed) await (handlers.failure ? handlers.failure(failed) : showAlert(OFFLINE_ALERT));
-    else await handlers.success(reply as ReplyOf<E>);
+    if ('failed' in outcome)
+      await (handlers.failure ? handlers.failure(outcome.failed) : showAlert(OFFLINE_ALERT));
+    else await handlers.success(outcome.reply as ReplyOf<E>);
   } finally {
     unblock?.();
     hideBusy(entry.indicator);

@@ -24,12 +24,17 @@ export let selected_event: EventRecord | undefined;
 /** Whether the selected event's settings hold each group; all false without settings. */
 export const flags = { home_settings: false, footer_settings: false, sociais_settings: false };
 
+/** Sets a custom property of the page's root, leaving it untouched when it holds the value already. */
+function setRootProperty(name: string, value: string): void {
+  const root = document.documentElement.style;
+  if (root.getPropertyValue(name) !== value) root.setProperty(name, value);
+}
+
 /** The event's colours on their roles (none: the theme's stay), then the foregrounds legible on them. */
 function applyColors(event: EventRecord | undefined): void {
   const colors = event?.data?.color_settings;
-  const root = document.documentElement.style;
-  if (colors?.primary) root.setProperty('--primary', colors.primary);
-  if (colors?.secondary) root.setProperty('--secondary', colors.secondary);
+  if (colors?.primary) setRootProperty('--primary', colors.primary);
+  if (colors?.secondary) setRootProperty('--secondary', colors.secondary);
   applyForegrounds();
 }
 
@@ -45,14 +50,22 @@ function resolvedColor(value: string): Rgb | undefined {
 
 /**
  * Text and icons on the primary and secondary colours: white or near-black, whichever is legible on
- * the colour shown now (the event's or the theme's own).
+ * the colour shown now (the event's or the theme's own). An event's colour written as "#rrggbb" or
+ * "rgb(…)" is read as set: asking the browser costs a pass over the whole page's styles, which a screen
+ * makes at its opening.
  */
 export function applyForegrounds(): void {
   const root = document.documentElement;
+  // A live view: only reading a value from it makes the browser bring the styles up to date.
   const styles = getComputedStyle(root);
-  for (const role of ['primary', 'secondary']) {
-    const background = resolvedColor(styles.getPropertyValue(`--${role}`));
-    if (background) root.style.setProperty(`--on-${role}`, foregroundOn(background));
+  const foregrounds = ['primary', 'secondary'].map((role) => {
+    const background =
+      parseColor(root.style.getPropertyValue(`--${role}`)) ??
+      resolvedColor(styles.getPropertyValue(`--${role}`));
+    return [role, background] as const;
+  });
+  for (const [role, background] of foregrounds) {
+    if (background) setRootProperty(`--on-${role}`, foregroundOn(background));
   }
 }
 

@@ -17,10 +17,10 @@ import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { iconUrl } from '../ui/icons.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { onSend } from '../ui/send-button.ts';
-import { spriteIcon } from '../ui/sprite.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
@@ -112,9 +112,9 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/** The heart shows filled or outlined after what its button says (see `.post-like` in timelines.css). */
 function showHeart(button: Element, liked: boolean): void {
   button.setAttribute('aria-pressed', String(liked));
-  button.querySelector('.icon')?.replaceWith(spriteIcon(liked ? 'heart' : 'heart-outline'));
 }
 
 /** Ids that tie each count to its button; a post shown twice gets ids of its own for each copy. */
@@ -134,14 +134,18 @@ function photoOf(post: PostRecord): string {
   return author === '' ? 'foto' : `foto de ${author}`;
 }
 
-function feedbackRow(post: PostRecord): HTMLElement {
+/**
+ * The like and comment buttons, on the card's own line below the photo; their heart and bubble are drawn
+ * before their counts without an element each (see timelines.css).
+ */
+function feedbackButtons(post: PostRecord): HTMLElement[] {
   const like = document.createElement('button');
   like.type = 'button';
   like.className = 'post-like';
   like.setAttribute('aria-label', `Curtir a ${photoOf(post)}`);
   const likes = countElement('post-like-count', countText(countOf(post.likes), LIKE_WORDS));
   like.setAttribute('aria-describedby', likes.id);
-  like.append(spriteIcon('heart-outline'), likes);
+  like.append(likes);
   showHeart(like, post.class === LIKED_CLASS);
   like.addEventListener('click', () => toggleLike(post));
 
@@ -152,36 +156,30 @@ function feedbackRow(post: PostRecord): HTMLElement {
   comments.setAttribute('aria-haspopup', 'dialog');
   const count = countElement('post-comment-count', countText(countOf(post.comments), COMMENT_WORDS));
   comments.setAttribute('aria-describedby', count.id);
-  comments.append(spriteIcon('chatbubble-outline'), count);
+  comments.append(count);
   comments.addEventListener('click', () => loadPostComments(post.id));
-
-  const row = document.createElement('div');
-  row.className = 'post-feedback';
-  row.append(like, comments);
-  return row;
+  return [like, comments];
 }
 
+/** The author's picture, then name over time beside it, then his trash can: one grid. */
 function authorRow(post: PostRecord): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar post-user-image';
   picture.src = String(post.user_image ?? '');
   picture.alt = '';
-  const who = document.createElement('div');
-  who.className = 'post-author-text';
-  who.append(
+  const row = document.createElement('div');
+  row.className = 'post-author';
+  row.append(
+    picture,
     textElement('span', 'post-user-name', post.user_name),
     textElement('span', 'post-time', RelativeTime(String(post.created_at ?? ''))),
   );
-  const row = document.createElement('div');
-  row.className = 'post-author';
-  row.append(picture, who);
   if (sameId(post.user_id, current_user_id)) {
     const trash = document.createElement('button');
     trash.type = 'button';
     trash.className = 'icon-button post-delete';
     trash.setAttribute('aria-label', 'Deletar foto');
     trash.setAttribute('aria-haspopup', 'dialog');
-    trash.append(spriteIcon('trash-outline'));
     onSend(trash, () => askDeletePost(post.id));
     row.append(trash);
   }
@@ -198,7 +196,7 @@ function postEntry(post: PostRecord): HTMLElement {
 
   const card = document.createElement('article');
   card.className = 'card post-card';
-  card.append(photo, feedbackRow(post), textElement('p', 'post-text', post.text), authorRow(post));
+  card.append(photo, ...feedbackButtons(post), textElement('p', 'post-text', post.text), authorRow(post));
 
   const entry = document.createElement('div');
   entry.className = 'post-entry';
@@ -325,6 +323,9 @@ function installDeleteQuestion(): void {
 openScreen(() => {
   current_user_id = readConsumerData()?.current_user_id;
   getEventTimeline();
+  // Named once here, drawn by every card without an element of its own (see the screen's CSS).
+  for (const name of ['heart', 'heart-outline', 'chatbubble-outline', 'trash-outline'])
+    feed.style.setProperty(`--icon-${name}`, iconUrl(name));
   renderMenu();
   installDeleteQuestion();
   installComments();

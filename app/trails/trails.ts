@@ -15,6 +15,7 @@ import { readConsumerData } from '../core/store.ts';
 import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { announce } from '../ui/announce.ts';
+import { iconUrl } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { renderProgrammeHeader } from './programme-header.ts';
@@ -111,19 +112,14 @@ function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
   return star;
 }
 
+/**
+ * A card whose parts all sit in one grid (see trails.css), its time and speaker icons drawn by their
+ * lines: a long trail holds few elements per talk.
+ */
 function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   const card = document.createElement('article');
-  card.className = 'card talk-card';
+  card.className = 'card talk-card trail-card';
   card.dataset.talkId = shown(talk.id);
-  const summary = document.createElement('div');
-  summary.className = 'talk-summary';
-  summary.append(
-    talkHeading(talk, starButton(talk, favorite), 'h2'),
-    textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
-  );
-  const top = document.createElement('div');
-  top.className = 'talk-top';
-  top.append(talkPicture(talk), summary);
   const questions = document.createElement('span');
   questions.className = 'talk-questions';
   if (hasQuestionsPage(talk.questions_page_id)) {
@@ -136,16 +132,16 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
       ),
     );
   }
-  const speakerLine = document.createElement('div');
-  speakerLine.className = 'talk-speaker-line';
-  speakerLine.append(textElement('span', 'talk-speaker', talk.person_name, 'person-outline'), questions);
   const status = textElement('p', 'talk-status', talk.status);
   // The status line is no part of what opens the details.
   status.addEventListener('click', (event) => event.stopPropagation());
   card.append(
-    top,
-    textElement('p', 'talk-time', `${shown(talk.date)} ${timeRange(talk)}`, 'time-outline'),
-    speakerLine,
+    talkPicture(talk),
+    talkHeading(talk, starButton(talk, favorite), 'h2'),
+    textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
+    textElement('p', 'talk-time', `${shown(talk.date)} ${timeRange(talk)}`),
+    textElement('span', 'talk-speaker', talk.person_name),
+    questions,
     status,
   );
   card.addEventListener('click', () => open_modal_talk(talk.id));
@@ -183,6 +179,9 @@ function pageOnScroll(): void {
 
 openScreen(() => {
   getEventTrail();
+  // Named once here, drawn by every card without an element of its own (see the screen's CSS).
+  for (const name of ['time-outline', 'person-outline'])
+    list.style.setProperty(`--icon-${name}`, iconUrl(name));
   renderMenu();
   watchScrollEnd(pageOnScroll);
 });

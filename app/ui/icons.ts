@@ -16,7 +16,7 @@ export function iconName(name: string | null | undefined): string {
  * The icon's address as a whole URL: a relative url() handed over in a custom property would be
  * resolved against the stylesheet that uses it, not against the page.
  */
-function iconUrl(name: string | undefined): string {
+export function iconUrl(name: string | undefined): string {
   return `url("${new URL(`icons/${iconName(name)}.svg`, document.baseURI).href}")`;
 }
 

@@ -1,18 +1,11 @@
 /**
- * Icons that every card of a long list repeats (heart, bubble, trash, star), drawn as inline SVG that
- * uses one sprite file of the app's icon set. They take the text colour around them like the other
- * icons, without a compositing layer each.
+ * Icons that every card or comment of a long list repeats (trash, star, questions link), drawn as
+ * inline SVG that uses one sprite file of the app's icon set. They take the text colour around them like
+ * the other icons, without a compositing layer each.
  */
 
 /** The names the sprite holds. */
-export type SpriteIconName =
-  | 'heart'
-  | 'heart-outline'
-  | 'chatbubble-outline'
-  | 'trash-outline'
-  | 'star'
-  | 'star-outline'
-  | 'help-circle-outline';
+export type SpriteIconName = 'trash-outline' | 'star' | 'star-outline' | 'help-circle-outline';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

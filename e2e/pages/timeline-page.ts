@@ -28,6 +28,13 @@ export class PostCard {
     this.time = entry.locator('.post-time');
     this.trash = entry.getByRole('button', { name: 'Deletar foto' });
   }
+
+  /** The icon file the like button draws as its heart: "heart.svg" filled, "heart-outline.svg" empty. */
+  heartDrawn(): Promise<string> {
+    return this.like.evaluate(
+      (button) => /([\w-]+\.svg)/.exec(getComputedStyle(button, '::before').maskImage)?.[1] ?? '',
+    );
+  }
 }
 
 /** One comment in the comments dialog, with its reply area and reply list. */
