@@ -2,8 +2,8 @@
  * The app's figures on a mid-range phone, in one run against a fresh reference service: the weight of
  * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3) and
  * the time to content on a 4x slowed CPU beside a static copy of the same screen; and, for a trail and a
- * timeline of 1,000 items, what appending a page costs at the end against the start, with DOM nodes and
- * heap per item. Prints tables; asserts nothing.
+ * timeline of 1,000 items, what appending a page costs at the end against the start (timed in the page,
+ * middle of three runs), with DOM nodes and heap per item. Prints tables; asserts nothing.
  */
 import { type ChildProcess, execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,6 @@ const CHROME_FLAGS = [
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 // --- build and page weights -------------------------------------------------------------------------
 const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
@@ -272,39 +271,77 @@ async function heapBytes(): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Scrolls a paged list to its end, timing each page from the scroll that asks for it to its cards. */
-async function measureList(route: string, item: string): Promise<string> {
+/** Pages compared at each end of a list, and runs of a list whose middle ratio is shown. */
+const END_PAGES = 10;
+const LIST_RUNS = 3;
+
+/**
+ * Scrolls a paged list to its end, timing each page in the page itself, from the scroll that asks for it
+ * to the frame after its cards are in (a page's append is a few frames long, so a timer polled once per
+ * frame from outside would round it to whole frames). Gives the append ratio, last pages against first,
+ * and the nodes and heap the list grew by per item.
+ */
+async function measureList(
+  route: string,
+  item: string,
+): Promise<{ ratio: number; nodes: number; heap: number; items: number }> {
   await seedStore(page, true);
   await page.goto(`${base}${route}`);
   await page.locator(item).first().waitFor();
   await page.waitForLoadState('networkidle');
   const firstNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const firstHeap = await heapBytes();
+  const className = item.replace(/^\./, '');
   const times: number[] = [];
   for (let shown = 10; shown < LONG_LIST; shown += 10) {
-    const start = Date.now();
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForFunction(
-      ([selector, count]) => document.querySelectorAll(selector as string).length >= (count as number),
-      [item, shown + 10] as const,
-      { polling: 'raf', timeout: 20_000 },
+    times.push(
+      await page.evaluate(
+        ([name, count]) =>
+          new Promise<number>((resolve, reject) => {
+            setTimeout(() => reject(new Error(`no page of cards after ${count} came`)), 20_000);
+            const cards = document.getElementsByClassName(name as string);
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (cards.length < (count as number)) return;
+              observer.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            window.scrollTo(0, document.documentElement.scrollHeight);
+          }),
+        [className, shown + 10] as const,
+      ),
     );
-    times.push(Date.now() - start);
   }
   const items = await page.locator(item).count();
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const heap = await heapBytes();
-  const ratio = mean(times.slice(-5)) / mean(times.slice(0, 5));
   const perItem = items - 10;
-  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${ratio.toFixed(2).padStart(9)} ${((nodes - firstNodes) / perItem).toFixed(1).padStart(11)} ${((heap - firstHeap) / perItem / 1024).toFixed(2).padStart(13)}`;
+  return {
+    ratio: median(times.slice(-END_PAGES)) / median(times.slice(0, END_PAGES)),
+    nodes: (nodes - firstNodes) / perItem,
+    heap: (heap - firstHeap) / perItem / 1024,
+    items,
+  };
 }
 
-console.log('\nlong lists at 4x CPU (append: mean of the last 5 pages / mean of the first 5):');
+/** The list measured LIST_RUNS times: the middle append ratio, the nodes and heap of the last run. */
+async function listRow(route: string, item: string): Promise<string> {
+  const runs: Awaited<ReturnType<typeof measureList>>[] = [];
+  for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
+  const ratio = median(runs.map((run) => run.ratio));
+  const { items, nodes, heap } = runs[runs.length - 1] ?? { items: 0, nodes: NaN, heap: NaN };
+  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${ratio.toFixed(2).padStart(9)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
+}
+
+console.log(
+  `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, middle of ${LIST_RUNS} runs):`,
+);
 console.log(
   `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
 );
-console.log(await measureList(`trails.html?id=${long.trail}`, '.talk-card'));
-console.log(await measureList(`timelines.html?id=${long.timeline}`, '.post-entry'));
+console.log(await listRow(`trails.html?id=${long.trail}`, '.talk-card'));
+console.log(await listRow(`timelines.html?id=${long.timeline}`, '.post-entry'));
 
 await browser.close();
 service.kill('SIGTERM');
