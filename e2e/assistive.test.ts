@@ -282,14 +282,18 @@ test.describe('reduced motion', () => {
     });
     await page.locator('details.faq-item summary').first().click();
     await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    // A transition cut to nothing still lists itself until the next frame; one of any length stays longer.
     expect(
-      await page.evaluate(() => ({
-        still:
-          Number.parseFloat(
-            getComputedStyle(document.querySelector('.faq-question .icon') as Element).transitionDuration,
-          ) <= 0.001,
-        running: document.getAnimations().length,
-      })),
+      await page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return {
+          still:
+            Number.parseFloat(
+              getComputedStyle(document.querySelector('.faq-question .icon') as Element).transitionDuration,
+            ) <= 0.001,
+          running: document.getAnimations().length,
+        };
+      }),
     ).toEqual({ still: true, running: 0 });
   });
 });
