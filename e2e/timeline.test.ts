@@ -102,6 +102,17 @@ test.describe('timeline feed', () => {
     expect(pages.map(pageOf)).toEqual(['1']);
   });
 
+  test('a photo that never loads holds up its page only for a while', async ({ page, service }) => {
+    // The newest photo of the short timeline stalls; its page still comes in, with every card.
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/seed-images/timeline-selfie.jpg', () => undefined);
+    const timeline = new TimelinePage(page);
+    // the page never finishes loading
+    await page.goto('timelines.html?id=2', { waitUntil: 'domcontentloaded' });
+    await expect(timeline.entries).toHaveCount(3, { timeout: 10_000 });
+    await expect(timeline.loader).toBeHidden();
+  });
+
   test('after a failed page the next scroll asks for the page after it', async ({
     page,
     service,

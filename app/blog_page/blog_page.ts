@@ -8,7 +8,7 @@ import '../ui/base.css';
 import './blog_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { replyRecord } from '../core/model.ts';
+import { displayText, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
@@ -33,7 +33,7 @@ function getEventBlogPage(): void {
 
 /** Shows the article's title in the title bar and its body as formatted text. */
 function renderBlogPage(page: Partial<BlogPage>): void {
-  setTitle(typeof page.title === 'string' ? page.title : '');
+  setTitle(displayText(page.title));
   const content = sanitizedFragment(typeof page.html === 'string' ? page.html : '');
   // Set before the pictures enter the page, which would otherwise start loading them all at once.
   for (const picture of content.querySelectorAll('img')) {

@@ -7,17 +7,14 @@ import '../ui/base.css';
 import './blog_timeline.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { records, replyRecord } from '../core/model.ts';
+import { displayText, records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 
 const cards = document.querySelector<HTMLUListElement>('.blog-cards') as HTMLUListElement;
 
-/** A value as display text: absent values show empty. */
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-const blogPageRoute = (id: unknown) => `blog_page.html?id=${encodeURIComponent(shown(id))}`;
+const blogPageRoute = (id: unknown) => `blog_page.html?id=${encodeURIComponent(displayText(id))}`;
 
 /** Requests the blog timeline named by the route. */
 function getEventBlogTimeline(): void {
@@ -31,7 +28,7 @@ function getEventBlogTimeline(): void {
 /** Fills the list afresh with the timeline's articles and shows its name as the title. */
 function renderBlogTimeline(timeline: Partial<BlogTimeline>): void {
   cards.replaceChildren(...records<BlogPageSummary>(timeline.blog_pages).map(blogCard));
-  setTitle(shown(timeline.name));
+  setTitle(displayText(timeline.name));
 }
 
 /** Opens the article of that id. */
@@ -63,18 +60,18 @@ function blogCard(article: BlogPageSummary): HTMLLIElement {
   picture.className = 'blog-card-picture';
   picture.alt = '';
   picture.loading = 'lazy';
-  const src = shown(article.image_url);
+  const src = displayText(article.image_url);
   if (src !== '') picture.src = src;
   pictureLink.append(picture);
 
   const title = document.createElement('h2');
   title.className = 'blog-card-title';
   const titleLink = articleLink(article.id, 'blog-card-link');
-  titleLink.textContent = shown(article.title);
+  titleLink.textContent = displayText(article.title);
   title.append(titleLink);
   const description = document.createElement('p');
   description.className = 'blog-card-description';
-  description.textContent = shown(article.description);
+  description.textContent = displayText(article.description);
 
   card.append(pictureLink, title, description);
   card.addEventListener('click', () => callBlogPage(article.id));

@@ -85,6 +85,16 @@ export function reloadRoute(): void {
   globalThis.location.reload();
 }
 
+/** Makes the page's links to app screens (`<a data-route="…">`) open them as routes. */
+export function followRouteLinks(): void {
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      openRoute(link.dataset.route ?? '');
+    });
+  }
+}
+
 /** Opens an address outside the app: the system browser, or the app that handles its scheme. */
 export function openBrowser(url: string): void {
   openExternal(url);

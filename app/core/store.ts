@@ -3,7 +3,7 @@
  * of event screens and the chat screen, and logout.
  */
 import { askYesNo } from '../platform/dialogs/index.ts';
-import type { ConsumerData } from './model.ts';
+import { type ConsumerData, isConsumerData } from './model.ts';
 import { openRoute } from './routes.ts';
 
 export type StoreKey =
@@ -71,6 +71,18 @@ export function readConsumerData(): ConsumerData | null {
   removeItem('consumerData');
   openRoute('login.html');
   return null;
+}
+
+/**
+ * Stores a new session as sign-in and sign-up leave it, in this order; an "ok" reply without a token or
+ * consumer data is no session and stores nothing. Tells whether it stored one.
+ */
+export function storeSession(token: unknown, consumerData: unknown): consumerData is ConsumerData {
+  if (typeof token !== 'string' || token === '' || !isConsumerData(consumerData)) return false;
+  setItem('api_key', token);
+  setItem('events', 1);
+  setItem('consumerData', consumerData);
+  return true;
 }
 
 /** Runs first on event screens and the chat screen: without a token the login screen opens at once. */

@@ -7,16 +7,13 @@ import '../ui/base.css';
 import './downloads.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { records, replyRecord } from '../core/model.ts';
+import { displayText, records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openBrowser } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { icon } from '../ui/icons.ts';
 
 const rows = document.querySelector<HTMLUListElement>('.download-files') as HTMLUListElement;
-
-/** A value as display text: absent values show empty. */
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Requests the download list named by the route. */
 function getEventDownload(): void {
@@ -30,7 +27,7 @@ function getEventDownload(): void {
 /** Shows one row per file and the list's name as the title. */
 function renderFilesDownload(list: Partial<DownloadList>): void {
   rows.replaceChildren(...records<DownloadFile>(list.files).map(fileRow));
-  setTitle(shown(list.name));
+  setTitle(displayText(list.name));
 }
 
 /** Opens the file's address outside the app; the list stays. */
@@ -52,17 +49,17 @@ function fileRow(file: DownloadFile): HTMLLIElement {
   text.className = 'download-text';
   const name = document.createElement('span');
   name.className = 'download-name';
-  name.textContent = shown(file.name);
+  name.textContent = displayText(file.name);
   name.id = `download-name-${rows_named}`;
   const description = document.createElement('span');
   description.className = 'download-description';
-  description.textContent = shown(file.description);
+  description.textContent = displayText(file.description);
   description.id = `download-description-${rows_named}`;
   row.setAttribute('aria-labelledby', name.id);
   row.setAttribute('aria-describedby', description.id);
   text.append(name, description);
   row.append(text, icon('download-outline'));
-  const address = shown(file.filename);
+  const address = displayText(file.filename);
   row.addEventListener('click', () => download_file(address));
   item.append(row);
   return item;

@@ -15,6 +15,9 @@ import {
 } from '../core/model.ts';
 import { openRoute, replaceRoute } from '../core/routes.ts';
 import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
+
+export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
 
 /** The stored list of an event's first-login pages, sorted by `order` (equal orders keep their place). */
 function sortedPages(pages: FirstLoginPage[]): FirstLoginPage[] {
@@ -53,6 +56,17 @@ export function enterEvent(event: EventRecord): string {
 export function selectEvent(eventId: Id): boolean {
   const event = findEvent(readConsumerData(), eventId);
   return event !== undefined && openRoute(enterEvent(event));
+}
+
+/**
+ * Where a consumer who has just signed in or up goes: the events list when he takes part in several,
+ * else his first event; with none, he is told so and stays.
+ */
+export function enterConsumerEvents(several: boolean, events: EventRecord[]): Promise<void> | undefined {
+  if (several) openRoute('events.html');
+  else if (events[0]) selectEvent(events[0].id);
+  else return showAlert(NO_EVENTS);
+  return undefined;
 }
 
 /** The same entry, started from the side menu's events dropdown. */

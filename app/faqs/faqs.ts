@@ -8,7 +8,7 @@ import '../ui/base.css';
 import './faqs.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { records, replyRecord } from '../core/model.ts';
+import { displayText, records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openBrowser } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
@@ -18,9 +18,6 @@ const list = document.querySelector<HTMLElement>('.faq-questions') as HTMLElemen
 
 /** The items' group: opening one closes the others. */
 const ACCORDION = 'faq-questions';
-
-/** A value as display text: absent values show empty. */
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Requests the FAQ page named by the route. */
 function getEventFaq(): void {
@@ -33,7 +30,7 @@ function getEventFaq(): void {
 
 /** Shows the page's name above the list and in the title bar, and one item per question. */
 function renderQuestionsFaq(page: Partial<FaqPage>): void {
-  const name = shown(page.name);
+  const name = displayText(page.name);
   const heading = document.querySelector('.faq-name') ?? document.createElement('h2');
   heading.className = 'faq-name';
   // The title bar's h1 already heads the screen with the name; this one is read as plain text.
@@ -56,16 +53,16 @@ function questionItem(entry: FaqQuestion): HTMLDetailsElement {
   const summary = document.createElement('summary');
   summary.className = 'faq-question';
   const question = document.createElement('span');
-  question.textContent = shown(entry.question);
+  question.textContent = displayText(entry.question);
   summary.append(question, icon('add'));
 
   const answer = document.createElement('p');
   answer.className = 'faq-answer';
-  answer.textContent = shown(entry.answer);
+  answer.textContent = displayText(entry.answer);
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'button faq-link';
-  button.textContent = shown(entry.link_text);
+  button.textContent = displayText(entry.link_text);
   const link = typeof entry.link === 'string' ? entry.link : '';
   if (link === '') {
     // Not shown, yet it keeps its place in the item; a tap there reaches nothing.

@@ -6,7 +6,7 @@ import '../ui/base.css';
 import '../login/login.css';
 import { openScreen } from '../core/index.ts';
 import { replyRecord, type StatusReply } from '../core/model.ts';
-import { openRoute } from '../core/routes.ts';
+import { followRouteLinks, openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { busyIndicators } from '../ui/busy.ts';
@@ -49,10 +49,5 @@ openScreen(() => {
     // Nothing more is sent while the address is outstanding; the button keeps its focus meanwhile.
     sendFrom(submit, recover);
   });
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      openRoute(link.dataset.route ?? '');
-    });
-  }
+  followRouteLinks();
 });

@@ -6,19 +6,17 @@ import '../ui/base.css';
 import './login.css';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import { type EventRecord, isConsumerData, type LoginReply, records } from '../core/model.ts';
-import { openRoute } from '../core/routes.ts';
+import { type EventRecord, type LoginReply, records } from '../core/model.ts';
+import { followRouteLinks, openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
-import { hasItem, readConsumerData, setItem } from '../core/store.ts';
-import { selectEvent } from '../events/first-login.ts';
+import { hasItem, readConsumerData, setItem, storeSession } from '../core/store.ts';
+import { enterConsumerEvents, selectEvent } from '../events/first-login.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { sendFrom } from '../ui/send-button.ts';
 
 export const WRONG_CREDENTIALS = 'Seu email ou senha está incorreto, tente novamente! :)';
 export const WRONG_ROLE =
   'Seu login está correto, mas você não tem permissão para utilizar este app. Entre em contato com nosso suporte.';
-
-export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
 
 const form = document.querySelector<HTMLFormElement>('.account-form');
 
@@ -38,19 +36,8 @@ function startupCheck(): boolean {
 function handleLoginReply(reply: LoginReply | null): Promise<void> | undefined {
   switch (reply?.status) {
     case 'ok': {
-      if (typeof reply.token !== 'string' || reply.token === '' || !isConsumerData(reply.consumer_data)) {
-        return showAlert(ACCOUNT_OFFLINE_ALERT);
-      }
-      setItem('api_key', reply.token);
-      setItem('events', 1);
-      setItem('consumerData', reply.consumer_data);
-      if (Number(reply.events) > 1) openRoute('events.html');
-      else {
-        const first = records<EventRecord>(reply.consumer_data?.events)[0];
-        if (first) selectEvent(first.id);
-        else return showAlert(NO_EVENTS);
-      }
-      return undefined;
+      if (!storeSession(reply.token, reply.consumer_data)) return showAlert(ACCOUNT_OFFLINE_ALERT);
+      return enterConsumerEvents(Number(reply.events) > 1, records<EventRecord>(reply.consumer_data.events));
     }
     case 'wrong-pass':
     case 'wrong-user':
@@ -92,10 +79,5 @@ openScreen(() => {
     // Enter in a field and a tap on "Login" both send, once while the request is outstanding.
     if (submit) sendFrom(submit, login);
   });
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      openRoute(link.dataset.route ?? '');
-    });
-  }
+  followRouteLinks();
 });

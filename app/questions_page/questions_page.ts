@@ -11,7 +11,7 @@ import '../ui/base.css';
 import './questions_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
+import { displayText, type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -21,6 +21,7 @@ import { type CountWords, changeCount, countText } from '../timelines/cards.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { watchScrollEnd } from '../ui/paging.ts';
 
 /** An answer as received, with the screen's own mark once the consumer deleted it here. */
 type AnswerRecord = Partial<Contract.AnswerRecord> & JsonRecord & { deleted?: boolean };
@@ -101,9 +102,8 @@ function announceNewPage(count: number): void {
   );
 }
 
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** A value as display text: absent values, objects and lists show empty. */
+const shown = displayText;
 
 function textElement<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -385,8 +385,7 @@ function grow(input: HTMLTextAreaElement): void {
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  const reached = window.scrollY + window.innerHeight >= 0.9 * document.documentElement.scrollHeight;
-  if (!reached || selected_questions_page?.has_next !== true || page_loading) return;
+  if (selected_questions_page?.has_next !== true || page_loading) return;
   page += 1;
   getEventQuestionsPage();
 }
@@ -406,5 +405,5 @@ openScreen(() => {
   getEventQuestionsPage();
   renderMenu();
   installDialogs();
-  addEventListener('scroll', pageOnScroll, { passive: true });
+  watchScrollEnd(pageOnScroll);
 });

@@ -10,10 +10,11 @@ import IMask from 'imask';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
 import { replyRecord, type SignupReply } from '../core/model.ts';
-import { openBrowser, openRoute } from '../core/routes.ts';
+import { followRouteLinks, openBrowser, openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
-import { setItem } from '../core/store.ts';
+import { storeSession } from '../core/store.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { sendFrom } from '../ui/send-button.ts';
 import { cpfDigits, type SignupForm, signupProblem } from './validation.ts';
 
 export const EMAIL_EXISTS = 'Este email já existe!';
@@ -46,9 +47,7 @@ function handleSignupReply(reply: SignupReply | null): Promise<void> | undefined
   const { status, token, consumer_data } = replyRecord<SignupReply>(reply);
   switch (status) {
     case 'ok':
-      setItem('api_key', token ?? '');
-      setItem('events', 1);
-      setItem('consumerData', consumer_data ?? {});
+      if (!storeSession(token, consumer_data)) return showAlert(ACCOUNT_OFFLINE_ALERT);
       openRoute('walkthrough.html');
       return undefined;
     case 'already_exists':
@@ -60,32 +59,27 @@ function handleSignupReply(reply: SignupReply | null): Promise<void> | undefined
   }
 }
 
-/** Checks the form and sends the registration; nothing more is sent while it is outstanding. */
-async function signup(): Promise<void> {
+/** Checks the form and sends the registration; a form with a problem says which and sends nothing. */
+function signup(): Promise<void> | undefined {
   const values = readForm();
   const problem = signupProblem(values);
   if (problem) {
-    await showAlert(problem);
-    return;
+    void showAlert(problem);
+    return undefined;
   }
-  submit.disabled = true;
-  try {
-    await request(
-      endpoints.signup,
-      {
-        name: values.name,
-        cellphone: values.cellphone,
-        email: values.email,
-        password: values.password,
-        cpf: cpfDigits(values.cpf),
-        event_id: config.appEventId,
-        lgpd: true,
-      },
-      { success: handleSignupReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
-    );
-  } finally {
-    submit.disabled = false;
-  }
+  return request(
+    endpoints.signup,
+    {
+      name: values.name,
+      cellphone: values.cellphone,
+      email: values.email,
+      password: values.password,
+      cpf: cpfDigits(values.cpf),
+      event_id: config.appEventId,
+      lgpd: true,
+    },
+    { success: handleSignupReply, failure: () => showAlert(ACCOUNT_OFFLINE_ALERT) },
+  );
 }
 
 /** Opens the terms document outside the app; the box stays as it was. */
@@ -98,15 +92,11 @@ openScreen(() => {
   init_masks();
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (!submit.disabled) void signup();
+    // Enter in a field and a tap on "Confirmar" both send, once while the request is outstanding.
+    sendFrom(submit, signup);
   });
   const terms = form.querySelector<HTMLAnchorElement>('.signup-terms-link');
   if (terms) terms.href = config.termsUrl;
   terms?.addEventListener('click', redirectTerms);
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      openRoute(link.dataset.route ?? '');
-    });
-  }
+  followRouteLinks();
 });

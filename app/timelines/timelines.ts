@@ -63,15 +63,18 @@ function getEventTimeline(): void {
   });
 }
 
+/** How long a page's cards wait for their photos: a photo still loading then takes its room late. */
+const PHOTO_WAIT_MS = 3000;
+
 /**
  * Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title.
  * A photo's height is known only once it has loaded: the page's cards go in when their photos have, so
- * nothing already shown moves.
+ * nothing already shown moves, or after PHOTO_WAIT_MS, so that one stalled photo holds up no page.
  */
 async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
   setTitle(displayText(timeline.name));
   const entries = timeline.posts.map(postEntry);
-  await Promise.all(
+  const photos = Promise.all(
     entries.map((entry) =>
       entry
         .querySelector<HTMLImageElement>('.post-photo')
@@ -79,6 +82,7 @@ async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
         .catch(() => undefined),
     ),
   );
+  await Promise.race([photos, new Promise((resolve) => setTimeout(resolve, PHOTO_WAIT_MS))]);
   // Each page's entries in one box that skips rendering as a whole once off screen: the browser then
   // walks a box per page, not a card per post, on every frame of a long timeline.
   const pageBox = document.createElement('div');

@@ -9,7 +9,7 @@ import './user_profile.css';
 import { config } from '../core/config.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { ConsumerData } from '../core/model.ts';
+import { type ConsumerData, displayText } from '../core/model.ts';
 import { openRoute, reloadRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
@@ -42,23 +42,18 @@ const saveButton = form.querySelector('.user-save') as HTMLButtonElement;
 const supportDialog = main.querySelector('.support-dialog') as HTMLDialogElement;
 const supportMessage = supportDialog.querySelector('.support-message') as HTMLTextAreaElement;
 
-/** A field of the stored data as text: odd values show as nothing rather than "null". */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** Fills the header, the form and the title from the screen copy. */
 function renderProfile(): void {
   setTitle('Perfil');
   if (!consumer) return;
-  const background = shown(selected_event?.image_url) || config.defaultEventImageUrl;
+  const background = displayText(selected_event?.image_url) || config.defaultEventImageUrl;
   header.style.setProperty('background-image', `url(${JSON.stringify(background)})`);
-  photo.src = shown(consumer.image_url) || DEFAULT_PHOTO;
-  main.querySelector('.user-name')?.replaceChildren(shown(consumer.name));
+  photo.src = displayText(consumer.image_url) || DEFAULT_PHOTO;
+  main.querySelector('.user-name')?.replaceChildren(displayText(consumer.name));
   for (const name of ['name', 'email', 'cellphone'] as const) {
-    (form.elements.namedItem(name) as HTMLTextAreaElement).value = shown(consumer[name]);
+    (form.elements.namedItem(name) as HTMLTextAreaElement).value = displayText(consumer[name]);
   }
-  shortbio.value = shown(consumer.shortbio);
+  shortbio.value = displayText(consumer.shortbio);
 }
 
 /** Takes a picture with the camera; it is also saved to the phone's album. */

@@ -9,17 +9,14 @@ import { openScreen } from '../core/index.ts';
 import { type EventRecord, records } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
-import { selectEvent } from '../events/first-login.ts';
-import { showAlert } from '../platform/dialogs/index.ts';
+import { enterConsumerEvents } from '../events/first-login.ts';
 import { busyIndicators } from '../ui/busy.ts';
 import { createSheet } from '../ui/sheet.ts';
 import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from './profile-photo.ts';
 
-const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
-
 /** The local address of the picture taken or picked last. */
 let image_uri: string | undefined;
-/** True while an upload is outstanding: another picture waits until it has ended. */
+/** True while an upload is outstanding: a picture picked meanwhile is not sent. */
 let uploading = false;
 
 /** Takes a picture with the front camera; it is also saved to the phone's album. */
@@ -60,17 +57,12 @@ function uploadLater(): void {
 /** The events list for a consumer of several events, else his first event. */
 function continueToEvent(): void {
   if (Number(getItem('events')) > 1) {
-    openRoute('events.html');
+    void enterConsumerEvents(true, []);
     return;
   }
   const consumer = readConsumerData();
-  if (!consumer) {
-    openRoute('login.html');
-    return;
-  }
-  const first = records<EventRecord>(consumer.events)[0];
-  if (first) selectEvent(first.id);
-  else void showAlert(NO_EVENTS);
+  if (consumer) void enterConsumerEvents(false, records<EventRecord>(consumer.events));
+  else openRoute('login.html');
 }
 
 openScreen(() => {
