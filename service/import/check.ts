@@ -6,7 +6,7 @@
  * places count list items from 0.
  */
 import { readFileSync, statSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { extname, isAbsolute, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
@@ -259,6 +259,13 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
   each(file.faqs, 'faqs', (item, place) => declare('faq', item.chave, place));
   each(file.downloads, 'downloads', (item, place) => declare('downloads', item.chave, place));
 
+  // A path names a file of the event's own folder: nothing else of the machine is copied into the event.
+  const root = `${resolve(folder)}${sep}`;
+  const outside = (path: string, place: string) => {
+    const within = !isAbsolute(path) && resolve(folder, path).startsWith(root);
+    if (!within) fault(place, `caminho fora da pasta do arquivo "${path}"`);
+    return !within;
+  };
   const picture = (path: string | undefined, place: string) => {
     if (path === undefined || path === '' || FULL_ADDRESS.test(path)) return;
     const ending = extname(path).toLowerCase();
@@ -266,6 +273,7 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
       fault(place, `imagem "${path}" de tipo não aceito: use .jpg, .png, .gif, .webp ou .svg`);
       return;
     }
+    if (outside(path, place)) return;
     const content = readable(resolve(folder, path));
     if (content === undefined) fault(place, `arquivo não encontrado "${path}"`);
     else if (!looksLike(content, ending)) fault(place, `"${path}" não é uma imagem ${ending}`);
@@ -418,7 +426,7 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
       names.add(name);
       if ((entry.arquivo === undefined) === (entry.programacao !== true))
         fault(at, 'diga o arquivo ("arquivo") ou "programacao: true", um dos dois');
-      if (entry.arquivo !== undefined) {
+      if (entry.arquivo !== undefined && !outside(entry.arquivo, `${at}.arquivo`)) {
         if (readable(resolve(folder, entry.arquivo)) === undefined)
           fault(`${at}.arquivo`, `arquivo não encontrado "${entry.arquivo}"`);
         else if (entry.tipo === undefined && FILE_TYPES[extname(entry.arquivo).toLowerCase()] === undefined)

@@ -326,6 +326,21 @@ describe('faulty files', () => {
       (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: 'arquivos/nao-ha.pdf' }),
       'downloads[0].arquivos[1].arquivo: arquivo não encontrado "arquivos/nao-ha.pdf"',
     ],
+    [
+      "a download of a file outside the event's folder",
+      (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '../../../../../etc/passwd' }),
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "../../../../../etc/passwd"',
+    ],
+    [
+      'a download of an absolute path',
+      (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '/proc/self/environ' }),
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "/proc/self/environ"',
+    ],
+    [
+      "a picture outside the event's folder",
+      (f) => Object.assign(f, { imagem: '../imagens/evento.svg' }),
+      'imagem: caminho fora da pasta do arquivo "../imagens/evento.svg"',
+    ],
   ];
 
   it.each(cases)('refuses %s, saying where, and writes nothing', async (_name, change, message) => {
