@@ -8,10 +8,11 @@ import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
 import type { ConsumerRole } from '../../repositories/consumers.ts';
+import { newUid } from '../../repositories/people.ts';
+import { SEED_IMAGES } from '../../urls.ts';
 
 interface SeedConsumer {
   id: number;
-  uid: string;
   name: string;
   email: string;
   cpf: string;
@@ -25,7 +26,6 @@ interface SeedConsumer {
 const consumers: SeedConsumer[] = [
   {
     id: 1,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c01',
     name: 'Ana Souza',
     email: 'demo@eventos.app',
     cpf: '52998224725',
@@ -37,7 +37,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 2,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c02',
     name: 'Bruno Lima',
     email: 'bruno@eventos.app',
     cpf: '11144477735',
@@ -49,7 +48,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 3,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c03',
     name: 'Carla Dias',
     email: 'carla@eventos.app',
     cpf: '39053344705',
@@ -61,7 +59,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 4,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c04',
     name: 'Diego Alves',
     email: 'diego@eventos.app',
     cpf: '85351346893',
@@ -73,7 +70,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 5,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c05',
     name: 'Eduarda Rocha',
     email: 'eduarda@eventos.app',
     cpf: '27483910470',
@@ -85,7 +81,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 6,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c06',
     name: 'Felipe Martins',
     email: 'felipe@eventos.app',
     cpf: '61820395740',
@@ -97,7 +92,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 7,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c07',
     name: 'Gabriela Nunes',
     email: 'gabriela@eventos.app',
     cpf: '40712586326',
@@ -109,7 +103,6 @@ const consumers: SeedConsumer[] = [
   },
   {
     id: 8,
-    uid: '6f1c2a9e-3b7d-4c51-9e0a-1d2f3a4b5c08',
     name: 'Henrique Costa',
     email: 'henrique@eventos.app',
     cpf: '96385274128',
@@ -121,7 +114,7 @@ const consumers: SeedConsumer[] = [
   },
 ];
 
-/** Seeds the demo consumers, before the event files that name them by their e-mails. */
+/** Seeds the demo consumers, each with a random QR identity, before the event files that name them by e-mail. */
 export function seedConsumers(db: Database.Database, settings: Settings): void {
   const insertConsumer = db.prepare(
     `INSERT INTO consumers (id, uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, role,
@@ -132,13 +125,13 @@ export function seedConsumers(db: Database.Database, settings: Settings): void {
   for (const consumer of consumers) {
     insertConsumer.run({
       id: consumer.id,
-      uid: consumer.uid,
+      uid: newUid(),
       name: consumer.name,
       email: consumer.email,
       cpf: consumer.cpf,
       cellphone: consumer.cellphone,
       shortbio: consumer.shortbio,
-      image_path: `/seed-images/${consumer.picture}`,
+      image_path: `${SEED_IMAGES.prefix}${consumer.picture}`,
       password_hash: hashPasswordSync(settings.demoPassword),
       role: consumer.role,
       is_paying: consumer.is_paying ? 1 : 0,

@@ -28,16 +28,21 @@ export const DEMO_FILES = ['congresso.yaml', 'nordeste.yaml', 'design.yaml'].map
 export const DEMO_DAY = new Date(2027, 3, 24);
 
 /** Imports a demo event file, its dates moved by `days`, its pictures served from where they are. */
-function importDemoFile(db: Database.Database, settings: Settings, path: string, days: number): void {
+function importDemoFile(
+  db: Database.Database,
+  uploadDir: string,
+  path: string,
+  days: number,
+  demoPassword: string,
+): void {
   const read = readEventFile(db, path);
   if (!read.ok)
     throw new Error(`O arquivo de demonstração ${path} tem problemas:\n${read.faults.join('\n')}`);
   const checked = { ...read.checked, file: movedDates(read.checked.file, days) };
-  const { invitations } = writeEventFile(db, settings.uploadDir, checked, SEED_IMAGES);
+  const { invitations } = writeEventFile(db, uploadDir, checked, SEED_IMAGES);
   // a participant of a demo file without a demo account signs in with the demo password too, uninvited
   const setPassword = db.prepare<[string, number]>('UPDATE consumers SET password_hash = ? WHERE id = ?');
-  for (const { consumerId } of invitations)
-    setPassword.run(hashPasswordSync(settings.demoPassword), consumerId);
+  for (const { consumerId } of invitations) setPassword.run(hashPasswordSync(demoPassword), consumerId);
 }
 
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
@@ -45,7 +50,7 @@ export function seedDatabase(db: Database.Database, settings: Settings): void {
   const days = daysBetween(DEMO_DAY, new Date());
   db.transaction(() => {
     seedConsumers(db, settings);
-    for (const path of DEMO_FILES) importDemoFile(db, settings, path, days);
+    for (const path of DEMO_FILES) importDemoFile(db, settings.uploadDir, path, days, settings.demoPassword);
     seedTimeline(db, settings);
     seedQuestions(db, settings);
     seedPeople(db, settings);

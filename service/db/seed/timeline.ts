@@ -9,6 +9,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { Settings } from '../../config.ts';
+import { SEED_IMAGES } from '../../urls.ts';
 
 interface SeedReply {
   by: number;
@@ -176,7 +177,7 @@ export function seedTimeline(db: Database.Database, _settings: Settings): void {
         insertPost.run(
           timeline.id,
           post.by,
-          `/seed-images/${post.photo}`,
+          `${SEED_IMAGES.prefix}${post.photo}`,
           post.text,
           storedTime(new Date(posted)),
         ).lastInsertRowid,
