@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './auth.ts';
@@ -286,4 +286,13 @@ export function sweepUploads(
     }
   }
   return outcome;
+}
+
+/** Removes the file of a path under "/uploads/"; other paths, and files already gone, are left alone. */
+export async function removeUpload(uploadRoot: string, imagePath: string): Promise<void> {
+  if (!imagePath.startsWith('/uploads/')) return;
+  const file = resolve(uploadRoot, imagePath.slice('/uploads/'.length));
+  const inside = relative(uploadRoot, file);
+  if (inside === '' || inside.startsWith('..')) return;
+  await rm(file, { force: true });
 }

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Settings } from '../config.ts';
 import { consumerIdByEmail, eraseConsumer } from '../repositories/accounts.ts';
-import { removeUpload } from '../routes/accounts.ts';
+import { removeUpload } from '../uploads.ts';
 
 /** What an erase did; `erased` is false when no consumer has that e-mail. */
 export interface EraseOutcome {

@@ -2,8 +2,9 @@
  * Invitations of the participants an import made: each gets an e-mail with a link to the service's
  * password page, the same link password recovery sends, valid for a week instead of an hour.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { sendMail } from '../mail.ts';
 import { insertPasswordReset } from '../repositories/accounts.ts';
@@ -46,8 +47,7 @@ export async function sendInvitations(
   const failed: string[] = [];
   for (const invitation of invitations) {
     const token = randomBytes(32).toString('hex');
-    const tokenHash = createHash('sha256').update(token).digest('hex');
-    insertPasswordReset(db, tokenHash, invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
+    insertPasswordReset(db, tokenHash(token), invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
     const link = `${invitationBase(settings)}/mobile/reset?token=${token}`;
     try {
       await sendMail(settings, {

@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { prepared } from '../db/statements.ts';
+import { replacePassword } from './sessions.ts';
 
 /** What a sign-up stores of a new consumer; the password only as its hash. */
 export interface NewConsumer {
@@ -42,8 +43,6 @@ const statements = prepared((db) => ({
       'SELECT consumer_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
     )
     .pluck(),
-  setPassword: db.prepare<[string, number]>('UPDATE consumers SET password_hash = ? WHERE id = ?'),
-  deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE consumer_id = ?'),
   deleteResets: db.prepare<[number]>('DELETE FROM password_resets WHERE consumer_id = ?'),
   imagePath: db.prepare<[number], string>('SELECT image_path FROM consumers WHERE id = ?').pluck(),
   setImagePath: db.prepare<[string, number]>('UPDATE consumers SET image_path = ? WHERE id = ?'),
@@ -134,8 +133,8 @@ export function resetPassword(
   return db.transaction(() => {
     const consumerId = statements(db).resetConsumer.get(tokenHash, now);
     if (consumerId === undefined) return false;
-    statements(db).setPassword.run(passwordHash, consumerId);
-    statements(db).deleteSessions.run(consumerId);
+    // no session is kept: every one of them ends
+    replacePassword(db, consumerId, passwordHash, '');
     statements(db).deleteResets.run(consumerId);
     return true;
   })();

@@ -3,13 +3,12 @@
  * links to the reset page, and the consumer's own photo, bio and messages to support. The photo, bio and
  * support requests name the consumer (`id`, `user_id`): only the session's own consumer is accepted.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import { relative, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
 import type { RouteOptions } from '../app.ts';
-import { HttpError, hashPassword, issueToken, requireConsumer } from '../auth.ts';
+import { HttpError, hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { sendMail } from '../mail.ts';
 import {
@@ -26,7 +25,7 @@ import {
 } from '../repositories/accounts.ts';
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { storeUpload } from '../uploads.ts';
+import { removeUpload, storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
@@ -57,10 +56,6 @@ export function isEmailAddress(text: string): boolean {
   return text.length <= LIMITS.email && EMAIL_ADDRESS.test(text);
 }
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
 function limited(text: string, field: keyof typeof LIMITS): string {
   if ([...text].length > LIMITS[field]) {
     throw new HttpError(400, `O campo "${field}" passa do limite de ${LIMITS[field]} caracteres.`);
@@ -76,15 +71,6 @@ function required(text: string, field: keyof typeof LIMITS | 'cpf'): string {
 /** Refuses a request that names another consumer than the session's. */
 function requireSelf(consumerId: number, named: string, message: string): void {
   if (wholeNumber(named) !== consumerId) throw new HttpError(403, message);
-}
-
-/** Removes the file of a path under "/uploads/"; other paths, and files already gone, are left alone. */
-export async function removeUpload(uploadRoot: string, imagePath: string): Promise<void> {
-  if (!imagePath.startsWith('/uploads/')) return;
-  const file = resolve(uploadRoot, imagePath.slice('/uploads/'.length));
-  const inside = relative(uploadRoot, file);
-  if (inside === '' || inside.startsWith('..')) return;
-  await rm(file, { force: true });
 }
 
 /** The start of the links in the service's mail: the public address, else the one the request was sent to. */
@@ -186,7 +172,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     if (consumer) {
       const token = randomBytes(32).toString('hex');
       const now = Date.now();
-      insertPasswordReset(db, sha256(token), consumer.id, now, now + RESET_LIFETIME_MS);
+      insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
       const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
       const sending = sendMail(settings, {
         to: consumer.email,
@@ -202,7 +188,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   app.get<{ Querystring: ResetQuery }>('/reset', { schema: { hide: true } }, async (request, reply) => {
     const token = text(request.query.token);
-    if (passwordResetConsumer(db, sha256(token), Date.now()) === undefined) {
+    if (passwordResetConsumer(db, tokenHash(token), Date.now()) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(reply, 200, resetFormPage(token));
@@ -212,8 +198,8 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const body = request.body ?? {};
     const token = text(body.token);
     const password = text(body.password);
-    const tokenHash = sha256(token);
-    if (passwordResetConsumer(db, tokenHash, Date.now()) === undefined) {
+    const resetHash = tokenHash(token);
+    if (passwordResetConsumer(db, resetHash, Date.now()) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     let problem: string | undefined;
@@ -222,7 +208,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
     const passwordHash = await hashPassword(password);
-    if (!resetPassword(db, tokenHash, Date.now(), passwordHash)) {
+    if (!resetPassword(db, resetHash, Date.now(), passwordHash)) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(

@@ -63,7 +63,7 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
     }
     const { message } = request.body;
     if (message === '') throw new HttpError(400, 'Escreva a mensagem.');
-    if (message.length > MESSAGE_MAX_LENGTH) {
+    if ([...message].length > MESSAGE_MAX_LENGTH) {
       throw new HttpError(400, `A mensagem passa do limite de ${MESSAGE_MAX_LENGTH} caracteres.`);
     }
     const recipient = sharedParticipant(

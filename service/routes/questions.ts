@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer, tokenHash } from '../auth.ts';
-import { isEventParticipant } from '../repositories/events.ts';
+import { reachable } from '../membership.ts';
 import {
   type DeleteOutcome,
   deleteAnswer,
@@ -52,22 +52,10 @@ function refuseUnlessDeleted(outcome: DeleteOutcome, what: 'question' | 'answer'
 }
 
 const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  /** The record when it exists and the consumer takes part in its event; 404 with the message otherwise. */
-  function reachable<T extends { event_id: number }>(
-    record: T | undefined,
-    consumerId: number,
-    message: string,
-  ) {
-    if (record === undefined || !isEventParticipant(db, record.event_id, consumerId)) {
-      throw new HttpError(404, message);
-    }
-    return record;
-  }
-
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
     const consumer = requireConsumer(db, api_key);
-    const board = reachable(findBoard(db, wholeNumber(questions_page_id)), consumer.id, NOT_FOUND.board);
+    const board = reachable(db, findBoard(db, wholeNumber(questions_page_id)), consumer.id, NOT_FOUND.board);
     return questionsPage(
       db,
       board,
@@ -80,7 +68,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
-    const board = reachable(findBoard(db, boardId), consumer.id, NOT_FOUND.board);
+    const board = reachable(db, findBoard(db, boardId), consumer.id, NOT_FOUND.board);
     const text = textField(request.body.text);
     return insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
   });
@@ -89,14 +77,14 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    reachable(findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
+    reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
     return refuseUnlessDeleted(deleteQuestion(db, questionId, consumer.id), 'question');
   });
 
   serve(app, 'answerAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    const question = reachable(findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
+    const question = reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
     const text = textField(request.body.text);
     return insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
   });
@@ -104,7 +92,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'answerDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const answerId = wholeNumber(request.body.answer_id);
-    reachable(findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
+    reachable(db, findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
     return refuseUnlessDeleted(deleteAnswer(db, answerId, consumer.id), 'answer');
   });
 };

@@ -5,8 +5,7 @@
  * a post, comment or reply (403 otherwise). Uploads are JPEG pictures, checked by their content, stored
  * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
-import { rm } from 'node:fs/promises';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
@@ -29,7 +28,7 @@ import {
   timelinePage,
 } from '../repositories/timeline.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { storeUpload } from '../uploads.ts';
+import { removeUpload, storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
 
 export { isJpeg } from '../uploads.ts';
@@ -79,15 +78,6 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return reachable(db, findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
   }
 
-  /** Removes the file of a deleted post when this service stored it; a missing file is no fault. */
-  async function removeUpload(imagePath: string): Promise<void> {
-    if (!imagePath.startsWith('/uploads/')) return;
-    const file = resolve(uploadRoot, imagePath.slice('/uploads/'.length));
-    const inside = relative(uploadRoot, file);
-    if (inside === '' || inside.startsWith('..')) return;
-    await rm(file, { force: true });
-  }
-
   serve(app, 'timeline', async (request) => {
     const { api_key, timeline_id, page } = request.body;
     const consumer = requireConsumer(db, api_key);
@@ -115,7 +105,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const postId = wholeNumber(request.body.post_id);
     const imagePath = findPost(db, postId)?.image_path ?? '';
     const reply = refuseUnlessDeleted(deletePost(db, timeline.id, postId, consumer.id), 'post');
-    await removeUpload(imagePath);
+    await removeUpload(uploadRoot, imagePath);
     return reply;
   });
 
