@@ -2,7 +2,7 @@
  * Opening a screen: the steps of its kind (session guard and event colours, the events list's reset),
  * then the screen's own start; and, independently, the device steps that run at every opening.
  */
-import { applyEventColors, applyForegrounds, renderStatusBarColor } from '../menu/menu.ts';
+import { applyEventColors, renderStatusBarColor } from '../menu/menu.ts';
 import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scannerStatus } from '../platform/scanner/index.ts';
 import { prepareAnnouncements } from '../ui/announce.ts';
@@ -71,8 +71,6 @@ export function openScreen(start: () => void | Promise<void>): void {
     if (isLeaving()) return;
   }
   if (kind === 'events') setItem('event_id', 'false');
-  // Screens without the event's colours still choose legible text on the theme's own.
-  if (kind !== 'event') applyForegrounds();
   showIcons();
   listenBackButton();
   prepareAnnouncements();

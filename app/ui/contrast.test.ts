@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
   contrastRatio,
@@ -71,4 +73,15 @@ describe('foregroundOn', () => {
       expect(ratio).toBeGreaterThanOrEqual(GRAPHIC_CONTRAST);
     }
   });
+});
+
+test("the stylesheet's own foregrounds on the theme's colours are the legible ones, before any script runs", () => {
+  const css = readFileSync(resolve('app/ui/base.css'), 'utf8');
+  const value = (name: string) => new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(css)?.[1] ?? '';
+  for (const [role, on] of [
+    ['accent', 'on-primary'],
+    ['secondary', 'on-secondary'],
+  ] as const) {
+    expect(foregroundOn(parseColor(value(role)) as Rgb), role).toBe(value(on));
+  }
 });
