@@ -4,6 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, expect, openBlank, readStore, type Service, signIn, test } from './fixtures.ts';
 import { ForgotPage } from './pages/forgot-page.ts';
 import { LoginPage } from './pages/login-page.ts';
+import { captureOutsideOpenings } from './pages/outside-openings.ts';
 import { SignupPage, type SignupValues } from './pages/signup-page.ts';
 import { UserProfilePage } from './pages/user-profile-page.ts';
 import { WalkthroughPage } from './pages/walkthrough-page.ts';
@@ -270,20 +271,12 @@ test.describe('sign-up', () => {
   test('the terms link opens the terms outside the app and leaves the box as it was; "Login" goes back', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      (window as unknown as { opened: string[] }).opened = [];
-      window.open = (url?: string | URL) => {
-        (window as unknown as { opened: string[] }).opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await captureOutsideOpenings(page);
     const signup = new SignupPage(page);
     await signup.open();
     await expectNoViolations(page);
     await signup.termsLink.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual(['https://example.com/termos.pdf']);
+    await expect.poll(opened).toEqual(['https://example.com/termos.pdf']);
     await expect(signup.terms).not.toBeChecked();
     await signup.loginLink.click();
     await expect(page).toHaveURL(/login\.html$/);

@@ -3,6 +3,7 @@ import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
+import { captureOutsideOpenings } from './pages/outside-openings.ts';
 
 type MenuItem = { name: string; link: string; position: number; menu_type?: string; home?: boolean };
 const menuOf = (session: Session, eventId: number) =>
@@ -21,18 +22,6 @@ function serviceRequests(page: Page): string[] {
     if (request.url().includes('/mobile/')) requests.push(request.url());
   });
   return requests;
-}
-
-/** Records the addresses the app hands to the system opener, instead of opening them. */
-async function captureOutsideOpenings(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    (window as unknown as { opened: string[] }).opened = [];
-    window.open = (url?: string | URL) => {
-      (window as unknown as { opened: string[] }).opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
 
 test.describe('side menu', () => {

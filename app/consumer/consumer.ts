@@ -18,12 +18,10 @@ import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { shown, textElement } from '../trails/talk.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { onSend } from '../ui/send-button.ts';
 
 /** The participant received for this screen; the message's recipient. */
 let selected_consumer: Partial<ParticipantRecord> | undefined;
-/** A message request is outstanding: "Enviar" sends nothing more until it ends. */
-let sending = false;
-
 const part = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const messageDialog = part<HTMLDialogElement>('.message-dialog');
 const messageText = part<HTMLTextAreaElement>('.message-text');
@@ -66,20 +64,20 @@ function openMessageModal(): void {
   openDialog(messageDialog);
 }
 
-/** Closes the dialog and sends its text to the participant; an empty text is asked for instead. */
-function sendMessage(): void {
-  if (sending) return;
+/**
+ * Closes the dialog and sends its text to the participant; an empty text is asked for instead. "Enviar"
+ * sends nothing more while the message is outstanding.
+ */
+function sendMessage(): Promise<void> | undefined {
   const message = messageText.value;
   closeDialog(messageDialog);
   if (message === '') {
     void showAlert('Digite sua mensagem!');
-    return;
+    return undefined;
   }
   const recipient = selected_consumer?.id;
-  if (recipient === undefined || recipient === null) return;
-  sending = true;
-  sendButton.disabled = true;
-  void request(
+  if (recipient === undefined || recipient === null) return undefined;
+  return request(
     endpoints.userMessage,
     { user_id: readConsumerData()?.current_user_id, recipient_id: recipient, message },
     {
@@ -90,16 +88,13 @@ function sendMessage(): void {
         openDialog(messageDialog);
       },
     },
-  ).finally(() => {
-    sending = false;
-    sendButton.disabled = false;
-  });
+  );
 }
 
 openScreen(() => {
   getConsumer();
   part('.message-open').addEventListener('click', openMessageModal);
-  sendButton.addEventListener('click', sendMessage);
+  onSend(sendButton, sendMessage);
   part('.message-close').addEventListener('click', () => closeDialog(messageDialog));
   renderMenu();
 });

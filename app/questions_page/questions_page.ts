@@ -22,6 +22,7 @@ import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { onSend } from '../ui/send-button.ts';
 
 /** An answer as received, with the screen's own mark once the consumer deleted it here. */
 type AnswerRecord = Partial<Contract.AnswerRecord> & JsonRecord & { deleted?: boolean };
@@ -43,8 +44,6 @@ let selected_questions_page: QuestionsPage | undefined;
 let selected_question_id: Id | undefined;
 /** A page request is outstanding: no further page is asked for until it ends. */
 let page_loading = false;
-/** A new question is being sent: "Publicar" of the new-question dialog sends nothing more meanwhile. */
-let asking = false;
 /** Questions whose deletion is outstanding. */
 const deleting_questions = new Set<string>();
 /** Questions with an answer being sent: "Publicar" sends nothing more for them meanwhile. */
@@ -213,19 +212,19 @@ function callModalAddQuestion(): void {
   grow(askInput);
 }
 
-/** Publishes the dialog's text, unchanged, as a question of the board; the new card goes on top. */
-function addQuestion(): void {
-  if (asking) return;
+/**
+ * Publishes the dialog's text, unchanged, as a question of the board; the new card goes on top. "Publicar"
+ * sends nothing more while the question is outstanding.
+ */
+function addQuestion(): Promise<void> | undefined {
   const text = askInput.value;
   if (text === '') {
     void showAlert('Digite a pergunta');
-    return;
+    return undefined;
   }
   const boardId = selected_questions_page?.id;
-  if (boardId === undefined || boardId === null) return;
-  asking = true;
-  showSending(askPublish, true);
-  void request(
+  if (boardId === undefined || boardId === null) return undefined;
+  return request(
     endpoints.questionAdd,
     { questions_page_id: boardId, text },
     {
@@ -239,10 +238,7 @@ function addQuestion(): void {
         announce('Pergunta publicada');
       },
     },
-  ).finally(() => {
-    asking = false;
-    showSending(askPublish, false);
-  });
+  );
 }
 
 /** Deletes an own question at once; its card goes, its record stays in `questions`. */
@@ -392,7 +388,7 @@ function pageOnScroll(): void {
 
 function installDialogs(): void {
   document.querySelector('.ask-open')?.addEventListener('click', callModalAddQuestion);
-  askPublish.addEventListener('click', addQuestion);
+  onSend(askPublish, addQuestion);
   askDialog.querySelector('.ask-close')?.addEventListener('click', () => closeDialog(askDialog));
   answerPublish.addEventListener('click', answerQuestion);
   for (const close of answersDialog.querySelectorAll('.answers-close, .answers-footer-close')) {
