@@ -201,23 +201,24 @@ export type ChatMessageEntry = Static<typeof ChatMessage>;
 export type DownloadEntry = Static<typeof DownloadEntry>;
 
 /**
- * The kinds of keyed records, as the import stores their keys, with the screen whose "?id=" names one.
+ * The kinds of keyed records, as the import stores their keys, with the table of their records and the
+ * screen whose "?id=" names one.
  * A screen of the app given as "trails.html?id=trilha-principal" opens the trail of that key.
  */
 export const KINDS = {
-  participante: { list: 'participantes', screen: 'consumer.html' },
-  palestrante: { list: 'palestrantes', screen: 'profiles.html' },
-  grupo: { list: 'grupos_de_palestrantes', screen: 'profile_groups.html' },
-  perguntas: { list: 'paginas_de_perguntas', screen: 'questions_page.html' },
-  trilha: { list: 'trilhas', screen: 'trails.html' },
-  palestra: { list: 'palestras', screen: undefined },
-  timeline: { list: 'timelines', screen: 'timelines.html' },
-  post: { list: 'posts', screen: undefined },
-  formulario: { list: 'formularios', screen: 'chat_form.html' },
-  blog: { list: 'blogs', screen: 'blog_timeline.html' },
-  artigo: { list: 'artigos', screen: 'blog_page.html' },
-  faq: { list: 'faqs', screen: 'faqs.html' },
-  downloads: { list: 'downloads', screen: 'downloads.html' },
+  participante: { table: 'consumers', screen: 'consumer.html' },
+  palestrante: { table: 'profiles', screen: 'profiles.html' },
+  grupo: { table: 'profile_groups', screen: 'profile_groups.html' },
+  perguntas: { table: 'questions_pages', screen: 'questions_page.html' },
+  trilha: { table: 'trails', screen: 'trails.html' },
+  palestra: { table: 'talks', screen: undefined },
+  timeline: { table: 'timelines', screen: 'timelines.html' },
+  post: { table: 'posts', screen: undefined },
+  formulario: { table: 'chat_forms', screen: 'chat_form.html' },
+  blog: { table: 'blog_timelines', screen: 'blog_timeline.html' },
+  artigo: { table: 'blog_pages', screen: 'blog_page.html' },
+  faq: { table: 'faq_pages', screen: 'faqs.html' },
+  downloads: { table: 'download_lists', screen: 'downloads.html' },
 } as const;
 
 export type Kind = keyof typeof KINDS;

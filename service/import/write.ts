@@ -12,7 +12,7 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
-import { type Kind, kindOfScreen } from './format.ts';
+import { KINDS, type Kind, kindOfScreen } from './format.ts';
 
 /** Imported pictures go under the upload folder, in "/uploads/<IMPORT_SUBDIR>/<hash>/<name>". */
 export const IMPORT_SUBDIR = 'evento';
@@ -146,25 +146,10 @@ export function writeEventFile(
     }
 
     // Keys: the record of a key, while it still exists in its table.
-    const TABLES: Record<Kind, string> = {
-      participante: 'consumers',
-      palestrante: 'profiles',
-      grupo: 'profile_groups',
-      perguntas: 'questions_pages',
-      trilha: 'trails',
-      palestra: 'talks',
-      timeline: 'timelines',
-      post: 'posts',
-      formulario: 'chat_forms',
-      blog: 'blog_timelines',
-      artigo: 'blog_pages',
-      faq: 'faq_pages',
-      downloads: 'download_lists',
-    };
     const recordOf = (kind: Kind, key: string): number | undefined =>
       db
         .prepare<[number, string, string], number>(
-          `SELECT k.record_id FROM import_keys k JOIN ${TABLES[kind]} r ON r.id = k.record_id
+          `SELECT k.record_id FROM import_keys k JOIN ${KINDS[kind].table} r ON r.id = k.record_id
            WHERE k.event_id = ? AND k.kind = ? AND k.key = ?`,
         )
         .pluck()
@@ -201,12 +186,12 @@ export function writeEventFile(
       let id: number;
       if (existing === undefined) {
         id = insert(
-          `INSERT INTO ${TABLES[kind]} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+          `INSERT INTO ${KINDS[kind].table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
           values,
         );
       } else {
         id = existing;
-        run(`UPDATE ${TABLES[kind]} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`, {
+        run(`UPDATE ${KINDS[kind].table} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`, {
           ...values,
           id,
         });
@@ -219,7 +204,7 @@ export function writeEventFile(
       const kept = new Set(placed.get(kind)?.values() ?? []);
       for (const id of candidates) {
         if (kept.has(id)) continue;
-        run(`DELETE FROM ${TABLES[kind]} WHERE id = ?`, id);
+        run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
         run('DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?', eventId, kind, id);
       }
     };
