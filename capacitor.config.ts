@@ -13,7 +13,7 @@ const httpService = (process.env.VITE_API_URL ?? '').startsWith('http://');
 
 const config: CapacitorConfig = {
   appId: 'app.eventos.participantes',
-  appName: 'Eventos',
+  appName: 'Solvane',
   webDir: 'dist',
   android: { allowMixedContent: httpService },
   plugins: {

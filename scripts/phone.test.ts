@@ -93,6 +93,17 @@ describe('phone:sync', () => {
     expect(ios.packageClassList).toHaveLength(plugins.length);
   });
 
+  it('names the app as the login screen does, on the home screen and in every permission text', () => {
+    const product = /<h1 class="account-heading">([^<]+)<\/h1>/.exec(read('app/login.html'))?.[1];
+    expect(config.appName).toBe(product);
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain(`<string name="title_activity_main">${config.appName}</string>`);
+    const plist = read('ios/App/App/Info.plist');
+    const texts = [...plist.matchAll(/<key>NS\w+UsageDescription<\/key>\s*<string>([^<]*)<\/string>/g)];
+    expect(texts).toHaveLength(3);
+    for (const [, text] of texts) expect(text).toMatch(new RegExp(`^O ${config.appName} `));
+  });
+
   it("gives both apps the config's id and name and the package version", () => {
     const gradle = read('android/app/build.gradle');
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -206,7 +217,7 @@ describe('plain HTTP', () => {
     expect(edits('Debug')).toEqual([
       'Add :NSAppTransportSecurity dict',
       'Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true',
-      "Add :NSLocalNetworkUsageDescription string 'O Eventos de desenvolvimento acessa o serviço de eventos na sua rede local.'",
+      "Add :NSLocalNetworkUsageDescription string 'O Solvane de desenvolvimento acessa o serviço de eventos na sua rede local.'",
     ]);
     rmSync(dir, { recursive: true });
   });
