@@ -176,6 +176,69 @@ describe('permissions', () => {
   });
 });
 
+describe('start-up', () => {
+  it("iOS starts one bridge, the first controller of the scene's storyboard", () => {
+    const scene =
+      /<key>UIWindowSceneSessionRoleApplication<\/key>\s*<array>\s*<dict>([\s\S]*?)<\/dict>/.exec(
+        read('ios/App/App/Info.plist'),
+      )?.[1] ?? '';
+    expect(plistString(scene, 'UISceneDelegateClassName')).toBe('$(PRODUCT_MODULE_NAME).SceneDelegate');
+    expect(plistString(scene, 'UISceneStoryboardFile')).toBe('Main');
+    const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
+    const first = /initialViewController="([^"]+)"/.exec(storyboard)?.[1];
+    expect(storyboard.match(/<viewController [^>]*>/g)).toEqual([
+      `<viewController id="${first}" customClass="CAPBridgeViewController" customModule="Capacitor" sceneMemberID="viewController"/>`,
+    ]);
+    // UIKit makes the window and its controller from the storyboard: code that made its own would start a
+    // second bridge beside it.
+    const swift = readdirSync(join(root, 'ios/App/App')).filter((file) => file.endsWith('.swift'));
+    expect(swift.sort()).toEqual(['AppDelegate.swift', 'SceneDelegate.swift']);
+    for (const file of swift) {
+      expect(read(`ios/App/App/${file}`)).not.toMatch(
+        /UIWindow\(|ViewController\(|instantiate\w*ViewController/,
+      );
+    }
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain(
+      'SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)',
+    );
+  });
+
+  it("Android holds only the app's own code, in the package of its id", () => {
+    const sources = readdirSync(join(root, 'android/app/src'), { recursive: true, encoding: 'utf8' }).filter(
+      (path) => /\.(java|kt)$/.test(path),
+    );
+    const id = config.appId ?? '';
+    expect(sources).toEqual([`main/java/${id.replaceAll('.', '/')}/MainActivity.java`]);
+    expect(read(`android/app/src/${sources[0]}`)).toMatch(new RegExp(`^package ${id};`, 'm'));
+  });
+});
+
+describe('backups', () => {
+  /** The domains that a rules section of Android's backup files leaves out, when it takes nothing in. */
+  const excluded = (rules: string) => {
+    expect(rules).not.toContain('<include');
+    return [...rules.matchAll(/<exclude domain="(\w+)" \/>/g)].map(([, domain]) => domain).sort();
+  };
+  const everything = ['database', 'external', 'file', 'root', 'sharedpref'];
+
+  it('Android keeps the web view storage, with the session, out of every backup and transfer', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // Android 12+: allowBackup no longer stops a transfer to a new phone, only these rules do.
+    const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      expect(rules && excluded(rules)).toEqual(everything);
+    }
+    const full = /<full-backup-content>([\s\S]*?)<\/full-backup-content>/.exec(
+      read('android/app/src/main/res/xml/backup_rules.xml'),
+    )?.[1];
+    expect(full && excluded(full)).toEqual(everything);
+  });
+});
+
 describe('plain HTTP', () => {
   it('is allowed only in debug builds of Android', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic');
