@@ -104,7 +104,7 @@ describe('phone:sync', () => {
     for (const [, text] of texts) expect(text).toMatch(new RegExp(`^O ${config.appName} `));
   });
 
-  it("gives both apps the config's id and name and the package version", () => {
+  it('gives both apps the config whole, its id and name in their projects and the package version', () => {
     const gradle = read('android/app/build.gradle');
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
     const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -130,7 +130,7 @@ describe('phone:sync', () => {
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
-      expect(JSON.parse(read(shell))).toMatchObject({ appId: config.appId, appName: config.appName });
+      expect(JSON.parse(read(shell))).toMatchObject(config);
     }
   });
 });
@@ -207,9 +207,8 @@ describe('start-up', () => {
     const sources = readdirSync(join(root, 'android/app/src'), { recursive: true, encoding: 'utf8' }).filter(
       (path) => /\.(java|kt)$/.test(path),
     );
-    const id = config.appId ?? '';
-    expect(sources).toEqual([`main/java/${id.replaceAll('.', '/')}/MainActivity.java`]);
-    expect(read(`android/app/src/${sources[0]}`)).toMatch(new RegExp(`^package ${id};`, 'm'));
+    expect(sources).toEqual([`main/java/${config.appId.replaceAll('.', '/')}/MainActivity.java`]);
+    expect(read(`android/app/src/${sources[0]}`)).toMatch(new RegExp(`^package ${config.appId};`, 'm'));
   });
 });
 
@@ -294,6 +293,6 @@ describe('plain HTTP', () => {
     vi.stubEnv('VITE_API_URL', url);
     const { default: shell } = await import('../capacitor.config.ts');
     vi.unstubAllEnvs();
-    expect(shell.android?.allowMixedContent).toBe(mixed);
+    expect(shell.android.allowMixedContent).toBe(mixed);
   });
 });
