@@ -224,7 +224,7 @@ export async function hold(
   };
 }
 
-/** Every rule axe checks, or those of `tags`, holds on the page as it is: each violation is named with where it is. */
+/** Fails when axe finds a violation on the page as it is (of every rule, or of `tags`), naming each and where. */
 export async function expectNoViolations(page: Page, tags?: string[]): Promise<void> {
   const audit = new AxeBuilder({ page });
   if (tags) audit.withTags(tags);
