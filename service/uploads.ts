@@ -11,8 +11,14 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './auth.ts';
 import type { Settings } from './config.ts';
+import { HttpError } from './http-error.ts';
+
+/**
+ * The folders of the uploads that rows of this service name, inside the upload folder and under
+ * "/uploads/": timeline photos and profile photos. They are settled at start.
+ */
+export const UPLOAD_FOLDERS = { timeline: 'timeline', profile: 'profile' } as const;
 
 /** Limits of a multipart body; a body beyond any of them is refused with 413. */
 export interface UploadLimits {

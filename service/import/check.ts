@@ -11,7 +11,7 @@ import type Database from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
-import { isEmailAddress } from '../routes/accounts.ts';
+import { isEmailAddress } from '../fields.ts';
 import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
 
 /** The screens of the app that a menu item or first-login page may open. */

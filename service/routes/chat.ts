@@ -4,11 +4,12 @@
  * of its event: to anyone else it is as absent as an unknown id (404).
  */
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import { requireConsumer } from '../auth.ts';
+import { HttpError } from '../http-error.ts';
 import { requireParticipant } from '../membership.ts';
 import { chatForm, eventOfChatForm, insertSubmission } from '../repositories/chat.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
 import { publicUrl } from '../urls.ts';
 
 const NOT_FOUND = 'Chat form não encontrado.';
