@@ -16,6 +16,9 @@ export interface EventRow {
   data: string | null;
   has_concierge: number;
   block_contacts: number;
+  signup_open: number;
+  /** The organiser's key of an event written from an event file, or of one exported. */
+  import_key: string | null;
 }
 
 interface MenuItemRow {
