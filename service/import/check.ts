@@ -12,28 +12,13 @@ import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
 import { isEmailAddress } from '../fields.ts';
-import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
+import { EventFile, KEY_PATTERN, type Kind, kindOfScreen, screenOf } from './format.ts';
 
-/** The screens of the app that a menu item or first-login page may open. */
-export const SCREENS = new Set([
-  'blog_page.html',
-  'blog_timeline.html',
-  'chat_form.html',
-  'consumer.html',
-  'consumers.html',
-  'contacts.html',
-  'downloads.html',
-  'faqs.html',
-  'favorites.html',
-  'home.html',
-  'profile_groups.html',
-  'profiles.html',
-  'qrcode.html',
-  'questions_page.html',
-  'timelines.html',
-  'trails.html',
-  'user_profile.html',
-]);
+/** Whether a menu item or first-login page may open the screen: an event's own screens and chat forms. */
+function opensFromEvent(page: string): boolean {
+  const kind = screenOf(page)?.kind;
+  return kind === 'event' || kind === 'chat';
+}
 
 /** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
 export const PICTURE_TYPES: Record<string, string | undefined> = {
@@ -280,7 +265,7 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
   };
   const screen = (link: string, place: string) => {
     const [page = '', query] = link.split('?', 2);
-    if (!SCREENS.has(page)) {
+    if (!opensFromEvent(page)) {
       fault(place, `tela desconhecida "${link}"`);
       return;
     }
