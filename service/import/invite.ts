@@ -8,7 +8,7 @@ import { tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { sendMail } from '../mail.ts';
 import { insertPasswordReset } from '../repositories/accounts.ts';
-import type { Invitation } from './write.ts';
+import type { Invitation } from './writers.ts';
 
 /** How long an invitation's link works. */
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
