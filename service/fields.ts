@@ -9,7 +9,7 @@ import { HttpError } from './http-error.ts';
 import { sizeText } from './uploads.ts';
 
 /** Deepest nesting of arrays and objects a JSON field may have. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** Secrets are compared as typed, never changed. */
 const UNTOUCHED_TEXTS = new Set(['senha', 'password', 'api_key']);
@@ -61,7 +61,7 @@ export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: n
 }
 
 /** Longest comment, reply, caption, question or answer accepted, in characters. */
-export const TEXT_LIMIT = 2000;
+const TEXT_LIMIT = 2000;
 
 /** A participant's text field, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
 export function textField(text: string, name: string, mayBeEmpty = false): string {

@@ -76,7 +76,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** Whether a request's content type is multipart (before any of its body is read). */
-export function isMultipartRequest(request: FastifyRequest): boolean {
+function isMultipartRequest(request: FastifyRequest): boolean {
   return /^multipart\//i.test(request.headers['content-type'] ?? '');
 }
 
@@ -176,7 +176,7 @@ export interface UploadTarget<T> {
 }
 
 /** Whether the data starts as every JPEG file does: FF D8 FF. */
-export function isJpeg(data: Buffer): boolean {
+function isJpeg(data: Buffer): boolean {
   return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 

@@ -21,7 +21,7 @@ function opensFromEvent(page: string): boolean {
 }
 
 /** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
-export const PICTURE_TYPES: Record<string, string | undefined> = {
+const PICTURE_TYPES: Record<string, string | undefined> = {
   '.jpg': 'ffd8ff',
   '.jpeg': 'ffd8ff',
   '.png': '89504e47',
@@ -90,7 +90,7 @@ export function checkEventFile(db: Database.Database, value: unknown, folder: st
 }
 
 /** "/trilhas/1/palestras/4/inicio" as "trilhas[1].palestras[4].inicio". */
-export function placeOf(pointer: string): string {
+function placeOf(pointer: string): string {
   let place = '';
   for (const part of pointer.split('/').slice(1)) {
     const name = part.replace(/~1/g, '/').replace(/~0/g, '~');

@@ -38,7 +38,7 @@ export function eventOfReference(db: Database.Database, reference: string): numb
 }
 
 /** Builds the event file of an event and the files it names, relative to the folder it is written to. */
-export function describeEvent(
+function describeEvent(
   db: Database.Database,
   uploadDir: string,
   eventId: number,

@@ -109,7 +109,7 @@ const Timeline = Type.Object({
   posts: Type.Optional(Type.Array(Post)),
 });
 
-export const CHAT_MESSAGE_TYPES = ['text', 'user_input_text', 'options', 'multi_options', 'select2'] as const;
+const CHAT_MESSAGE_TYPES = ['text', 'user_input_text', 'options', 'multi_options', 'select2'] as const;
 
 const ChatMessage = Type.Object({
   tipo: Type.Union(CHAT_MESSAGE_TYPES.map((type) => Type.Literal(type))),
@@ -196,10 +196,7 @@ export const EventFile = strict(
 );
 
 export type EventFile = Static<typeof EventFile>;
-export type MenuEntry = Static<typeof MenuEntry>;
-export type TalkEntry = Static<typeof Talk>;
 export type ChatMessageEntry = Static<typeof ChatMessage>;
-export type DownloadEntry = Static<typeof DownloadEntry>;
 
 /**
  * The kinds of keyed records, as the import stores their keys, with the table of their records: the

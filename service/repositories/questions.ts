@@ -11,7 +11,7 @@ import { prepared } from '../db/statements.ts';
 import type { DeleteOutcome } from '../types.ts';
 
 /** Questions per page of a board. */
-export const QUESTIONS_PAGE_SIZE = 10;
+const QUESTIONS_PAGE_SIZE = 10;
 
 /** Turns a stored picture path into the address the client can load. */
 export type PictureUrl = (path: string) => string;

@@ -12,7 +12,7 @@ import { prepared } from '../db/statements.ts';
 import type { DeleteOutcome } from '../types.ts';
 
 /** Posts per page of a timeline. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** A timeline with the event it belongs to. */
 export interface TimelineRow {

@@ -32,10 +32,10 @@ import { publicUrl } from '../urls.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 /** How long a password reset link works. */
-export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The support message that asks for the removal of the account and its data. */
-export const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
+const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
 
 /** Longest text accepted in each field, in characters. */
 const LIMITS = {

@@ -20,10 +20,10 @@ import type { RouteOptions } from '../types.ts';
 import { urlsOf } from '../urls.ts';
 
 /** The longest direct message accepted, in characters. */
-export const MESSAGE_MAX_LENGTH = 5000;
+const MESSAGE_MAX_LENGTH = 5000;
 
 /** The e-mail that carries a direct message: in the sender's name, answered straight to him. */
-export function messageMail(sender: { name: string; email: string }, to: string, message: string) {
+function messageMail(sender: { name: string; email: string }, to: string, message: string) {
   return {
     to,
     replyTo: sender.email,
