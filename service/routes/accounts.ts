@@ -28,7 +28,7 @@ import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
 import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
-import { publicUrl } from '../urls.ts';
+import { publicUrl, urlsOf } from '../urls.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 /** How long a password reset link works. */
@@ -150,7 +150,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     );
     if ('refusal' in outcome) return { status: outcome.refusal };
     const token = issueToken(db, outcome.id);
-    const data = consumerData(db, outcome.id, (path) => publicUrl(request, path));
+    const data = consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 

@@ -10,7 +10,7 @@ import { requireParticipant } from '../membership.ts';
 import { chatForm, eventOfChatForm, insertSubmission } from '../repositories/chat.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
-import { publicUrl } from '../urls.ts';
+import { urlsOf } from '../urls.ts';
 
 const NOT_FOUND = 'Chat form não encontrado.';
 
@@ -33,7 +33,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const formId = wholeNumber(request.body.chat_form_id);
     requireParticipant(db, eventOfChatForm(db, formId), consumer.id, NOT_FOUND);
-    const form = chatForm(db, formId, (path) => publicUrl(request, path));
+    const form = chatForm(db, formId, urlsOf(request));
     if (!form) throw new HttpError(404, NOT_FOUND);
     return form;
   });
