@@ -4,6 +4,7 @@
  */
 
 import { availableParallelism } from 'node:os';
+import type { Rate } from './limits.ts';
 
 /** The service's settings. */
 export interface Settings {
@@ -54,6 +55,8 @@ export interface Settings {
   maxConnections: number;
   /** A session ends after this many days without use. */
   sessionIdleDays: number;
+  /** Photo posts, comments and replies of one participant. */
+  postRate: Rate;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -66,6 +69,18 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
     throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return value;
+}
+
+/** A rate written "hits/seconds" ("30/60": at most 30 a minute). */
+function rate(name: string, text: string | undefined, fallback: Rate): Rate {
+  if (text === undefined || text.trim() === '') return fallback;
+  const match = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(text);
+  const hits = Number(match?.[1]);
+  const seconds = Number(match?.[2]);
+  if (!match || !Number.isSafeInteger(hits) || !Number.isSafeInteger(seconds) || hits < 1 || seconds < 1) {
+    throw new Error(`${name} must be "hits/seconds" with whole numbers of at least 1, got "${text}"`);
+  }
+  return { hits, seconds };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -113,6 +128,7 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
+    postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
   };
 }
 

@@ -1,0 +1,62 @@
+/**
+ * Rate limits kept in the database, so that every instance of the service counts the same hits: each
+ * check is one statement that counts the hit and answers how many the key has had in its window. A
+ * window starts with the first hit of a key and lasts its length; a key over its limit is refused until
+ * the window ends, and the hits refused count too, so a flood stays refused.
+ */
+import type Database from 'better-sqlite3';
+import { HttpError } from './auth.ts';
+import { prepared } from './db/statements.ts';
+import { waitText } from './throttle.ts';
+
+/** At most `hits` in `seconds`. */
+export interface Rate {
+  hits: number;
+  seconds: number;
+}
+
+const statements = prepared((db) => ({
+  hit: db.prepare<{ key: string; now: number; window: number }, { hits: number; reset_at: number }>(
+    `INSERT INTO rate_limits (key, hits, reset_at) VALUES (@key, 1, @now + @window)
+     ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.hits + 1 END,
+       reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @now + @window ELSE rate_limits.reset_at END
+     RETURNING hits, reset_at`,
+  ),
+  sweep: db.prepare<[number]>('DELETE FROM rate_limits WHERE reset_at <= ?'),
+}));
+
+/** How often windows that have ended are removed, at most. */
+const SWEEP_MS = 60_000;
+const lastSweep = new WeakMap<Database.Database, number>();
+
+/**
+ * Counts a hit of the key; the seconds until its window ends when it is over the rate, else 0.
+ */
+export function countHit(db: Database.Database, key: string, rate: Rate, now: number = Date.now()): number {
+  const { hit, sweep } = statements(db);
+  if (now - (lastSweep.get(db) ?? 0) > SWEEP_MS) {
+    lastSweep.set(db, now);
+    sweep.run(now);
+  }
+  const row = hit.get({ key, now, window: rate.seconds * 1000 });
+  if (!row || row.hits <= rate.hits) return 0;
+  return Math.max(1, Math.ceil((row.reset_at - now) / 1000));
+}
+
+/**
+ * Counts a hit and refuses one over the rate with 429, a `Retry-After` header and `message` followed by
+ * the wait ("Tente de novo em 30 segundos.").
+ */
+export function limitRate(
+  db: Database.Database,
+  key: string,
+  rate: Rate,
+  message: string,
+  reply?: { header: (name: string, value: string) => unknown },
+): void {
+  const wait = countHit(db, key, rate);
+  if (wait === 0) return;
+  reply?.header('retry-after', String(wait));
+  throw new HttpError(429, `${message} Tente de novo em ${waitText(wait)}.`);
+}
