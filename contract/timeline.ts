@@ -111,6 +111,6 @@ export const timelineDocs = {
   timelineUpload: {
     reply: UploadReply,
     summary: 'Postar uma foto',
-    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`, nesta ordem: o arquivo só é lido depois de conferida a sessão. 400 quando o arquivo não é JPEG; 413 acima do limite do arquivo, de um campo, do número de partes ou do corpo inteiro. 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). $MEMBERS`,
+    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`, nesta ordem: o arquivo só é lido depois de conferida a sessão. 400 quando o arquivo não é JPEG; 413 acima do limite do arquivo, de um campo, do número de partes ou do corpo inteiro. 507 quando o servidor não tem espaço para guardar a foto (nada fica guardado: a foto só é confirmada depois de gravada inteira). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). $MEMBERS`,
   },
 } as const satisfies Record<string, RequestDocs>;

@@ -69,6 +69,7 @@ interface ClientError {
 
 function clientStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
+  if (error instanceof HttpError) return error.statusCode;
   const { statusCode, validation } = error as ClientError;
   if (validation) return 400;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return statusCode;
