@@ -16,6 +16,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, LogController } fro
 import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { expireSessions, HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
+import { capConnectionsPerAddress } from './connections.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
 import { namedUploads } from './repositories/uploads.ts';
@@ -106,14 +107,11 @@ function lastOfRepeated(body: unknown): void {
   }
 }
 
-/** Longest wait for a request's headers; the whole request has `requestTimeoutMs`. */
-const HEADERS_TIMEOUT_MS = 15_000;
-
 /**
  * The HTTP server with every wait bounded: a request must arrive whole within the request timeout
  * (its headers sooner), a connection silent for the connection timeout is closed, a kept-alive one
- * idles only briefly, and connections past the cap are refused, so slow or idle clients cannot hold
- * the service's sockets.
+ * idles only briefly, and connections past the cap, or past the cap of one address, are refused, so
+ * slow or idle clients cannot hold the service's sockets.
  */
 function boundedServer(
   handler: (request: IncomingMessage, response: ServerResponse) => void,
@@ -122,15 +120,19 @@ function boundedServer(
   const server = createServer(
     {
       requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      headersTimeout: Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs),
       keepAliveTimeout: settings.keepAliveTimeoutMs,
       // how often the timeouts above are checked
-      connectionsCheckingInterval: Math.max(100, Math.min(5_000, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(5_000, Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 4),
+      ),
     },
     handler,
   );
   server.setTimeout(settings.connectionTimeoutMs);
   server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
   return server;
 }
 

@@ -53,6 +53,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections served at once; more are refused. */
   maxConnections: number;
+  /** Connections served at once from one address; more from it are refused. */
+  maxConnectionsPerAddress: number;
+  /** Longest time to receive a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
   /** A session ends after this many days without use. */
   sessionIdleDays: number;
   /** Photo posts, comments and replies of one participant. */
@@ -127,6 +131,13 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     connectionTimeoutMs: wholeNumber('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000, 1),
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000, 1),
+    maxConnectionsPerAddress: wholeNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+      1,
+    ),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
   };
