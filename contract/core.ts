@@ -125,7 +125,7 @@ export const coreDocs = {
     reply: StatusReply,
     summary: 'Pedir a recuperação de senha',
     description:
-      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro. O e-mail leva a uma página do serviço, `/mobile/reset?token=…`, onde o participante escolhe a nova senha: o link vale uma hora e uma única vez, e a troca encerra as outras sessões do participante.',
+      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro. O e-mail leva a uma página do serviço, `/mobile/reset?token=…`, onde o participante escolhe a nova senha: o link vale uma hora e uma única vez, e a troca encerra as outras sessões do participante. Um link novo substitui o anterior da mesma conta. Pedidos demais para o mesmo endereço de e-mail recebem "ok" sem novo e-mail; pedidos demais do mesmo endereço de origem recebem HTTP 429 com `Retry-After` (segundos) e a mensagem.',
   },
   consumerData: {
     reply: ConsumerData,

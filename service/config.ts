@@ -61,6 +61,14 @@ export interface Settings {
   sessionIdleDays: number;
   /** Photo posts, comments and replies of one participant. */
   postRate: Rate;
+  /** Direct messages sent by one participant. */
+  messageSenderRate: Rate;
+  /** Direct messages received by one participant, from anyone. */
+  messageRecipientRate: Rate;
+  /** Recovery mails to one e-mail address; more are answered as usual and not sent. */
+  recoveryAccountRate: Rate;
+  /** Recoveries asked from one client address. */
+  recoveryAddressRate: Rate;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -140,6 +148,16 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
+    messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
+    messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
+      hits: 30,
+      seconds: 3600,
+    }),
+    recoveryAccountRate: rate('RECOVERY_ACCOUNT_RATE', env.RECOVERY_ACCOUNT_RATE, { hits: 3, seconds: 3600 }),
+    recoveryAddressRate: rate('RECOVERY_ADDRESS_RATE', env.RECOVERY_ADDRESS_RATE, {
+      hits: 20,
+      seconds: 3600,
+    }),
   };
 }
 

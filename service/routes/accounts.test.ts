@@ -269,6 +269,46 @@ describe('password recovery', () => {
     expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]);
   });
 
+  it('mails a flood of recoveries of one account only up to its rate, and only the newest link works', async () => {
+    await app.close();
+    service = await buildTestApp({ settings: { recoveryAccountRate: { hits: 2, seconds: 3600 } } });
+    app = service.app;
+    for (let ask = 0; ask < 5; ask += 1) {
+      expect((await post('/consumer/forgot', { email: 'demo@eventos.app' })).json()).toEqual({
+        status: 'ok',
+      });
+    }
+    await vi.waitFor(() => expect(outbox()).toHaveLength(2));
+    const tokens = outbox().map((mail) => /reset\?token=([0-9a-f]{64})/.exec(mail)?.[1] ?? '');
+    const pages = await Promise.all(
+      tokens.map((token) => app.inject({ method: 'GET', url: `/mobile/reset?token=${token}` })),
+    );
+    expect(pages.map((page) => page.statusCode).sort()).toEqual([200, 400]);
+    expect(one('SELECT COUNT(*) FROM password_resets')).toBe(1);
+  });
+
+  it('refuses with 429 the recoveries of one client address past its rate, whatever the account', async () => {
+    await app.close();
+    service = await buildTestApp({ settings: { recoveryAddressRate: { hits: 2, seconds: 3600 } } });
+    app = service.app;
+    const ask = (email: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/forgot',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email }).toString(),
+      });
+    expect((await ask('a@eventos.app', '203.0.113.7')).statusCode).toBe(200);
+    expect((await ask('b@eventos.app', '203.0.113.7')).statusCode).toBe(200);
+    const refused = await ask('c@eventos.app', '203.0.113.7');
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { message: 'Muitos pedidos de recuperação de senha. Tente de novo em 60 minutos.' },
+    ]);
+    expect((await ask('c@eventos.app', '203.0.113.8')).statusCode).toBe(200);
+  });
+
   it('escapes what the page shows of the address', async () => {
     const page = await app.inject({
       method: 'GET',

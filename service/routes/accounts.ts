@@ -10,6 +10,7 @@ import { verifyCPF } from '../../contract/cpf.ts';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
+import { countHit, limitRate } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import {
   consumerIdByEmail,
@@ -164,12 +165,21 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // "ok" for every well-formed address, registered or not.
-  serve(app, 'forgot', async (request) => {
+  // A flood of recoveries for one address sends a few mails; the rest are answered as usual, unsent.
+  serve(app, 'forgot', async (request, reply) => {
     const { email } = request.body;
     if (!isEmailAddress(email)) return { status: 'invalid_email' };
+    limitRate(
+      db,
+      `recovery-from:${request.ip}`,
+      settings.recoveryAddressRate,
+      'Muitos pedidos de recuperação de senha.',
+      reply,
+    );
+    const mayMail = countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate) === 0;
     const consumerId = consumerIdByEmail(db, email);
     const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
-    if (consumer) {
+    if (consumer && mayMail) {
       const token = randomBytes(32).toString('hex');
       const now = Date.now();
       insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
