@@ -39,7 +39,9 @@ export interface Settings {
   jsonFieldBytes: number;
   /** Password hashes computed at once; more wait their turn. */
   hashConcurrency: number;
-  /** Failed sign-ins of one account before each further one locks it for a growing time. */
+  /** Failed sign-ins of one account from one address before each further one locks that pair. */
+  loginAccountAddressFailures: number;
+  /** Failed sign-ins of one account, from anywhere, before each further one locks it for a growing time. */
   loginAccountFailures: number;
   /** Failed sign-ins from one address before each further one locks it for a growing time. */
   loginAddressFailures: number;
@@ -132,7 +134,13 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     ),
     jsonFieldBytes: wholeNumber('JSON_FIELD_BYTES', env.JSON_FIELD_BYTES, 64 * 1024, 1),
     hashConcurrency: wholeNumber('HASH_CONCURRENCY', env.HASH_CONCURRENCY, availableParallelism(), 1),
-    loginAccountFailures: wholeNumber('LOGIN_ACCOUNT_FAILURES', env.LOGIN_ACCOUNT_FAILURES, 5, 1),
+    loginAccountAddressFailures: wholeNumber(
+      'LOGIN_ACCOUNT_ADDRESS_FAILURES',
+      env.LOGIN_ACCOUNT_ADDRESS_FAILURES,
+      5,
+      1,
+    ),
+    loginAccountFailures: wholeNumber('LOGIN_ACCOUNT_FAILURES', env.LOGIN_ACCOUNT_FAILURES, 100, 1),
     loginAddressFailures: wholeNumber('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 50, 1),
     loginLockMaxSeconds: wholeNumber('LOGIN_LOCK_MAX_SECONDS', env.LOGIN_LOCK_MAX_SECONDS, 15 * 60, 1),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 1),

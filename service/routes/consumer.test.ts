@@ -43,6 +43,33 @@ describe('sign-in throttling', () => {
     expect((await login('diego@eventos.app')).json<LoginReply>().status).toBe('ok');
   });
 
+  it('checks no more of many guesses sent at once than of the same guesses sent one by one', async () => {
+    const answers = await Promise.all(Array.from({ length: 400 }, () => wrong('demo@eventos.app')));
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    expect(checked.map((answer) => answer.json<LoginReply>().status)).toEqual(Array(6).fill('wrong-pass'));
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(394);
+  });
+
+  it('lets the owner in from his own address while a third party’s guesses lock only the third party', async () => {
+    const from = (remoteAddress: string, senha: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/login/v2',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          email: 'demo@eventos.app',
+          senha,
+          fcm_token: '',
+          event_id: '3',
+        }).toString(),
+      });
+    for (let attempt = 0; attempt < 6; attempt += 1) await from('203.0.113.9', 'errada');
+    expect((await from('203.0.113.9', TEST_PASSWORD)).statusCode).toBe(429);
+    const owner = await from('198.51.100.4', TEST_PASSWORD);
+    expect([owner.statusCode, owner.json<LoginReply>().status]).toEqual([200, 'ok']);
+  });
+
   it('locks an address after its free failures over many accounts', async () => {
     await app.close();
     service = await buildTestApp({ settings: { loginAddressFailures: 3 } });
