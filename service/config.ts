@@ -71,6 +71,10 @@ export interface Settings {
   recoveryAccountRate: Rate;
   /** Recoveries asked from one client address. */
   recoveryAddressRate: Rate;
+  /** Sign-ups tried from one client address. */
+  signupAddressRate: Rate;
+  /** Sign-ups from one client address refused for an e-mail or CPF already registered. */
+  signupRefusalRate: Rate;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -166,6 +170,8 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
       hits: 20,
       seconds: 3600,
     }),
+    signupAddressRate: rate('SIGNUP_ADDRESS_RATE', env.SIGNUP_ADDRESS_RATE, { hits: 20, seconds: 600 }),
+    signupRefusalRate: rate('SIGNUP_REFUSAL_RATE', env.SIGNUP_REFUSAL_RATE, { hits: 10, seconds: 600 }),
   };
 }
 

@@ -23,6 +23,11 @@ const statements = prepared((db) => ({
        reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @now + @window ELSE rate_limits.reset_at END
      RETURNING hits, reset_at`,
   ),
+  peek: db
+    .prepare<[string, number, number], number>(
+      'SELECT reset_at FROM rate_limits WHERE key = ? AND reset_at > ? AND hits >= ?',
+    )
+    .pluck(),
   sweep: db.prepare<[number]>('DELETE FROM rate_limits WHERE reset_at <= ?'),
 }));
 
@@ -44,6 +49,38 @@ export function countHit(db: Database.Database, key: string, rate: Rate, now: nu
   return Math.max(1, Math.ceil((row.reset_at - now) / 1000));
 }
 
+/** The seconds until the key may have another hit when it has had its rate's hits, else 0; counts nothing. */
+export function waitBeforeHit(
+  db: Database.Database,
+  key: string,
+  rate: Rate,
+  now: number = Date.now(),
+): number {
+  const resetAt = statements(db).peek.get(key, now, rate.hits);
+  return resetAt === undefined ? 0 : Math.max(1, Math.ceil((resetAt - now) / 1000));
+}
+
+/** Refuses with 429 like `limitRate` when the key has had its rate's hits, without counting one. */
+export function refuseWhenSpent(
+  db: Database.Database,
+  key: string,
+  rate: Rate,
+  message: string,
+  reply?: { header: (name: string, value: string) => unknown },
+): void {
+  refuseAfter(waitBeforeHit(db, key, rate), message, reply);
+}
+
+function refuseAfter(
+  wait: number,
+  message: string,
+  reply?: { header: (name: string, value: string) => unknown },
+): void {
+  if (wait === 0) return;
+  reply?.header('retry-after', String(wait));
+  throw new HttpError(429, `${message} Tente de novo em ${waitText(wait)}.`);
+}
+
 /**
  * Counts a hit and refuses one over the rate with 429, a `Retry-After` header and `message` followed by
  * the wait ("Tente de novo em 30 segundos.").
@@ -55,8 +92,5 @@ export function limitRate(
   message: string,
   reply?: { header: (name: string, value: string) => unknown },
 ): void {
-  const wait = countHit(db, key, rate);
-  if (wait === 0) return;
-  reply?.header('retry-after', String(wait));
-  throw new HttpError(429, `${message} Tente de novo em ${waitText(wait)}.`);
+  refuseAfter(countHit(db, key, rate), message, reply);
 }

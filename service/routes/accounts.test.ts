@@ -115,6 +115,7 @@ describe('/consumer/signup/v2', () => {
     ['no e-mail', { email: '' }, 'O campo "email" é obrigatório.'],
     ['no password', { password: '' }, 'O campo "password" é obrigatório.'],
     ['no CPF', { cpf: '' }, 'O campo "cpf" é obrigatório.'],
+    ['a password of seven characters', { password: 'çãoçãoç' }, 'A senha deve ter pelo menos 8 caracteres.'],
     [
       'terms not accepted',
       { lgpd: 'false' },
@@ -134,6 +135,43 @@ describe('/consumer/signup/v2', () => {
     const reply = await signup(fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
     expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
+  });
+
+  it('limits the sign-ups of one client address, and sooner those refused for who is registered', async () => {
+    await app.close();
+    service = await buildTestApp({
+      settings: {
+        signupAddressRate: { hits: 3, seconds: 600 },
+        signupRefusalRate: { hits: 2, seconds: 600 },
+      },
+    });
+    app = service.app;
+    const from = (remoteAddress: string, fields: Partial<typeof NEWCOMER>) =>
+      app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/signup/v2',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...NEWCOMER, ...fields }).toString(),
+      });
+    const answer = async (remoteAddress: string, fields: Partial<typeof NEWCOMER>) => {
+      const reply = await from(remoteAddress, fields);
+      return reply.statusCode === 200 ? reply.json().status : `${reply.statusCode} ${reply.json().message}`;
+    };
+    // looking up registered CPFs: two answers, then the address learns nothing more, free CPF or not
+    expect(await answer('203.0.113.5', { cpf: '52998224725' })).toBe('cpf_already_exists');
+    expect(await answer('203.0.113.5', { cpf: '52998224725' })).toBe('cpf_already_exists');
+    expect(await answer('203.0.113.5', {})).toBe(
+      '429 Muitos cadastros recusados. Tente de novo em 10 minutos.',
+    );
+    // another address signs up, up to its own rate
+    expect(await answer('198.51.100.1', {})).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'b@exemplo.com.br', cpf: '10000000019' })).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'c@exemplo.com.br', cpf: '10000791989' })).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'd@exemplo.com.br', cpf: '10001583816' })).toBe(
+      '429 Muitos cadastros. Tente de novo em 10 minutos.',
+    );
+    expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(3);
   });
 
   it('opens the app’s event to sign-ups in a database made before sign-ups existed', () => {
@@ -232,6 +270,10 @@ describe('password recovery', () => {
     const mismatch = await resetForm(token, 'nova senha 1', 'nova senha 2');
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.body).toContain('As senhas digitadas precisam ser idênticas!');
+
+    const short = await resetForm(token, 'curta77');
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('A senha deve ter pelo menos 8 caracteres.');
 
     const done = await resetForm(token, 'nova senha 1');
     expect(done.statusCode).toBe(200);

@@ -10,7 +10,7 @@ import { verifyCPF } from '../../contract/cpf.ts';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
-import { countHit, limitRate } from '../limits.ts';
+import { countHit, limitRate, refuseWhenSpent } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import {
   consumerIdByEmail,
@@ -47,8 +47,11 @@ const LIMITS = {
 } as const;
 
 /** Where profile photos go, inside the upload folder and under "/uploads/". */
-/** Where profile photos go, inside the upload folder and under "/uploads/". */
 export const PROFILE_SUBDIR = 'profile';
+
+/** The fewest characters of a password, at sign-up and at a reset. */
+export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres.';
 
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -131,12 +134,13 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // Every status word comes with HTTP 200; a field that is missing or malformed is refused with 400.
-  serve(app, 'signup', async (request) => {
+  serve(app, 'signup', async (request, reply) => {
     const { name, cellphone, email, password, cpf, event_id, fcm_token, lgpd } = request.body;
     limited(required(name, 'name'), 'name');
     limited(required(cellphone, 'cellphone'), 'cellphone');
     limited(required(email, 'email'), 'email');
     limited(required(password, 'password'), 'password');
+    if ([...password].length < PASSWORD_MIN_LENGTH) throw new HttpError(400, PASSWORD_TOO_SHORT);
     required(cpf, 'cpf');
     if (lgpd !== 'true') {
       throw new HttpError(400, 'É preciso aceitar os termos e a política de privacidade (campo "lgpd").');
@@ -149,8 +153,15 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const eventId = wholeNumber(event_id);
     if (!isSignupEvent(db, eventId)) throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
 
+    // Refusals tell who is registered: an address that had its share of them learns no more.
+    const refusals = `signup-refused:${request.ip}`;
+    refuseWhenSpent(db, refusals, settings.signupRefusalRate, 'Muitos cadastros recusados.', reply);
+    limitRate(db, `signup-from:${request.ip}`, settings.signupAddressRate, 'Muitos cadastros.', reply);
     const refusal = signupRefusal(db, email, cpf);
-    if (refusal) return { status: refusal };
+    if (refusal) {
+      countHit(db, refusals, settings.signupRefusalRate);
+      return { status: refusal };
+    }
     const password_hash = await hashPassword(password);
     const outcome = insertConsumer(
       db,
@@ -158,7 +169,10 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
-    if ('refusal' in outcome) return { status: outcome.refusal };
+    if ('refusal' in outcome) {
+      countHit(db, refusals, settings.signupRefusalRate);
+      return { status: outcome.refusal };
+    }
     const token = issueToken(db, outcome.id);
     const data = consumerData(db, outcome.id, (path) => publicUrl(request, path));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
@@ -214,6 +228,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     let problem: string | undefined;
     if (password === '') problem = 'Digite a nova senha.';
+    else if ([...password].length < PASSWORD_MIN_LENGTH) problem = PASSWORD_TOO_SHORT;
     else if ([...password].length > LIMITS.password) problem = 'A senha é longa demais.';
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
