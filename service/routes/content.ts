@@ -3,12 +3,12 @@
  * participants of the content's event; to anyone else the content does not exist, as an unknown id.
  * The files of the download lists are served by name below "/mobile/downloads/", to whoever has the
  * address: the system browser that fetches them carries no session. A programme file is the event's
- * programme as it stands, drawn as a PDF at each download.
+ * programme as it stands, as a PDF drawn once per version of the programme.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
-import { programmePdf } from '../programme-pdf.ts';
+import { programmeFile } from '../programme-files.ts';
 import {
   blogPage,
   blogTimeline,
@@ -16,7 +16,6 @@ import {
   downloadList,
   faqPage,
   type OfEvent,
-  programmeSheet,
 } from '../repositories/content.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { serve, wholeNumber } from '../serve.ts';
@@ -69,10 +68,7 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const file = downloadFile(db, request.params.file_name);
       if (!file) throw new HttpError(404, 'Arquivo não encontrado');
-      const data =
-        file.kind === 'programme'
-          ? Buffer.from(await programmePdf(programmeSheet(db, file.event_id)))
-          : file.data;
+      const data = file.kind === 'programme' ? await programmeFile(db, file.event_id) : file.data;
       // Stored names are lower-case letters, digits, dots and hyphens: safe inside the quotes as they are.
       return reply
         .type(file.content_type)
