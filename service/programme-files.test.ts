@@ -16,8 +16,13 @@ afterEach(async () => {
   await service.app.close();
 });
 
-const download = () =>
-  service.app.inject({ method: 'GET', url: '/mobile/downloads/programacao-cbi-2027.pdf' });
+const download = () => {
+  const key = service.db
+    .prepare("SELECT access_key FROM download_files WHERE file_name = 'programacao-cbi-2027.pdf'")
+    .pluck()
+    .get();
+  return service.app.inject({ method: 'GET', url: `/mobile/downloads/${key}/programacao-cbi-2027.pdf` });
+};
 
 describe('the programme PDF', () => {
   it('is drawn once for many downloads, even at once, and again only when the programme changes', async () => {

@@ -86,3 +86,27 @@ describe('the comment counts migration', () => {
     db.close();
   });
 });
+
+describe('the download keys migration', () => {
+  it('gives every file stored before it a random key of its own', () => {
+    const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+    const db = openDatabase(':memory:');
+    for (const name of readdirSync(migrations).filter((name) => name < '015')) {
+      copyFileSync(join(migrations, name), join(dir, name));
+    }
+    migrate(db, dir);
+    db.exec(`INSERT INTO events (id, name) VALUES (1, 'Congresso');
+      INSERT INTO download_lists (id, event_id, name) VALUES (1, 1, 'Materiais');
+      INSERT INTO download_files (download_list_id, position, name, file_name, content_type, data)
+      VALUES (1, 1, 'A', 'a.txt', 'text/plain', x'61'), (1, 2, 'B', 'b.txt', 'text/plain', x'62');`);
+    copyFileSync(join(migrations, '015-download-keys.sql'), join(dir, '015-download-keys.sql'));
+    migrate(db, dir);
+    db.exec(`INSERT INTO download_files (download_list_id, position, name, file_name, content_type, data)
+      VALUES (1, 3, 'C', 'c.txt', 'text/plain', x'63')`);
+    const keys = db.prepare('SELECT access_key FROM download_files').pluck().all();
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(String), expect.any(String)]);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(String(key)))).toBe(true);
+    db.close();
+  });
+});
