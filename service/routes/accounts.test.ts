@@ -308,7 +308,9 @@ describe('password recovery', () => {
     expect(expires - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
     service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
     await post('/consumer/forgot', { email: 'bruno@eventos.app' });
-    expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]);
+    await vi.waitFor(() =>
+      expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]),
+    );
   });
 
   it('mails a flood of recoveries of one account only up to its rate, and only the newest link works', async () => {
@@ -349,6 +351,13 @@ describe('password recovery', () => {
       { message: 'Muitos pedidos de recuperação de senha. Tente de novo em 60 minutos.' },
     ]);
     expect((await ask('c@eventos.app', '203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('answers a registered address before doing anything an unknown one would not', async () => {
+    const reply = await post('/consumer/forgot', { email: 'demo@eventos.app' });
+    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(one('SELECT COUNT(*) FROM password_resets')).toBe(0);
+    await vi.waitFor(() => expect(one('SELECT COUNT(*) FROM password_resets')).toBe(1));
   });
 
   it('escapes what the page shows of the address', async () => {

@@ -191,22 +191,26 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       reply,
     );
     const mayMail = countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate) === 0;
-    const consumerId = consumerIdByEmail(db, email);
-    const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
-    if (consumer && mayMail) {
-      const token = randomBytes(32).toString('hex');
-      const now = Date.now();
-      insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
-      const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
-      const sending = sendMail(settings, {
-        to: consumer.email,
-        subject: 'Recuperação de senha',
-        text: recoveryMail(consumer.name, link),
+    const token = randomBytes(32).toString('hex');
+    const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
+    // Up to here a registered and an unknown address cost the same; what only a registered one has,
+    // the link and the mail, is done after the reply, so that its time tells nothing.
+    const recovering = new Promise<void>((done) => setImmediate(done))
+      .then(() => {
+        const consumerId = consumerIdByEmail(db, email);
+        const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
+        if (!consumer || !mayMail) return;
+        const now = Date.now();
+        insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
+        return sendMail(settings, {
+          to: consumer.email,
+          subject: 'Recuperação de senha',
+          text: recoveryMail(consumer.name, link),
+        });
       })
-        .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
-        .finally(() => mailing.delete(sending));
-      mailing.add(sending);
-    }
+      .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
+      .finally(() => mailing.delete(recovering));
+    mailing.add(recovering);
     return { status: 'ok' };
   });
 
