@@ -119,7 +119,7 @@ export const coreDocs = {
     reply: SignupReply,
     summary: 'Cadastrar um participante',
     description:
-      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe (sem distinguir maiúsculas); "cpf_already_exists" quando o CPF já é usado. 400 quando falta um campo, `lgpd` não é "true", o e-mail não é um endereço, o CPF não passa na verificação dos dígitos, a senha tem menos de 8 caracteres ou o evento não aceita cadastros pelo app. 429 com `Retry-After` (segundos) e a mensagem quando o mesmo endereço de origem tentou cadastros demais, ou teve recusas "already_exists"/"cpf_already_exists" demais, nos últimos minutos.',
+      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe (sem distinguir maiúsculas); "cpf_already_exists" quando o CPF já é usado. 400 quando falta um campo, `lgpd` não é "true", o e-mail não é um endereço, o CPF não passa na verificação dos dígitos, a senha tem menos de 8 caracteres, o nome ou o celular tem quebra de linha ou caractere de controle, ou o evento não aceita cadastros pelo app. 429 com `Retry-After` (segundos) e a mensagem quando o mesmo endereço de origem tentou cadastros demais, ou teve recusas "already_exists"/"cpf_already_exists" demais, nos últimos minutos.',
   },
   forgot: {
     reply: StatusReply,

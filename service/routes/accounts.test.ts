@@ -109,13 +109,24 @@ describe('/consumer/signup/v2', () => {
     expect(one('SELECT COUNT(*) FROM consumers')).toBe(before);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof NEWCOMER>, string]>([
     ['no name', { name: '' }, 'O campo "name" é obrigatório.'],
     ['no cellphone', { cellphone: '' }, 'O campo "cellphone" é obrigatório.'],
     ['no e-mail', { email: '' }, 'O campo "email" é obrigatório.'],
     ['no password', { password: '' }, 'O campo "password" é obrigatório.'],
     ['no CPF', { cpf: '' }, 'O campo "cpf" é obrigatório.'],
     ['a password of seven characters', { password: 'çãoçãoç' }, 'A senha deve ter pelo menos 8 caracteres.'],
+    ...[
+      ['name', 'Marina\nTeixeira'],
+      ['name', 'Marina\u0007'],
+      ['name', 'Marina\u202Eariexiet'],
+      ['cellphone', '(31) 99876-1234\r\n'],
+      ['cellphone', '31\t99876-1234'],
+    ].map(([field = '', value]): [string, Partial<typeof NEWCOMER>, string] => [
+      `a ${field} of more than one line or with a control character`,
+      { [field]: value },
+      `O campo "${field}" deve ter uma só linha, sem quebras nem caracteres de controle.`,
+    ]),
     [
       'terms not accepted',
       { lgpd: 'false' },
