@@ -132,8 +132,14 @@ function boundedServer(
   );
   server.setTimeout(settings.connectionTimeoutMs);
   server.maxConnections = settings.maxConnections;
-  capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
+  // behind a proxy every connection comes from it: the proxy holds the clients' connections
+  if (settings.trustProxy === false) capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
   return server;
+}
+
+/** Believes the nearest `hops` proxies: the address that many hops back is the client's. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
@@ -143,6 +149,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   expireSessions(db, settings.sessionIdleDays);
   const app = Fastify({
     serverFactory: (handler) => boundedServer(handler, settings),
+    // behind the proxies of the settings, a request's address is the client's they forwarded
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger

@@ -3,6 +3,7 @@
  * path the service uses comes from here, so tests and deployments differ only in their environment.
  */
 
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import type { Rate } from './limits.ts';
 
@@ -71,6 +72,11 @@ export interface Settings {
   recoveryAccountRate: Rate;
   /** Recoveries asked from one client address. */
   recoveryAddressRate: Rate;
+  /**
+   * Proxies whose forwarded client address (X-Forwarded-For) is believed: their addresses or ranges,
+   * or how many proxies stand in front; false to believe none and take the connection's address.
+   */
+  trustProxy: false | number | string[];
   /** Sign-ups tried from one client address. */
   signupAddressRate: Rate;
   /** Sign-ups from one client address refused for an e-mail or CPF already registered. */
@@ -99,6 +105,36 @@ function rate(name: string, text: string | undefined, fallback: Rate): Rate {
     throw new Error(`${name} must be "hits/seconds" with whole numbers of at least 1, got "${text}"`);
   }
   return { hits, seconds };
+}
+
+/** Names of address ranges that the proxy list may use. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** The proxies to believe: "" none, "2" that many hops, else addresses or ranges ("10.0.0.1,10.1.0.0/16"). */
+function trustedProxies(text: string | undefined): false | number | string[] {
+  if (text === undefined || text.trim() === '') return false;
+  if (/^\s*\d+\s*$/.test(text)) return wholeNumber('TRUST_PROXY', text, 0, 1);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or their addresses or ranges ("10.0.0.1,10.1.0.0/16"), got "${text}"`,
+    );
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -170,6 +206,7 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
       hits: 20,
       seconds: 3600,
     }),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     signupAddressRate: rate('SIGNUP_ADDRESS_RATE', env.SIGNUP_ADDRESS_RATE, { hits: 20, seconds: 600 }),
     signupRefusalRate: rate('SIGNUP_REFUSAL_RATE', env.SIGNUP_REFUSAL_RATE, { hits: 10, seconds: 600 }),
   };

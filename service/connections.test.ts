@@ -71,3 +71,68 @@ describe('connections of one address', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  async function recoveries(
+    trustProxy: Settings['trustProxy'],
+    asks: Array<[from: string, forwarded: string]>,
+  ) {
+    service = await buildTestApp({
+      settings: { trustProxy, recoveryAddressRate: { hits: 1, seconds: 3600 } },
+    });
+    const statuses: number[] = [];
+    for (const [remoteAddress, forwarded] of asks) {
+      const reply = await service.app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/forgot',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+        payload: 'email=ninguem%40eventos.app',
+      });
+      statuses.push(reply.statusCode);
+    }
+    return statuses;
+  }
+
+  it.each<[string, Settings['trustProxy'], Array<[string, string]>, number[]]>([
+    [
+      'the forwarded address of a believed proxy',
+      ['10.0.0.1'],
+      [
+        ['10.0.0.1', '203.0.113.5'],
+        ['10.0.0.1', '203.0.113.5'],
+        ['10.0.0.1', '203.0.113.6'],
+      ],
+      [200, 429, 200],
+    ],
+    [
+      'the forwarded address of the one proxy in front',
+      1,
+      [
+        ['10.0.0.9', '203.0.113.5'],
+        ['10.0.0.9', '203.0.113.6'],
+      ],
+      [200, 200],
+    ],
+    [
+      'the connection’s address when no proxy is believed',
+      false,
+      [
+        ['10.0.0.1', '203.0.113.5'],
+        ['10.0.0.1', '203.0.113.6'],
+      ],
+      [200, 429],
+    ],
+    [
+      'the connection’s address of a client that is no believed proxy',
+      ['10.0.0.1'],
+      [
+        ['198.51.100.9', '203.0.113.5'],
+        ['198.51.100.9', '203.0.113.6'],
+      ],
+      [200, 429],
+    ],
+  ])('limits by %s', async (_case, trustProxy, asks, statuses) => {
+    expect(await recoveries(trustProxy, asks)).toEqual(statuses);
+  });
+});
