@@ -389,8 +389,8 @@ async function commentSpam(base: string, sessions: Array<{ token: string; id: nu
   const seconds = Math.min(SECONDS, 5);
   const readers = Math.min(CLIENTS, 48);
   const spare: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
-  const readPage = async () => {
-    const endsAt = Date.now() + seconds * 1000;
+  const readPage = async (length = seconds) => {
+    const endsAt = Date.now() + length * 1000;
     const figures = await run(
       Array(readers).fill('timeline page 2'),
       readers,
@@ -399,11 +399,13 @@ async function commentSpam(base: string, sessions: Array<{ token: string; id: nu
       sessions,
       spare,
     );
-    return { figures, perSecond: rate(figures, 'timeline page 2', seconds) };
+    return { figures, perSecond: rate(figures, 'timeline page 2', length) };
   };
   console.log(
     `comment spam: page 2 read by ${readers} clients for ${seconds} s, before and after 50,000 comments …`,
   );
+  // the service's code is compiled hot first, so that the two reads compare the page alone
+  await readPage(2);
   const before = await readPage();
   const db = new Database(env.DB_PATH);
   db.pragma('busy_timeout = 5000');
