@@ -232,6 +232,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (status !== undefined)
       return reply.status(status).send({ message: clientMessage(error, request, settings) });
     request.log.error({ err: error }, 'request failed');
+    if ((error as ClientError).code === 'SQLITE_FULL') {
+      return reply
+        .status(507)
+        .send({ message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' });
+    }
     return reply.status(500).send({ message: 'Erro interno' });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));

@@ -45,6 +45,7 @@ function fileHead(name = 'file'): Buffer {
 }
 
 const END = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 
 function storedFiles(): string[] {
@@ -269,6 +270,32 @@ describe('a disk that fills up', () => {
       0,
     ]);
     expect(storedFiles()).toEqual([]);
+  });
+
+  it('refuses with 507 a write the database has no room for, instead of an internal error', async () => {
+    service = await buildTestApp({ settings: { postRate: { hits: 1000, seconds: 60 } } });
+    const token = issueToken(service.db, 1);
+    service.db.exec('VACUUM');
+    service.db.pragma(`max_page_count = ${Number(service.db.pragma('page_count', { simple: true }))}`);
+    const comment = new URLSearchParams({ api_key: token, post_id: '25', text: 'x'.repeat(2000) }).toString();
+    let reply = await service.app.inject({
+      method: 'POST',
+      url: '/mobile/event/post/comment/add',
+      headers: FORM,
+      payload: comment,
+    });
+    for (let attempt = 0; attempt < 100 && reply.statusCode === 200; attempt += 1) {
+      reply = await service.app.inject({
+        method: 'POST',
+        url: '/mobile/event/post/comment/add',
+        headers: FORM,
+        payload: comment,
+      });
+    }
+    expect([reply.statusCode, reply.json()]).toEqual([
+      507,
+      { message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' },
+    ]);
   });
 
   it('refuses with 507 a disk that reports it wrote nothing', async () => {
