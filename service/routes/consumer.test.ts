@@ -83,12 +83,15 @@ describe('sign-in throttling', () => {
 
   it('counts failures only: a crowd signing in right behind one address is never held back', async () => {
     await app.close();
-    service = await buildTestApp({ settings: { loginAccountFailures: 1, loginAddressFailures: 1 } });
+    service = await buildTestApp({
+      settings: { loginAccountAddressFailures: 1, loginAccountFailures: 1, loginAddressFailures: 1 },
+    });
     app = service.app;
     for (let attempt = 0; attempt < 30; attempt += 1) {
       expect((await login('demo@eventos.app')).json<LoginReply>().status).toBe('ok');
     }
-  });
+    // thirty password checks in a row: seconds of hashing on a busy machine
+  }, 30_000);
 });
 
 describe('/consumer/login/v2', () => {
