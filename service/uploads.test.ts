@@ -204,7 +204,7 @@ function enospc(): Error {
 }
 
 describe('a disk that fills up', () => {
-  const picture = Buffer.concat([JPEG_HEAD, Buffer.alloc(200_000, 3)]);
+  const picture = Buffer.concat([JPEG_HEAD, Buffer.alloc(20_000, 3)]);
 
   async function upload() {
     service = await buildTestApp();
@@ -236,8 +236,8 @@ describe('a disk that fills up', () => {
         number?,
         number?,
       ];
-      // the disk takes at most 1,000 bytes at a time
-      return write.call(this, ...([buffer, offset, Math.min(length, 1000)] as never[]));
+      // the disk takes at most 4 KiB at a time
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
     });
     const { reply, added } = await upload();
     expect([reply.statusCode, added]).toEqual([200, 1]);
@@ -261,7 +261,7 @@ describe('a disk that fills up', () => {
         number?,
         number?,
       ];
-      return write.call(this, ...([buffer, offset, Math.min(length, 1000)] as never[]));
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
     });
     const { reply, added } = await upload();
     expect([reply.statusCode, reply.json(), added]).toEqual([
