@@ -42,7 +42,7 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const { email, senha, fcm_token } = request.body;
     const consumer = findConsumerByIdentifier(db, email);
     const account = accountKey(email, consumer?.id);
-    const wait = throttle.attempt(account, request.ip);
+    const wait = await throttle.attempt(account, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpError(429, `Muitas tentativas de entrar. Tente de novo em ${waitText(wait)}.`);
@@ -51,7 +51,7 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       ? await verifyPassword(senha, consumer.password_hash)
       : await verifyAgainstNoAccount(senha);
     if (!consumer || !matches) {
-      throttle.failed(request.ip);
+      throttle.failed(account, request.ip);
       return { status: 'wrong-pass' };
     }
     throttle.succeeded(account, request.ip);
