@@ -6,9 +6,10 @@
  * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
 import { resolve } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
 import { textField } from '../fields.ts';
+import { limitRate } from '../limits.ts';
 import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
@@ -43,6 +44,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   function reachableTimeline(timelineId: string, consumerId: number) {
     return reachable(db, findTimeline(db, wholeNumber(timelineId)), consumerId, 'Timeline não encontrada.');
+  }
+
+  /** Photo posts, comments and replies of one participant share one rate. */
+  function limitPosting(consumerId: number, reply: FastifyReply): void {
+    limitRate(db, `post:${consumerId}`, settings.postRate, 'Você está publicando rápido demais.', reply);
   }
 
   function reachablePost(postId: string, consumerId: number) {
@@ -86,10 +92,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return commentsOfPost(db, post.id, consumer.id, urlsOf(request));
   });
 
-  serve(app, 'commentAdd', async (request) => {
+  serve(app, 'commentAdd', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const post = reachablePost(request.body.post_id, consumer.id);
     const text = textField(request.body.text, 'text');
+    limitPosting(consumer.id, reply);
     return { status: 'ok', id: insertComment(db, post.id, consumer.id, text) };
   });
 
@@ -101,11 +108,12 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), REFUSALS.comment);
   });
 
-  serve(app, 'commentReplyAdd', async (request) => {
+  serve(app, 'commentReplyAdd', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     const text = textField(request.body.text, 'text');
+    limitPosting(consumer.id, reply);
     return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
   });
 
@@ -117,10 +125,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
-  serve(app, 'timelineUpload', async (request) => {
+  serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const timeline = reachableTimeline(request.body.id, consumer.id);
     const text = textField(request.body.text, 'text', true);
+    limitPosting(consumer.id, reply);
     const { imagePath, result: id } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
       write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
