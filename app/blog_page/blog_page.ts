@@ -12,7 +12,7 @@ import { displayText, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { prepareMarkup, sanitizedFragment } from '../ui/markup.ts';
+import { prepareMarkup, prepareSanitizer, sanitizedFragment } from '../ui/markup.ts';
 
 const body = document.querySelector<HTMLElement>('.blog-body') as HTMLElement;
 
@@ -47,5 +47,7 @@ document.querySelector('.blog-back')?.addEventListener('click', goBack);
 
 openScreen(() => {
   getEventBlogPage();
+  // an article's body is formatted text as a rule: its sanitiser loads while the article does
+  prepareSanitizer();
   renderMenu();
 });
