@@ -106,6 +106,15 @@ function firstRequestPlan(page: string, env: Record<string, string>): FirstReque
 }
 
 /**
+ * Screens that show the service's formatted text, whose sanitiser is fetched with their first request:
+ * always for an article, for home when the stored consumer data holds markup.
+ */
+const SANITIZER_FIRST: Record<string, 'always' | 'stored-markup'> = {
+  'blog_page.html': 'always',
+  'home.html': 'stored-markup',
+};
+
+/**
  * Sends each screen's first request as its page is read, while its modules load: a small script of its
  * own with the page's plan in its tag. The screen takes the pending reply over.
  */
@@ -134,9 +143,16 @@ function firstRequests(): Plugin {
         const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
         const plan = firstRequestPlan(page, env);
         if (!plan) return html;
+        const sanitizer = Object.values(context.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.includes('/dompurify/')),
+        );
+        if (sanitizer && page in SANITIZER_FIRST) {
+          plan.sanitizer = { href: `./${sanitizer.fileName}`, when: SANITIZER_FIRST[page] ?? 'always' };
+        }
         const attribute = JSON.stringify(plan).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-        // runs as soon as it has loaded, before the screen's modules have as a rule
-        const tag = `<script src="./${fileName}" async data-plan="${attribute}"></script>`;
+        // Before the page's styles and modules, it runs the moment it has loaded (it is small and
+        // cached), while the browser goes on fetching the rest.
+        const tag = `<script src="./${fileName}" data-plan="${attribute}"></script>`;
         return html.replace(/<script type="module"/, (module) => `${tag}\n    ${module}`);
       },
     },

@@ -59,10 +59,12 @@ test.describe('nothing moves once painted', () => {
       // where the screen's content area stood at the first paint: a box without paint of its own moves
       // unseen by the browser's count, and all it holds moves with it once filled
       await page.addInitScript(() => {
-        requestAnimationFrame(() => {
-          const top = document.querySelector('main')?.getBoundingClientRect().top;
-          document.documentElement.dataset.firstMainTop = String(top);
-        });
+        const firstFrameWithMain = () => {
+          const main = document.querySelector('main');
+          if (!main) requestAnimationFrame(firstFrameWithMain);
+          else document.documentElement.dataset.firstMainTop = String(main.getBoundingClientRect().top);
+        };
+        requestAnimationFrame(firstFrameWithMain);
       });
       await page.goto(route);
       await page.locator(ready).first().waitFor();

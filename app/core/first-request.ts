@@ -1,7 +1,7 @@
 /**
  * A screen's first request sent with the page, before its modules have loaded: the page knows its route,
  * its parameters and the stored session from the start. A small script of its own, written by the build
- * from `sendFirstRequest` and run as soon as it has loaded, sends the request that the table below
+ * from `sendFirstRequest` and run before the page's modules, sends the request that the table below
  * names for the page; when the screen then asks for exactly that request (same path, same body), it is
  * handed the pending reply instead of sending it again, and handles it as it handles any reply.
  */
@@ -26,6 +26,8 @@ export interface FirstRequestPlan {
   /** Screens behind the session guard send nothing without a session; event screens need readable data. */
   guard: 'none' | 'session' | 'event';
   timeoutMs: number;
+  /** The sanitiser's module, fetched beside the request: always, or when the stored data holds markup. */
+  sanitizer?: { href: string; when: 'always' | 'stored-markup' };
 }
 
 /** A request sent early, and its pending reply. */
@@ -89,6 +91,14 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
     const text =
       'fixed' in value ? value.fixed : 'param' in value ? params[value.param] : stored(value.store);
     body.append(name, text ?? '');
+  }
+  const sanitizer = plan.sanitizer;
+  if (sanitizer && (sanitizer.when === 'always' || /[<&]/.test(stored('consumerData') ?? ''))) {
+    const preload = document.createElement('link');
+    preload.rel = 'modulepreload';
+    preload.crossOrigin = '';
+    preload.href = sanitizer.href;
+    document.head.append(preload);
   }
   const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
   window.firstRequest = {
