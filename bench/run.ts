@@ -304,7 +304,9 @@ async function timeToContent(url: string): Promise<{ time: number; shift: number
     { timeout: 20_000, polling: 50 },
   );
   const time = Number(await handle.jsonValue());
-  await page.waitForLoadState('networkidle');
+  // settled, so that its shifts are counted and nothing of it runs into the next opening; a screen that
+  // keeps fetching (a photo that stalls) is left after a while
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   const shift = await page.evaluate(() => (window as unknown as { benchShift: number }).benchShift);
   return { time, shift };
 }
