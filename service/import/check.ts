@@ -437,6 +437,36 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
   return faults;
 }
 
+/** What the home screen shows for each of its texts that an event file leaves out. */
+const HOME_DEFAULTS = {
+  home_settings: {
+    title_home: 'o título padrão "Seja bem-vindo (a) Este é seu app de eventos"',
+    description_home: 'o subtítulo padrão "Divirta-se! :)"',
+    text_home: 'um parágrafo padrão em inglês',
+  },
+  footer_settings: {
+    title_footer: 'o título padrão do rodapé, "Quandor"',
+    text_footer: 'o texto padrão do rodapé, que apresenta a empresa Quandor',
+  },
+} as const;
+
+/**
+ * The home texts the file leaves out, each with what participants see in its place: the import takes
+ * the file, but an event greeting in English under another brand's footer is rarely what was meant.
+ */
+export function homeWarnings(file: EventFile): string[] {
+  const warnings: string[] = [];
+  for (const [group, fields] of Object.entries(HOME_DEFAULTS)) {
+    const texts: Record<string, string | undefined> | null | undefined =
+      file.dados?.[group as keyof typeof HOME_DEFAULTS];
+    for (const [name, shown] of Object.entries(fields)) {
+      if ((texts?.[name] ?? '').trim() === '')
+        warnings.push(`dados.${group}.${name}: sem texto, a home do evento mostra ${shown}`);
+    }
+  }
+  return warnings;
+}
+
 /** The content of a file, or undefined when there is no such file. */
 export function readable(path: string): Buffer | undefined {
   try {

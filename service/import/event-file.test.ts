@@ -142,6 +142,42 @@ describe('round trip', () => {
   });
 });
 
+describe('home texts', () => {
+  it('imports a file without home texts, warning about each one and what participants see instead', async () => {
+    const file = fixture();
+    Reflect.deleteProperty(file.dados ?? {}, 'home_settings');
+    const result = await importEventFile(emptyDatabase(), settings, writeFile(file));
+    expect(result.ok && result.warnings).toEqual([
+      'dados.home_settings.title_home: sem texto, a home do evento mostra o título padrão "Seja bem-vindo (a) Este é seu app de eventos"',
+      'dados.home_settings.description_home: sem texto, a home do evento mostra o subtítulo padrão "Divirta-se! :)"',
+      'dados.home_settings.text_home: sem texto, a home do evento mostra um parágrafo padrão em inglês',
+      'dados.footer_settings.title_footer: sem texto, a home do evento mostra o título padrão do rodapé, "Quandor"',
+      'dados.footer_settings.text_footer: sem texto, a home do evento mostra o texto padrão do rodapé, que apresenta a empresa Quandor',
+    ]);
+  });
+
+  it('warns about an empty text and a missing one inside a group the file has', async () => {
+    const file = fixture();
+    Object.assign(file.dados ?? {}, {
+      home_settings: { title_home: 'Oficina', description_home: ' ', text_home: 'Dois dias.' },
+      footer_settings: { title_footer: 'Oficina BH' },
+    });
+    const result = await importEventFile(emptyDatabase(), settings, writeFile(file));
+    expect(result.ok && result.warnings.map((warning) => warning.split(':')[0])).toEqual([
+      'dados.home_settings.description_home',
+      'dados.footer_settings.text_footer',
+    ]);
+  });
+
+  it.each(DEMO_FILES.map((path) => [basename(path), path]))(
+    'imports the demo file %s without a warning',
+    async (_name, path) => {
+      const result = await importEventFile(emptyDatabase(), settings, path);
+      expect(result.ok && result.warnings).toEqual([]);
+    },
+  );
+});
+
 describe('the demo database', () => {
   it('holds the demo files, moved so that the congress is on the seeding day, with their pictures in place', () => {
     const db = seeded();
