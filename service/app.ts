@@ -89,8 +89,12 @@ function clientMessage(error: unknown, request: FastifyRequest, settings: Settin
       return 'O formulário tem partes demais.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'O corpo da requisição é grande demais.';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': {
+      const name = request.routeOptions.config.request;
+      return name !== undefined && requests[name].multipart
+        ? 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).'
+        : 'Tipo de conteúdo não aceito: envie um formulário url-encoded.';
+    }
     default:
       return typeof message === 'string' && message !== '' ? message : 'Requisição inválida.';
   }
@@ -187,8 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // a request of the contract sent without a body has every field empty, as a form without them
     else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
     lastOfRepeated(request.body);
-  });
-  app.addHook('preHandler', async (request) => {
+    // texts are bounded as they are kept: without the characters nobody types
     const name = request.routeOptions.config.request;
     if (name) tidyFields(requests[name], request.body, settings.jsonFieldBytes);
   });

@@ -1,5 +1,5 @@
 /**
- * What every form field goes through after its schema and before any route sees it: texts lose the
+ * What every form field goes through before its schema checks it: texts lose the
  * control and direction-override characters that no participant types (line breaks and tabs stay,
  * and a text of blanks stays as typed); JSON texts are refused when too large or nested too deep for
  * the database to read back.
@@ -42,7 +42,7 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** Cleans the texts of a checked body in place and refuses a JSON field too large or too deep (400). */
+/** Cleans the texts of a body in place and refuses a JSON field too large or too deep (400). */
 export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: number): void {
   if (typeof body !== 'object' || body === null) return;
   const fields = body as Record<string, unknown>;

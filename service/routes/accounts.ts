@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
+import { EMAIL_LIMIT, PASSWORD_LIMIT } from '../../contract/index.ts';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
@@ -35,16 +36,6 @@ export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** The support message that asks for the removal of the account and its data. */
 export const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
 
-/** Longest text accepted in each field, in characters. */
-const LIMITS = {
-  name: 200,
-  cellphone: 40,
-  email: 254,
-  password: 1024,
-  shortbio: 2000,
-  message: 5000,
-} as const;
-
 /** Where profile photos go, inside the upload folder and under "/uploads/". */
 /** Where profile photos go, inside the upload folder and under "/uploads/". */
 export const PROFILE_SUBDIR = 'profile';
@@ -53,19 +44,7 @@ const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Whether a text is an e-mail address: something "@" a domain with a dot, no blanks. */
 export function isEmailAddress(text: string): boolean {
-  return text.length <= LIMITS.email && EMAIL_ADDRESS.test(text);
-}
-
-function limited(text: string, field: keyof typeof LIMITS): string {
-  if ([...text].length > LIMITS[field]) {
-    throw new HttpError(400, `O campo "${field}" passa do limite de ${LIMITS[field]} caracteres.`);
-  }
-  return text;
-}
-
-function required(text: string, field: keyof typeof LIMITS | 'cpf'): string {
-  if (text === '') throw new HttpError(400, `O campo "${field}" é obrigatório.`);
-  return text;
+  return text.length <= EMAIL_LIMIT && EMAIL_ADDRESS.test(text);
 }
 
 /** Refuses a request that names another consumer than the session's. */
@@ -132,11 +111,6 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   // Every status word comes with HTTP 200; a field that is missing or malformed is refused with 400.
   serve(app, 'signup', async (request) => {
     const { name, cellphone, email, password, cpf, event_id, fcm_token, lgpd } = request.body;
-    limited(required(name, 'name'), 'name');
-    limited(required(cellphone, 'cellphone'), 'cellphone');
-    limited(required(email, 'email'), 'email');
-    limited(required(password, 'password'), 'password');
-    required(cpf, 'cpf');
     if (lgpd !== 'true') {
       throw new HttpError(400, 'É preciso aceitar os termos e a política de privacidade (campo "lgpd").');
     }
@@ -204,7 +178,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     let problem: string | undefined;
     if (password === '') problem = 'Digite a nova senha.';
-    else if ([...password].length > LIMITS.password) problem = 'A senha é longa demais.';
+    else if ([...password].length > PASSWORD_LIMIT) problem = 'A senha é longa demais.';
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
     const passwordHash = await hashPassword(password);
@@ -237,7 +211,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'userUpdate', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode alterar o seu próprio perfil.');
-    updateShortbio(db, consumer.id, limited(request.body.shortbio, 'shortbio'));
+    updateShortbio(db, consumer.id, request.body.shortbio);
     return { status: 'ok' };
   });
 
@@ -245,7 +219,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'userSupport', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
-    const message = limited(request.body.message, 'message');
+    const { message } = request.body;
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
     return { status: 'ok', id: insertSupportMessage(db, consumer.id, kind, message) };
   });

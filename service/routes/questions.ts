@@ -21,7 +21,6 @@ import {
 } from '../repositories/questions.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
-import { TEXT_LIMIT } from './timeline.ts';
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
 
@@ -35,15 +34,6 @@ const NOT_OWNER = {
   question: 'Só o autor pode apagar esta pergunta.',
   answer: 'Só o autor pode apagar esta resposta.',
 } as const;
-
-/** A question's or answer's text: not empty (blanks count as text), at most `TEXT_LIMIT` characters. */
-function textField(text: string): string {
-  if (text === '') throw new HttpError(400, 'O campo "text" não pode ficar vazio.');
-  if ([...text].length > TEXT_LIMIT) {
-    throw new HttpError(400, `O campo "text" passa do limite de ${TEXT_LIMIT} caracteres.`);
-  }
-  return text;
-}
 
 function refuseUnlessDeleted(outcome: DeleteOutcome, what: 'question' | 'answer'): { status: 'ok' } {
   if (outcome === 'not-found') throw new HttpError(404, NOT_FOUND[what]);
@@ -69,8 +59,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
     const board = reachable(db, findBoard(db, boardId), consumer.id, NOT_FOUND.board);
-    const text = textField(request.body.text);
-    return insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
+    return insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   // A question's answers go with it.
@@ -85,8 +74,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
     const question = reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
-    const text = textField(request.body.text);
-    return insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
+    return insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   serve(app, 'answerDelete', async (request) => {

@@ -33,9 +33,6 @@ import { publicUrl } from '../urls.ts';
 
 export { isJpeg } from '../uploads.ts';
 
-/** Longest comment, reply or caption accepted, in characters. */
-export const TEXT_LIMIT = 2000;
-
 /** Where uploaded timeline photos go, inside the upload folder and under "/uploads/". */
 const UPLOAD_SUBDIR = 'timeline';
 
@@ -43,15 +40,6 @@ const UPLOAD_SUBDIR = 'timeline';
 export const UPLOAD_FOLDERS = [UPLOAD_SUBDIR];
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
-
-/** A field's text, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
-function textField(text: string, name: string, mayBeEmpty: boolean): string {
-  if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
-  if ([...text].length > TEXT_LIMIT) {
-    throw new HttpError(400, `O campo "${name}" passa do limite de ${TEXT_LIMIT} caracteres.`);
-  }
-  return text;
-}
 
 /** The refusals of a deletion: 404 when there is nothing of that id, 403 when it is someone else's. */
 const REFUSALS = {
@@ -118,8 +106,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const post = reachablePost(request.body.post_id, consumer.id);
-    const text = textField(request.body.text, 'text', false);
-    return { status: 'ok', id: insertComment(db, post.id, consumer.id, text) };
+    return { status: 'ok', id: insertComment(db, post.id, consumer.id, request.body.text) };
   });
 
   // A comment's replies go with it.
@@ -134,8 +121,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    const text = textField(request.body.text, 'text', false);
-    return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
+    return { status: 'ok', id: insertReply(db, comment.id, consumer.id, request.body.text) };
   });
 
   serve(app, 'commentReplyDelete', async (request) => {
@@ -149,7 +135,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'timelineUpload', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const timeline = reachableTimeline(request.body.id, consumer.id);
-    const text = textField(request.body.text, 'text', true);
+    const { text } = request.body;
     const { imagePath, result: id } = await storeUpload(request, settings, {
       folder: UPLOAD_SUBDIR,
       write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
