@@ -17,6 +17,7 @@ interface BodyProperty {
   anyOf?: Array<{ const?: string; enum?: string[] }>;
   minLength?: number;
   maxLength?: number;
+  description?: string;
 }
 interface DocumentedBody {
   required?: string[];
@@ -304,21 +305,20 @@ describe('the bounds of texts the document gives', () => {
   });
 
   it.each(bounded.map((bound) => [`${bound.path} ${bound.field}`, bound]))(
-    '%s: the service refuses a text outside them with 400 and keeps the one inside',
-    async (_name, { path, body, field, minLength, maxLength }) => {
+    '%s: the service refuses a text outside them with the 400 they name and keeps the one inside',
+    async (_name, { path, body, field, minLength, maxLength, description }) => {
       const accepted = acceptedBody(body);
       if (maxLength) {
         const over = await post(path, { ...accepted, [field]: 'é'.repeat(maxLength + 1) });
-        expect(over).toEqual({ status: 400, message: expect.stringContaining(`${maxLength} caracteres`) });
+        expect(over.status).toBe(400);
+        expect(description).toContain(`mais longo, 400 "${over.message}"`);
         const within = await post(path, { ...accepted, [field]: '😀'.repeat(maxLength) });
-        expect(within.message).not.toContain(`${maxLength} caracteres`);
+        expect(within.message).not.toBe(over.message);
       }
       if (minLength) {
         const empty = await post(path, { ...accepted, [field]: '' });
-        expect(empty).toEqual({
-          status: 400,
-          message: expect.stringMatching(/não pode ficar vazio|é obrigatório|Escreva/),
-        });
+        expect(empty.status).toBe(400);
+        expect(description).toContain(`vazio, 400 "${empty.message}"`);
       }
     },
   );

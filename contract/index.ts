@@ -110,11 +110,14 @@ export function textLimit(name: RequestName, field: string): TextLimit | undefin
 export function fieldSchema(kind: FieldKind, limit: TextLimit = {}): TSchema {
   switch (kind) {
     case 'text': {
-      const { minLength, maxLength } = limit;
+      const { minLength, maxLength, empty, long } = limit;
+      const refusals = [empty && `vazio, 400 "${empty}"`, long && `mais longo, 400 "${long}"`];
+      const said = refusals.filter(Boolean).join('; ');
       const text = Type.String({
         default: '',
         ...(minLength ? { minLength } : {}),
         ...(maxLength ? { maxLength } : {}),
+        ...(said ? { description: `em caracteres; ${said}` } : {}),
       });
       return minLength ? text : Type.Optional(text);
     }
