@@ -326,7 +326,11 @@ function meaningFaults(
   const root = `${resolve(folder)}${sep}`;
   const outside = (path: string, place: string) => {
     const within = !isAbsolute(path) && resolve(folder, path).startsWith(root);
-    if (!within) fault(place, `caminho fora da pasta do arquivo "${path}"`);
+    if (!within)
+      fault(
+        place,
+        `caminho fora da pasta do arquivo "${path}": use um caminho dentro dela, "imagens/palco.jpg"`,
+      );
     return !within;
   };
   const picture = (path: string | undefined, place: string) => {

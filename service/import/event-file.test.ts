@@ -411,17 +411,17 @@ describe('faulty files', () => {
     [
       "a download of a file outside the event's folder",
       (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '../../../../../etc/passwd' }),
-      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "../../../../../etc/passwd"',
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "../../../../../etc/passwd": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
     [
       'a download of an absolute path',
       (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '/proc/self/environ' }),
-      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "/proc/self/environ"',
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "/proc/self/environ": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
     [
       "a picture outside the event's folder",
       (f) => Object.assign(f, { imagem: '../imagens/evento.svg' }),
-      'imagem: caminho fora da pasta do arquivo "../imagens/evento.svg"',
+      'imagem: caminho fora da pasta do arquivo "../imagens/evento.svg": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
   ];
 
