@@ -2,14 +2,15 @@
  * What every form field goes through before its schema checks it: texts lose the
  * control and direction-override characters that no participant types (line breaks and tabs stay,
  * and a text of blanks stays as typed); JSON texts are refused when too large or nested too deep for
- * the database to read back.
+ * the database to read back. Then whether a text is an e-mail address, as sign-up and the import ask.
  */
+import { EMAIL_LIMIT } from '../contract/index.ts';
 import type { RequestEntry } from '../contract/requests.ts';
-import { HttpError } from './auth.ts';
+import { HttpError } from './http-error.ts';
 import { sizeText } from './uploads.ts';
 
 /** Deepest nesting of arrays and objects a JSON field may have. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** Secrets are compared as typed, never changed. */
 const UNTOUCHED_TEXTS = new Set(['senha', 'password', 'api_key']);
@@ -58,4 +59,11 @@ export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: n
       throw new HttpError(400, `O campo "${name}" tem listas ou objetos aninhados demais.`);
     }
   }
+}
+
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether a text is an e-mail address: something "@" a domain with a dot, no blanks. */
+export function isEmailAddress(text: string): boolean {
+  return text.length <= EMAIL_LIMIT && EMAIL_ADDRESS.test(text);
 }

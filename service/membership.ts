@@ -4,7 +4,7 @@
  * as for an id that names nothing, so no answer tells him which ids exist.
  */
 import type Database from 'better-sqlite3';
-import { HttpError } from './auth.ts';
+import { HttpError } from './http-error.ts';
 import { isEventParticipant } from './repositories/events.ts';
 
 /**

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Settings } from '../config.ts';
 import { homeWarnings, readEventFile } from '../import/check.ts';
-import { exportEvent, findEvent } from '../import/export.ts';
+import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 
@@ -37,7 +37,7 @@ export function exportEventFile(
   reference: string,
   path: string,
 ): boolean {
-  const eventId = findEvent(db, reference);
+  const eventId = eventOfReference(db, reference);
   if (eventId === undefined) return false;
   exportEvent(db, settings.uploadDir, eventId, path);
   return true;

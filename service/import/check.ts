@@ -11,32 +11,21 @@ import type Database from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
-import { isEmailAddress } from '../routes/accounts.ts';
-import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
+import { SCREENS } from '../../contract/screens.ts';
+import { isEmailAddress } from '../fields.ts';
+import { EventFile, KEY_PATTERN, type Kind, kindOfScreen, screenOf } from './format.ts';
 
-/** The screens of the app that a menu item or first-login page may open. */
-export const SCREENS = new Set([
-  'blog_page.html',
-  'blog_timeline.html',
-  'chat_form.html',
-  'consumer.html',
-  'consumers.html',
-  'contacts.html',
-  'downloads.html',
-  'faqs.html',
-  'favorites.html',
-  'home.html',
-  'profile_groups.html',
-  'profiles.html',
-  'qrcode.html',
-  'questions_page.html',
-  'timelines.html',
-  'trails.html',
-  'user_profile.html',
-]);
+/** Whether a menu item or first-login page may open the screen: an event's own screens and chat forms. */
+function opensFromEvent(page: string): boolean {
+  const kind = screenOf(page)?.kind;
+  return kind === 'event' || kind === 'chat';
+}
+
+/** The screens a menu item or first-login page may open, by name. */
+const OPENABLE = Object.keys(SCREENS).filter(opensFromEvent).sort();
 
 /** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
-export const PICTURE_TYPES: Record<string, string | undefined> = {
+const PICTURE_TYPES: Record<string, string | undefined> = {
   '.jpg': 'ffd8ff',
   '.jpeg': 'ffd8ff',
   '.png': '89504e47',
@@ -114,7 +103,7 @@ export function checkEventFile(db: Database.Database, value: unknown, folder: st
 }
 
 /** "/trilhas/1/palestras/4/inicio" as "trilhas[1].palestras[4].inicio". */
-export function placeOf(pointer: string): string {
+function placeOf(pointer: string): string {
   let place = '';
   for (const part of pointer.split('/').slice(1)) {
     const name = part.replace(/~1/g, '/').replace(/~0/g, '~');
@@ -347,8 +336,8 @@ function meaningFaults(
   };
   const screen = (link: string, place: string) => {
     const [page = '', query] = link.split('?', 2);
-    if (!SCREENS.has(page)) {
-      fault(place, `tela desconhecida "${link}": as telas são ${[...SCREENS].join(', ')}`);
+    if (!opensFromEvent(page)) {
+      fault(place, `tela desconhecida "${link}": as telas são ${OPENABLE.join(', ')}`);
       return;
     }
     const kind = kindOfScreen(page);

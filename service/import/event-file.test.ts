@@ -11,7 +11,7 @@ import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
 import { migrate, openDatabase } from '../db/database.ts';
 import { DEMO_DAY, DEMO_FILES } from '../db/seed/index.ts';
-import { buildTestApp, seededDatabase, testSettings } from '../test-support.ts';
+import { buildTestApp, postForm, seededDatabase, testSettings } from '../test-support.ts';
 import { checkEventFile } from './check.ts';
 import { exportEvent } from './export.ts';
 import type { EventFile } from './format.ts';
@@ -633,15 +633,10 @@ describe('invitations', () => {
       expect(await verifyPassword('', String(one(service.db, invited)))).toBe(false);
       const token = /\/mobile\/reset\?token=([0-9a-f]{64})/.exec(mails[0] ?? '')?.[1] ?? '';
       expect((await service.app.inject({ url: `/mobile/reset?token=${token}` })).statusCode).toBe(200);
-      const set = await service.app.inject({
-        method: 'POST',
-        url: '/mobile/reset',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          token,
-          password: 'minha senha 1',
-          confirmation: 'minha senha 1',
-        }).toString(),
+      const set = await postForm(service.app, '/reset', {
+        token,
+        password: 'minha senha 1',
+        confirmation: 'minha senha 1',
       });
       expect(set.statusCode).toBe(200);
       const hash = String(

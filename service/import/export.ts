@@ -10,25 +10,10 @@ import { basename, dirname, join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import { stringify } from 'yaml';
 import type { EventData } from '../../contract/core.ts';
+import { findEvent } from '../repositories/events.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
-
-interface EventRow {
-  id: number;
-  name: string;
-  image_path: string;
-  square_image_path: string;
-  city: string;
-  state: string;
-  start_date: string;
-  end_date: string;
-  data: string | null;
-  has_concierge: number;
-  block_contacts: number;
-  signup_open: number;
-  import_key: string | null;
-}
 
 type Row = Record<string, unknown>;
 
@@ -42,7 +27,7 @@ function compact<T extends object>(record: T): T {
 }
 
 /** The event of a database id or an import key, or undefined. */
-export function findEvent(db: Database.Database, reference: string): number | undefined {
+export function eventOfReference(db: Database.Database, reference: string): number | undefined {
   const byKey = db
     .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
     .pluck()
@@ -53,13 +38,13 @@ export function findEvent(db: Database.Database, reference: string): number | un
 }
 
 /** Builds the event file of an event and the files it names, relative to the folder it is written to. */
-export function describeEvent(
+function describeEvent(
   db: Database.Database,
   uploadDir: string,
   eventId: number,
 ): { file: EventFile; files: Map<string, Buffer | string> } {
   const all = (sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as Row[];
-  const row = db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(eventId);
+  const row = findEvent(db, eventId);
   if (row === undefined) throw new Error(`no event ${eventId}`);
 
   // The event's own key, made from its id when it has none.

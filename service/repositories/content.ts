@@ -26,7 +26,7 @@ export type DownloadFileRow = {
 } & ({ kind: 'stored'; data: Buffer } | { kind: 'programme'; data: null });
 
 /** Where the service serves the download files, below its "/mobile" base. */
-export const DOWNLOADS_PATH = '/mobile/downloads/';
+const DOWNLOADS_PATH = '/mobile/downloads/';
 
 interface HeaderRow {
   id: number;

@@ -16,6 +16,9 @@ export interface EventRow {
   data: string | null;
   has_concierge: number;
   block_contacts: number;
+  signup_open: number;
+  /** The organiser's key of an event written from an event file, or of one exported. */
+  import_key: string | null;
 }
 
 interface MenuItemRow {
@@ -68,7 +71,7 @@ export function isEventParticipant(db: Database.Database, eventId: number, consu
 }
 
 /** The event's menu entries in the order stored; the app sorts them by `position`. */
-export function menuItemsOfEvent(db: Database.Database, eventId: number): MenuItem[] {
+function menuItemsOfEvent(db: Database.Database, eventId: number): MenuItem[] {
   return statements(db)
     .menuItems.all(eventId)
     .map((row) => ({
@@ -82,7 +85,7 @@ export function menuItemsOfEvent(db: Database.Database, eventId: number): MenuIt
 }
 
 /** The event's first-login pages in the order stored, or null when it has none. */
-export function firstLoginOfEvent(db: Database.Database, eventId: number): FirstLoginPage[] | null {
+function firstLoginOfEvent(db: Database.Database, eventId: number): FirstLoginPage[] | null {
   const rows = statements(db).firstLogin.all(eventId);
   if (rows.length === 0) return null;
   return rows.map((row) => ({

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { prepared } from '../db/statements.ts';
 
 /** Talks per trail page. */
-export const TRAIL_PAGE_SIZE = 10;
+const TRAIL_PAGE_SIZE = 10;
 
 /** Turns a stored picture path into the address the client can load. */
 export type PictureUrl = (path: string) => string;
@@ -158,7 +158,7 @@ export function eventOf(
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** The local time as the talks store it, "YYYY-MM-DD HH:MM", so that texts compare as times. */
-export function programmeClock(now: Date): string {
+function programmeClock(now: Date): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 

@@ -8,9 +8,10 @@
 import type Database from 'better-sqlite3';
 import type { AnswerRecord, QuestionRecord, QuestionsPage } from '../../contract/questions.ts';
 import { prepared } from '../db/statements.ts';
+import type { DeleteOutcome } from '../types.ts';
 
 /** Questions per page of a board. */
-export const QUESTIONS_PAGE_SIZE = 10;
+const QUESTIONS_PAGE_SIZE = 10;
 
 /** Turns a stored picture path into the address the client can load. */
 export type PictureUrl = (path: string) => string;
@@ -37,9 +38,6 @@ export interface AnswerRow {
   event_id: number;
   consumer_id: number;
 }
-
-/** What a deletion did: deleted, nothing of that id, or refused since the consumer is not the author. */
-export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
 interface ListingRow {
   id: number;

@@ -48,7 +48,7 @@ export function deleteIdleSessions(db: Database.Database, notBefore: number): nu
 }
 
 /** Ends the consumer's sessions but the one of `keepTokenHash` (pass "" to end them all); returns how many. */
-export function endOtherSessions(db: Database.Database, consumerId: number, keepTokenHash: string): number {
+function endOtherSessions(db: Database.Database, consumerId: number, keepTokenHash: string): number {
   return statements(db).removeOthers.run(consumerId, keepTokenHash).changes;
 }
 

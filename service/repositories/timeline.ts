@@ -9,9 +9,10 @@ import type Database from 'better-sqlite3';
 import type { CommentRecord, CommentReplyRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../contract/values.ts';
 import { prepared } from '../db/statements.ts';
+import type { DeleteOutcome } from '../types.ts';
 
 /** Posts per page of a timeline. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** A timeline with the event it belongs to. */
 export interface TimelineRow {
@@ -44,9 +45,6 @@ export interface ReplyRow {
   event_id: number;
   consumer_id: number;
 }
-
-/** What a deletion did: deleted, nothing of that id, or refused since the consumer is not the author. */
-export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
 interface PostListRow {
   id: number;

@@ -1,34 +1,16 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
-import { issueToken } from '../auth.ts';
-import { buildTestApp, type TestService } from '../test-support.ts';
+import { serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
 
-let service: TestService;
-let tokens: Record<number, string>;
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO] });
+const { post } = service;
 
-beforeEach(async () => {
-  service = await buildTestApp();
-  tokens = Object.fromEntries([ANA, BRUNO].map((id) => [id, issueToken(service.db, id)]));
-});
-afterEach(async () => {
-  await service.app.close();
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 const REQUESTS = [
   ['/event/blog_timeline', 'blog_timeline_id', 'Blog não encontrado'],

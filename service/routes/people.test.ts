@@ -2,13 +2,11 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ContactRecord, ParticipantRecord, ParticipantSummary } from '../../contract/people.ts';
-import { issueToken } from '../auth.ts';
 import { migrate, openDatabase } from '../db/database.ts';
 import { SCANNED_CONSUMER } from '../db/seed/people.ts';
-import { buildTestApp, type TestService } from '../test-support.ts';
+import { serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
@@ -17,33 +15,14 @@ const DIEGO = 4; // event 1
 const HENRIQUE = SCANNED_CONSUMER; // event 1, not a contact of Ana's yet
 const GABRIELA = 7; // events 1 and 2
 
-let service: TestService;
-let app: FastifyInstance;
-let tokens: Record<number, string>;
-
-beforeEach(async () => {
-  service = await buildTestApp();
-  app = service.app;
-  tokens = Object.fromEntries([ANA, BRUNO, DIEGO, HENRIQUE].map((id) => [id, issueToken(service.db, id)]));
-});
-afterEach(async () => {
-  await app.close();
-});
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO, DIEGO, HENRIQUE] });
+const { post } = service;
 
 function uidOf(consumerId: number): string {
   return service.db.prepare('SELECT uid FROM consumers WHERE id = ?').pluck().get(consumerId) as string;
 }
 
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 const outbox = () =>
   readdirSync(service.settings.outboxDir)

@@ -1,47 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { loadSettings } from '../config.ts';
-import { prepareDatabase } from '../db/database.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type TalkReply, type TrailPageReply, trailPage } from '../repositories/programme.ts';
+import { serviceForEachTest } from '../test-support.ts';
 
-let app: FastifyInstance;
-let db: Database.Database;
-let dir: string;
+// addresses built from where the service listens, as without a public address set
+const service = serviceForEachTest({ settings: { publicUrl: '' } });
+const { post } = service;
 let token: string;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'programme-'));
-  const settings = loadSettings({ DB_PATH: ':memory:', APP_DIST: '', UPLOAD_DIR: join(dir, 'uploads') });
-  db = prepareDatabase(':memory:', settings);
-  app = await buildApp({ db, settings });
   const login = await post('/consumer/login/v2', {
     email: 'demo@eventos.app',
-    senha: settings.demoPassword,
+    senha: service.settings.demoPassword,
     fcm_token: '',
     event_id: '3',
   });
   token = login.json().token;
 });
-
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
 
 async function trail(trailId: string, page: string): Promise<TrailPageReply> {
   const reply = await post('/event/trail', { api_key: token, trail_id: trailId, page });
@@ -54,10 +28,12 @@ const favorites = (event_id: string, text: string) =>
 
 /** A talk of event 2, which the favourites of event 1 must never list. */
 function talkOfAnotherEvent(): number {
-  db.prepare("INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')").run();
-  db.prepare("INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')").run();
+  service.db
+    .prepare("INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')")
+    .run();
+  service.db.prepare("INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')").run();
   return Number(
-    db
+    service.db
       .prepare(
         `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
          VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00')`,
@@ -69,12 +45,12 @@ function talkOfAnotherEvent(): number {
 describe('the demo programme', () => {
   it('places every talk within the days of its event, which are around the day of seeding', () => {
     const stored = (shown: string) => shown.split('/').reverse().join('-');
-    const events = db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
+    const events = service.db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
       id: number;
       start_date: string;
       end_date: string;
     }>;
-    const talks = db
+    const talks = service.db
       .prepare('SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id')
       .all() as Array<{ day: string; event_id: number }>;
     expect(talks.length).toBeGreaterThan(0);
@@ -96,7 +72,7 @@ describe('the demo programme', () => {
 
 describe('trails', () => {
   const scheduled = () =>
-    db
+    service.db
       .prepare('SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')
       .pluck()
       .all() as number[];
@@ -120,9 +96,9 @@ describe('trails', () => {
     const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
     const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
     const ids = [
-      trailPage(db, 1, 1, morning, (path) => path),
-      trailPage(db, 1, 2, night, (path) => path),
-      trailPage(db, 1, 3, night, (path) => path),
+      trailPage(service.db, 1, 1, morning, (path) => path),
+      trailPage(service.db, 1, 2, night, (path) => path),
+      trailPage(service.db, 1, 3, night, (path) => path),
     ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
     expect(ids).toEqual(scheduled());
   });
@@ -161,7 +137,7 @@ describe('trails', () => {
       new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
     const opening = (now: Date) =>
       [1, 2, 3]
-        .flatMap((page) => trailPage(db, 1, page, now, (path) => path)?.talks ?? [])
+        .flatMap((page) => trailPage(service.db, 1, page, now, (path) => path)?.talks ?? [])
         .find((talk) => talk.name === 'Economia circular na indústria');
     const cases: Array<[Date, Partial<TalkReply>]> = [
       [at(8, 59), { darken: false, status: 'Confirmada' }],

@@ -4,12 +4,10 @@
  * who takes part in the board's event; to anyone else the board and what it holds do not exist (404,
  * as for an unknown id). Only the author deletes a question or an answer (403 otherwise).
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer, tokenHash } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer, tokenHash } from '../auth.ts';
 import { reachable } from '../membership.ts';
 import {
-  type DeleteOutcome,
   deleteAnswer,
   deleteQuestion,
   findAnswer,
@@ -19,33 +17,23 @@ import {
   insertQuestion,
   questionsPage,
 } from '../repositories/questions.ts';
-import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
+import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+const BOARD_NOT_FOUND = 'Quadro de perguntas não encontrado.';
 
-const NOT_FOUND = {
-  board: 'Quadro de perguntas não encontrado.',
-  question: 'Pergunta não encontrada.',
-  answer: 'Resposta não encontrada.',
-} as const;
-
-const NOT_OWNER = {
-  question: 'Só o autor pode apagar esta pergunta.',
-  answer: 'Só o autor pode apagar esta resposta.',
-} as const;
-
-function refuseUnlessDeleted(outcome: DeleteOutcome, what: 'question' | 'answer'): { status: 'ok' } {
-  if (outcome === 'not-found') throw new HttpError(404, NOT_FOUND[what]);
-  if (outcome === 'not-owner') throw new HttpError(403, NOT_OWNER[what]);
-  return { status: 'ok' };
-}
+/** The refusals of a deletion: 404 when there is nothing of that id, 403 when it is someone else's. */
+const REFUSALS = {
+  question: ['Pergunta não encontrada.', 'Só o autor pode apagar esta pergunta.'],
+  answer: ['Resposta não encontrada.', 'Só o autor pode apagar esta resposta.'],
+} as const satisfies Record<string, DeleteRefusals>;
 
 const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
     const consumer = requireConsumer(db, api_key);
-    const board = reachable(db, findBoard(db, wholeNumber(questions_page_id)), consumer.id, NOT_FOUND.board);
+    const board = reachable(db, findBoard(db, wholeNumber(questions_page_id)), consumer.id, BOARD_NOT_FOUND);
     return questionsPage(
       db,
       board,
@@ -58,7 +46,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
-    const board = reachable(db, findBoard(db, boardId), consumer.id, NOT_FOUND.board);
+    const board = reachable(db, findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
     return insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
   });
 
@@ -66,22 +54,22 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
-    return refuseUnlessDeleted(deleteQuestion(db, questionId, consumer.id), 'question');
+    reachable(db, findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
+    return refuseUnlessDeleted(deleteQuestion(db, questionId, consumer.id), REFUSALS.question);
   });
 
   serve(app, 'answerAdd', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    const question = reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
+    const question = reachable(db, findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
     return insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   serve(app, 'answerDelete', async (request) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const answerId = wholeNumber(request.body.answer_id);
-    reachable(db, findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
-    return refuseUnlessDeleted(deleteAnswer(db, answerId, consumer.id), 'answer');
+    reachable(db, findAnswer(db, answerId), consumer.id, REFUSALS.answer[0]);
+    return refuseUnlessDeleted(deleteAnswer(db, answerId, consumer.id), REFUSALS.answer);
   });
 };
 
