@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import Ajv2020 from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import createClient, { type Middleware } from 'openapi-fetch';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, TEST_PASSWORD, type TestService } from '../service/test-support.ts';
 import type { paths } from './generated/openapi.ts';
 
@@ -79,15 +79,6 @@ let service: TestService;
 let surprises: string[];
 let statuses: string[];
 
-beforeEach(async () => {
-  service = await buildTestApp();
-  surprises = [];
-  statuses = [];
-});
-afterEach(async () => {
-  await service.app.close();
-});
-
 /** The client, sending through the service's `inject` and checking every reply on its way back. */
 function documentClient() {
   const client = createClient<paths>({
@@ -127,6 +118,15 @@ function idOn(links: string[], screen: string): string {
 }
 
 describe('a client generated from the document', () => {
+  beforeEach(async () => {
+    service = await buildTestApp();
+    surprises = [];
+    statuses = [];
+  });
+  afterEach(async () => {
+    await service.app.close();
+  });
+
   it("runs a participant's whole day with every reply as the document announces it", async () => {
     const client = documentClient();
 
@@ -293,6 +293,14 @@ async function post(path: string, fields: Record<string, string>) {
 }
 
 describe('the bounds of texts the document gives', () => {
+  // every request here is refused before it writes anything: one service serves them all
+  beforeAll(async () => {
+    service = await buildTestApp();
+  });
+  afterAll(async () => {
+    await service.app.close();
+  });
+
   it('cover the texts of comments, questions, messages and sign-up', () => {
     expect(bounded.map(({ path, field }) => `${path.replace('/mobile', '')} ${field}`)).toEqual(
       expect.arrayContaining([
