@@ -117,7 +117,8 @@ function idOn(links: string[], screen: string): string {
   return id;
 }
 
-describe('a client generated from the document', () => {
+// a whole day of requests, with sign-ins that hash passwords: more than a single request's time
+describe('a client generated from the document', { timeout: 30_000 }, () => {
   beforeEach(async () => {
     service = await buildTestApp();
     surprises = [];

@@ -1,9 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { open } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import { issueToken } from './auth.ts';
 import { buildTestApp, seededDatabase, type TestService, testSettings } from './test-support.ts';
@@ -11,6 +20,7 @@ import { buildTestApp, seededDatabase, type TestService, testSettings } from './
 let service: TestService | undefined;
 let dir: string | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await service?.app.close();
   service = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -35,6 +45,7 @@ function fileHead(name = 'file'): Buffer {
 }
 
 const END = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 
 function storedFiles(): string[] {
@@ -176,6 +187,123 @@ describe('multipart bodies', () => {
     expect(stored).toMatch(/^[\w-]+\.jpg$/);
     const path = service.db.prepare('SELECT image_path FROM posts ORDER BY id DESC LIMIT 1').pluck().get();
     expect(path).toBe(`/uploads/timeline/${stored}`);
+  });
+});
+
+/** The prototype of the file handles the service writes uploads with. */
+async function fileHandlePrototype(): Promise<{ write: (...args: never[]) => unknown }> {
+  const path = join(tmpdir(), `eventos-handle-${process.pid}`);
+  const handle = await open(path, 'w');
+  await handle.close();
+  rmSync(path, { force: true });
+  return Object.getPrototypeOf(handle);
+}
+
+function enospc(): Error {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+}
+
+describe('a disk that fills up', () => {
+  const picture = Buffer.concat([JPEG_HEAD, Buffer.alloc(20_000, 3)]);
+
+  async function upload() {
+    service = await buildTestApp();
+    const token = issueToken(service.db, 1);
+    const posts = () => service?.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const before = posts();
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/mobile/timeline/upload',
+      headers: MULTIPART,
+      payload: Buffer.concat([
+        field('api_key', token),
+        field('id', '1'),
+        field('text', ''),
+        fileHead(),
+        picture,
+        END,
+      ]),
+    });
+    return { reply, added: Number(posts()) - Number(before) };
+  }
+
+  it('writes the rest of a chunk the disk took only part of, and stores the whole file', async () => {
+    const prototype = await fileHandlePrototype();
+    const write = prototype.write;
+    vi.spyOn(prototype, 'write').mockImplementation(function (this: unknown, ...args: never[]) {
+      const [buffer, offset = 0, length = (buffer as Buffer).length - offset] = args as unknown as [
+        Buffer,
+        number?,
+        number?,
+      ];
+      // the disk takes at most 4 KiB at a time
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
+    });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, added]).toEqual([200, 1]);
+    const [stored] = storedFiles();
+    const folder = join(service?.settings.uploadDir ?? '', 'timeline');
+    expect(readFileSync(join(folder, stored ?? ''))).toEqual(picture);
+  });
+
+  it.each([
+    ['at the first write', 0],
+    ['after part of the file', 2],
+  ])('refuses with 507 a disk full %s, keeping no file and no post', async (_case, goodWrites) => {
+    const prototype = await fileHandlePrototype();
+    const write = prototype.write;
+    let writes = 0;
+    vi.spyOn(prototype, 'write').mockImplementation(function (this: unknown, ...args: never[]) {
+      writes += 1;
+      if (writes > goodWrites) return Promise.reject(enospc());
+      const [buffer, offset = 0, length = (buffer as Buffer).length - offset] = args as unknown as [
+        Buffer,
+        number?,
+        number?,
+      ];
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
+    });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, reply.json(), added]).toEqual([
+      507,
+      { message: 'Não há espaço no servidor para guardar a foto. Tente de novo mais tarde.' },
+      0,
+    ]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('refuses with 507 a write the database has no room for, instead of an internal error', async () => {
+    service = await buildTestApp({ settings: { postRate: { hits: 1000, seconds: 60 } } });
+    const token = issueToken(service.db, 1);
+    service.db.exec('VACUUM');
+    service.db.pragma(`max_page_count = ${Number(service.db.pragma('page_count', { simple: true }))}`);
+    const comment = new URLSearchParams({ api_key: token, post_id: '25', text: 'x'.repeat(2000) }).toString();
+    let reply = await service.app.inject({
+      method: 'POST',
+      url: '/mobile/event/post/comment/add',
+      headers: FORM,
+      payload: comment,
+    });
+    for (let attempt = 0; attempt < 100 && reply.statusCode === 200; attempt += 1) {
+      reply = await service.app.inject({
+        method: 'POST',
+        url: '/mobile/event/post/comment/add',
+        headers: FORM,
+        payload: comment,
+      });
+    }
+    expect([reply.statusCode, reply.json()]).toEqual([
+      507,
+      { message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' },
+    ]);
+  });
+
+  it('refuses with 507 a disk that reports it wrote nothing', async () => {
+    const prototype = await fileHandlePrototype();
+    vi.spyOn(prototype, 'write').mockResolvedValue({ bytesWritten: 0, buffer: Buffer.alloc(0) });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, added]).toEqual([507, 0]);
+    expect(storedFiles()).toEqual([]);
   });
 });
 

@@ -20,6 +20,7 @@ interface ClientError {
 
 function clientStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
+  if (error instanceof HttpError) return error.statusCode;
   const { statusCode, validation } = error as ClientError;
   if (validation) return 400;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return statusCode;
@@ -58,6 +59,11 @@ export const errorReplies = fp<{ settings: Settings }>(
       if (status !== undefined)
         return reply.status(status).send({ message: clientMessage(error, request, settings) });
       request.log.error({ err: error }, 'request failed');
+      if ((error as ClientError).code === 'SQLITE_FULL') {
+        return reply
+          .status(507)
+          .send({ message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' });
+      }
       return reply.status(500).send({ message: 'Erro interno' });
     });
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));

@@ -95,8 +95,9 @@ export function consumerIdByEmail(db: Database.Database, email: string): number 
 }
 
 /**
- * Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970); links that
- * have expired by `now` go.
+ * Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970), in place
+ * of any link the consumer had: one link of an account works at a time. Links that have expired by
+ * `now` go.
  */
 export function insertPasswordReset(
   db: Database.Database,
@@ -107,6 +108,7 @@ export function insertPasswordReset(
 ): void {
   db.transaction(() => {
     statements(db).deleteExpiredResets.run(now);
+    statements(db).deleteResets.run(consumerId);
     statements(db).insertReset.run(tokenHash, consumerId, expiresAt);
   })();
 }

@@ -59,6 +59,7 @@ interface DownloadEntryRow {
   name: string;
   description: string;
   file_name: string;
+  access_key: string;
 }
 
 const statements = prepared((db) => ({
@@ -78,12 +79,12 @@ const statements = prepared((db) => ({
   ),
   downloadList: db.prepare<[number], HeaderRow>('SELECT id, event_id, name FROM download_lists WHERE id = ?'),
   downloadEntries: db.prepare<[number], DownloadEntryRow>(
-    `SELECT name, description, file_name FROM download_files
+    `SELECT name, description, file_name, access_key FROM download_files
      WHERE download_list_id = ? ORDER BY position, id`,
   ),
-  downloadFile: db.prepare<[string], DownloadFileRow>(
+  downloadFile: db.prepare<[string, string], DownloadFileRow>(
     `SELECT f.file_name, f.content_type, f.kind, f.data, l.event_id FROM download_files f
-     JOIN download_lists l ON l.id = f.download_list_id WHERE f.file_name = ?`,
+     JOIN download_lists l ON l.id = f.download_list_id WHERE f.access_key = ? AND f.file_name = ?`,
   ),
   event: db.prepare<[number], { name: string; city: string; state: string }>(
     'SELECT name, city, state FROM events WHERE id = ?',
@@ -155,16 +156,23 @@ export function downloadList(
   const row = header.get(listId);
   if (!row) return undefined;
   const files = downloadEntries.all(listId).map((file) => ({
-    filename: url(`${DOWNLOADS_PATH}${encodeURIComponent(file.file_name)}`),
+    filename: url(`${DOWNLOADS_PATH}${file.access_key}/${encodeURIComponent(file.file_name)}`),
     name: file.name,
     description: file.description,
   }));
   return { event_id: row.event_id, reply: { id: row.id, name: row.name, files } };
 }
 
-/** A download file by its name, or undefined. */
-export function downloadFile(db: Database.Database, fileName: string): DownloadFileRow | undefined {
-  return statements(db).downloadFile.get(fileName);
+/** Every download file's key: 32 hexadecimal digits. */
+const ACCESS_KEY = /^[0-9a-f]{32}$/;
+
+/** A download file by the key and name of its address, or undefined. */
+export function downloadFile(
+  db: Database.Database,
+  accessKey: string,
+  fileName: string,
+): DownloadFileRow | undefined {
+  return ACCESS_KEY.test(accessKey) ? statements(db).downloadFile.get(accessKey, fileName) : undefined;
 }
 
 /** What the event's printed programme shows: the event, where, and every talk of its trails by day. */

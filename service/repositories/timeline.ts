@@ -95,9 +95,7 @@ const statements = prepared((db) => ({
        c.image_path AS user_image_path, ${SHOWN_TIME('p.created_at')} AS created_at,
        (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
        EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = @consumer) AS liked,
-       (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id)
-         + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
-            WHERE m.post_id = p.id) AS comments,
+       p.comment_count AS comments,
        p.deleted_at IS NOT NULL AS deleted
      FROM posts p JOIN consumers c ON c.id = p.consumer_id
      WHERE p.timeline_id = @timeline

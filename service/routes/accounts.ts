@@ -12,6 +12,7 @@ import { hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts
 import type { Settings } from '../config.ts';
 import { isEmailAddress } from '../fields.ts';
 import { HttpError } from '../http-error.ts';
+import { countHit, limitRate, refuseWhenSpent } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import {
   consumerIdByEmail,
@@ -37,6 +38,10 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The support message that asks for the removal of the account and its data. */
 const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
+
+/** The fewest characters of a password, at sign-up and at a reset. */
+export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres.';
 
 /** Refuses a request that names another consumer than the session's. */
 function requireSelf(consumerId: number, named: string, message: string): void {
@@ -100,8 +105,9 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // Every status word comes with HTTP 200; a field that is missing or malformed is refused with 400.
-  serve(app, 'signup', async (request) => {
+  serve(app, 'signup', async (request, reply) => {
     const { name, cellphone, email, password, cpf, event_id, fcm_token, lgpd } = request.body;
+    if ([...password].length < PASSWORD_MIN_LENGTH) throw new HttpError(400, PASSWORD_TOO_SHORT);
     if (lgpd !== 'true') {
       throw new HttpError(400, 'É preciso aceitar os termos e a política de privacidade (campo "lgpd").');
     }
@@ -113,8 +119,15 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const eventId = wholeNumber(event_id);
     if (!isSignupEvent(db, eventId)) throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
 
+    // Refusals tell who is registered: an address that had its share of them learns no more.
+    const refusals = `signup-refused:${request.ip}`;
+    refuseWhenSpent(db, refusals, settings.signupRefusalRate, 'Muitos cadastros recusados.', reply);
+    limitRate(db, `signup-from:${request.ip}`, settings.signupAddressRate, 'Muitos cadastros.', reply);
     const refusal = signupRefusal(db, email, cpf);
-    if (refusal) return { status: refusal };
+    if (refusal) {
+      countHit(db, refusals, settings.signupRefusalRate);
+      return { status: refusal };
+    }
     const password_hash = await hashPassword(password);
     const outcome = insertConsumer(
       db,
@@ -122,32 +135,48 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
-    if ('refusal' in outcome) return { status: outcome.refusal };
+    if ('refusal' in outcome) {
+      countHit(db, refusals, settings.signupRefusalRate);
+      return { status: outcome.refusal };
+    }
     const token = issueToken(db, outcome.id);
     const data = consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
   // "ok" for every well-formed address, registered or not.
-  serve(app, 'forgot', async (request) => {
+  // A flood of recoveries for one address sends a few mails; the rest are answered as usual, unsent.
+  serve(app, 'forgot', async (request, reply) => {
     const { email } = request.body;
     if (!isEmailAddress(email)) return { status: 'invalid_email' };
-    const consumerId = consumerIdByEmail(db, email);
-    const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
-    if (consumer) {
-      const token = randomBytes(32).toString('hex');
-      const now = Date.now();
-      insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
-      const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
-      const sending = sendMail(settings, {
-        to: consumer.email,
-        subject: 'Recuperação de senha',
-        text: recoveryMail(consumer.name, link),
+    limitRate(
+      db,
+      `recovery-from:${request.ip}`,
+      settings.recoveryAddressRate,
+      'Muitos pedidos de recuperação de senha.',
+      reply,
+    );
+    const mayMail = countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate) === 0;
+    const token = randomBytes(32).toString('hex');
+    const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
+    // Up to here a registered and an unknown address cost the same; what only a registered one has,
+    // the link and the mail, is done after the reply, so that its time tells nothing.
+    const recovering = new Promise<void>((done) => setImmediate(done))
+      .then(() => {
+        const consumerId = consumerIdByEmail(db, email);
+        const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
+        if (!consumer || !mayMail) return;
+        const now = Date.now();
+        insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
+        return sendMail(settings, {
+          to: consumer.email,
+          subject: 'Recuperação de senha',
+          text: recoveryMail(consumer.name, link),
+        });
       })
-        .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
-        .finally(() => mailing.delete(sending));
-      mailing.add(sending);
-    }
+      .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
+      .finally(() => mailing.delete(recovering));
+    mailing.add(recovering);
     return { status: 'ok' };
   });
 
@@ -169,6 +198,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     let problem: string | undefined;
     if (password === '') problem = 'Digite a nova senha.';
+    else if ([...password].length < PASSWORD_MIN_LENGTH) problem = PASSWORD_TOO_SHORT;
     else if ([...password].length > PASSWORD_LIMIT) problem = 'A senha é longa demais.';
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));

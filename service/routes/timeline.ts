@@ -6,8 +6,9 @@
  * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
 import { resolve } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
+import { limitRate } from '../limits.ts';
 import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
@@ -42,6 +43,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   function reachableTimeline(timelineId: string, consumerId: number) {
     return reachable(db, findTimeline(db, wholeNumber(timelineId)), consumerId, 'Timeline não encontrada.');
+  }
+
+  /** Photo posts, comments and replies of one participant share one rate. */
+  function limitPosting(consumerId: number, reply: FastifyReply): void {
+    limitRate(db, `post:${consumerId}`, settings.postRate, 'Você está publicando rápido demais.', reply);
   }
 
   function reachablePost(postId: string, consumerId: number) {
@@ -85,9 +91,10 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return commentsOfPost(db, post.id, consumer.id, urlsOf(request));
   });
 
-  serve(app, 'commentAdd', async (request) => {
+  serve(app, 'commentAdd', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const post = reachablePost(request.body.post_id, consumer.id);
+    limitPosting(consumer.id, reply);
     return { status: 'ok', id: insertComment(db, post.id, consumer.id, request.body.text) };
   });
 
@@ -99,10 +106,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), REFUSALS.comment);
   });
 
-  serve(app, 'commentReplyAdd', async (request) => {
+  serve(app, 'commentReplyAdd', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
+    limitPosting(consumer.id, reply);
     return { status: 'ok', id: insertReply(db, comment.id, consumer.id, request.body.text) };
   });
 
@@ -114,13 +122,13 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
-  serve(app, 'timelineUpload', async (request) => {
+  serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const timeline = reachableTimeline(request.body.id, consumer.id);
-    const { text } = request.body;
+    limitPosting(consumer.id, reply);
     const { imagePath, result: id } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
-      write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
+      write: (path) => insertPost(db, timeline.id, consumer.id, path, request.body.text),
     });
     return { status: 'ok', id, image_url: publicUrl(request, imagePath) };
   });
