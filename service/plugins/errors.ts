@@ -5,6 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { requests } from '../../contract/requests.ts';
 import type { Settings } from '../config.ts';
 import { HttpError } from '../http-error.ts';
 import { validationMessage } from '../serve.ts';
@@ -40,8 +41,12 @@ function clientMessage(error: unknown, request: FastifyRequest, settings: Settin
       return 'O formulário tem partes demais.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'O corpo da requisição é grande demais.';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': {
+      const name = request.routeOptions.config.request;
+      return name !== undefined && requests[name].multipart
+        ? 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).'
+        : 'Tipo de conteúdo não aceito: envie um formulário url-encoded.';
+    }
     default:
       return typeof message === 'string' && message !== '' ? message : 'Requisição inválida.';
   }

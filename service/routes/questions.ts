@@ -6,7 +6,6 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer, tokenHash } from '../auth.ts';
-import { textField } from '../fields.ts';
 import { reachable } from '../membership.ts';
 import {
   deleteAnswer,
@@ -48,8 +47,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
     const board = reachable(db, findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
-    const text = textField(request.body.text, 'text');
-    return insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
+    return insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   // A question's answers go with it.
@@ -64,8 +62,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
     const question = reachable(db, findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
-    const text = textField(request.body.text, 'text');
-    return insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
+    return insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   serve(app, 'answerDelete', async (request) => {

@@ -8,7 +8,6 @@
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
-import { textField } from '../fields.ts';
 import { limitRate } from '../limits.ts';
 import { reachable } from '../membership.ts';
 import {
@@ -95,9 +94,8 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentAdd', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const post = reachablePost(request.body.post_id, consumer.id);
-    const text = textField(request.body.text, 'text');
     limitPosting(consumer.id, reply);
-    return { status: 'ok', id: insertComment(db, post.id, consumer.id, text) };
+    return { status: 'ok', id: insertComment(db, post.id, consumer.id, request.body.text) };
   });
 
   // A comment's replies go with it.
@@ -112,9 +110,8 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    const text = textField(request.body.text, 'text');
     limitPosting(consumer.id, reply);
-    return { status: 'ok', id: insertReply(db, comment.id, consumer.id, text) };
+    return { status: 'ok', id: insertReply(db, comment.id, consumer.id, request.body.text) };
   });
 
   serve(app, 'commentReplyDelete', async (request) => {
@@ -128,11 +125,10 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = requireConsumer(db, request.body.api_key);
     const timeline = reachableTimeline(request.body.id, consumer.id);
-    const text = textField(request.body.text, 'text', true);
     limitPosting(consumer.id, reply);
     const { imagePath, result: id } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
-      write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
+      write: (path) => insertPost(db, timeline.id, consumer.id, path, request.body.text),
     });
     return { status: 'ok', id, image_url: publicUrl(request, imagePath) };
   });
