@@ -11,11 +11,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { isWholeNumber, requests, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { expireSessions, HttpError, limitHashing } from './auth.ts';
 import type { Settings } from './config.ts';
+import type { Db } from './db/database.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
 import { namedUploads } from './repositories/uploads.ts';
@@ -42,7 +42,7 @@ import { registerPublicOrigin, SEED_IMAGES } from './urls.ts';
 
 /** What every route plugin receives besides its prefix. */
 export interface RouteOptions {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
 }
 
@@ -137,7 +137,7 @@ function boundedServer(
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   limitHashing(settings.hashConcurrency);
-  expireSessions(db, settings.sessionIdleDays);
+  await expireSessions(db, settings.sessionIdleDays);
   const app = Fastify({
     serverFactory: (handler) => boundedServer(handler, settings),
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
@@ -196,7 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerApp(app, settings);
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  const named = namedUploads(db);
+  const named = await namedUploads(db);
   const swept = sweepUploads(uploadDir, [...UPLOAD_FOLDERS, PROFILE_SUBDIR], (path) => named.has(path));
   if (swept.completed.length + swept.removed.length > 0)
     app.log.warn(swept, 'upload folder settled after a crash');

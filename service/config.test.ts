@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
 describe('loadSettings', () => {
-  it('has the defaults of a local run', () => {
+  it('has the defaults of a local run', async () => {
     expect(loadSettings({})).toMatchObject({
       port: 8100,
       host: '127.0.0.1',
@@ -25,7 +25,7 @@ describe('loadSettings', () => {
     });
   });
 
-  it('reads every variable; an empty APP_DIST serves no app', () => {
+  it('reads every variable; an empty APP_DIST serves no app', async () => {
     const settings = loadSettings({
       PORT: '0',
       HOST: '127.0.0.1',
@@ -56,7 +56,7 @@ describe('loadSettings', () => {
     });
   });
 
-  it('reads the limits, the public address and the log level', () => {
+  it('reads the limits, the public address and the log level', async () => {
     expect(loadSettings({})).toMatchObject({
       publicUrl: '',
       logLevel: 'info',
@@ -123,7 +123,7 @@ describe('loadSettings', () => {
     { PORT: '80.5' },
     { UPLOAD_LIMIT_BYTES: '0' },
     { UPLOAD_LIMIT_BYTES: '10MB' },
-  ])('refuses %o at start', (env) => {
+  ])('refuses %o at start', async (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from './auth.ts';
-import { buildTestApp, type TestService } from './test-support.ts';
+import { buildTestApp, firstValue, type TestService } from './test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only: a stranger to event 1
@@ -13,7 +13,7 @@ let tokens: Record<number, string>;
 beforeAll(async () => {
   service = await buildTestApp();
   app = service.app;
-  tokens = { [ANA]: issueToken(service.db, ANA), [BRUNO]: issueToken(service.db, BRUNO) };
+  tokens = { [ANA]: await issueToken(service.db, ANA), [BRUNO]: await issueToken(service.db, BRUNO) };
 });
 afterAll(async () => {
   await app.close();
@@ -60,11 +60,11 @@ describe('content of an event, asked by a consumer who does not take part in it'
     },
   );
 
-  it('stores nothing the stranger sent', () => {
-    const count = (sql: string) => service.db.prepare(sql).pluck().get(BRUNO);
-    expect(count('SELECT COUNT(*) FROM chat_submissions WHERE consumer_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM comments WHERE consumer_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE consumer_id = ?')).toBe(0);
+  it('stores nothing the stranger sent', async () => {
+    const count = (sql: string) => firstValue(service.db, sql, BRUNO);
+    expect(await count('SELECT COUNT(*) FROM chat_submissions WHERE consumer_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM comments WHERE consumer_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE consumer_id = ?')).toBe(0);
   });
 
   it('lists no favourite talks of that event, as for an event that does not exist', async () => {

@@ -11,7 +11,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
+import { closeDatabase, type Db, migrate, openSqliteFile, seedIfEmpty, sqliteDb } from './db/database.ts';
+import { all, run, statement } from './db/query.ts';
 
 /** The smallest file that starts as a JPEG does; the service checks the start only. */
 export const TINY_JPEG = Buffer.concat([
@@ -50,23 +51,26 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 const seeded = new Map<string, Buffer>();
 
 /** A fresh copy of the seeded database for these settings (seeded on first use per password). */
-export function seededDatabase(settings: Settings): Database.Database {
+export async function seededDatabase(settings: Settings): Promise<Db> {
   let image = seeded.get(settings.demoPassword);
   if (!image) {
-    const template = prepareDatabase(':memory:', settings);
-    image = template.serialize();
-    template.close();
+    const raw = openSqliteFile(':memory:');
+    migrate(raw);
+    const template = sqliteDb(raw);
+    await seedIfEmpty(template, settings);
+    image = raw.serialize();
+    await closeDatabase(template);
     seeded.set(settings.demoPassword, image);
   }
-  const db = new Database(image);
-  db.pragma('foreign_keys = ON');
-  return db;
+  const raw = new Database(image);
+  raw.pragma('foreign_keys = ON');
+  return sqliteDb(raw);
 }
 
 /** A built, not yet listening service on a fresh seeded database. */
 export interface TestService {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   settings: Settings;
 }
 
@@ -81,7 +85,7 @@ export async function buildTestApp(
   const uploadDir = mkdtempSync(join(tmpdir(), 'eventos-uploads-'));
   const outboxDir = mkdtempSync(join(tmpdir(), 'eventos-outbox-'));
   const settings = testSettings({ uploadDir, outboxDir, ...options.settings });
-  const db = seededDatabase(settings);
+  const db = await seededDatabase(settings);
   const app = await buildApp({
     db,
     settings,
@@ -90,9 +94,46 @@ export async function buildTestApp(
     onRoute: options.onRoute,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await closeDatabase(db);
     rmSync(uploadDir, { recursive: true, force: true });
     rmSync(outboxDir, { recursive: true, force: true });
   });
   return { app, db, settings };
+}
+
+/** The rows of a test's own SQL, `?` places filled by `values` in order. */
+export function rowsOf<Row = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...values: unknown[]
+): Promise<Row[]> {
+  return all(db, statement<Row>(text, values));
+}
+
+/** The first row of a test's own SQL, or undefined. */
+export async function rowOf<Row = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...values: unknown[]
+): Promise<Row | undefined> {
+  return (await rowsOf<Row>(db, text, ...values))[0];
+}
+
+/** The first column of every row of a test's own SQL; counts come as numbers. */
+export async function columnOf(db: Db, text: string, ...values: unknown[]): Promise<unknown[]> {
+  const rows = await rowsOf(db, text, ...values);
+  return rows.map((row) => {
+    const first = Object.values(row)[0];
+    return typeof first === 'bigint' ? Number(first) : first;
+  });
+}
+
+/** The first column of the first row of a test's own SQL, or undefined. */
+export async function firstValue(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
+  return (await columnOf(db, text, ...values))[0];
+}
+
+/** Runs a test's own statement; resolves to the rows it changed. */
+export function execute(db: Db, text: string, ...values: unknown[]): Promise<number> {
+  return run(db, statement(text, values));
 }

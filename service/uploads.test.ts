@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { issueToken } from './auth.ts';
-import { buildTestApp, seededDatabase, type TestService, testSettings } from './test-support.ts';
+import {
+  buildTestApp,
+  execute,
+  firstValue,
+  seededDatabase,
+  type TestService,
+  testSettings,
+} from './test-support.ts';
 
 let service: TestService | undefined;
 let dir: string | undefined;
@@ -98,8 +105,8 @@ describe('multipart bodies', () => {
     service = await buildTestApp({ settings: { uploadBodyBytes: 64 * 1024 } });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
-    const token = issueToken(service.db, 1);
-    const posts = service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const token = await issueToken(service.db, 1);
+    const posts = await firstValue(service.db, 'SELECT COUNT(*) FROM posts');
     const body = Buffer.concat([
       field('api_key', token),
       field('id', '1'),
@@ -124,7 +131,7 @@ describe('multipart bodies', () => {
       request.end(body);
     });
     expect(outcome).not.toBe('answered 200');
-    expect(service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBe(posts);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM posts')).toBe(posts);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(storedFiles()).toEqual([]);
   });
@@ -153,7 +160,7 @@ describe('multipart bodies', () => {
 
   it('stores an upload as the app sends it, and nothing temporary stays', async () => {
     service = await buildTestApp();
-    const token = issueToken(service.db, 1);
+    const token = await issueToken(service.db, 1);
     const payload = Buffer.concat([
       field('api_key', token),
       field('id', '1'),
@@ -174,7 +181,7 @@ describe('multipart bodies', () => {
     const [stored] = storedFiles();
     expect(storedFiles()).toHaveLength(1);
     expect(stored).toMatch(/^[\w-]+\.jpg$/);
-    const path = service.db.prepare('SELECT image_path FROM posts ORDER BY id DESC LIMIT 1').pluck().get();
+    const path = await firstValue(service.db, 'SELECT image_path FROM posts ORDER BY id DESC LIMIT 1');
     expect(path).toBe(`/uploads/timeline/${stored}`);
   });
 });
@@ -232,12 +239,13 @@ describe('settling the upload folder at start', () => {
     const folder = join(dir, 'timeline');
     mkdirSync(folder, { recursive: true });
     const settings = testSettings({ uploadDir: dir, outboxDir: join(dir, 'outbox') });
-    const db = seededDatabase(settings);
-    const insert = db.prepare(
-      "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (1, 1, ?, '')",
-    );
-    insert.run('/uploads/timeline/committed.jpg');
-    insert.run('/uploads/timeline/kept.jpg');
+    const db = await seededDatabase(settings);
+    for (const path of ['/uploads/timeline/committed.jpg', '/uploads/timeline/kept.jpg'])
+      await execute(
+        db,
+        "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (1, 1, ?, '')",
+        path,
+      );
     for (const name of ['.committed.jpg.part', '.abandoned.jpg.part', 'kept.jpg', 'orphan.jpg']) {
       writeFileSync(join(folder, name), JPEG_HEAD);
     }

@@ -166,7 +166,7 @@ export interface UploadTarget<T> {
   /** Folder inside the upload folder ("timeline"); the file is served under "/uploads/<folder>/". */
   folder: string;
   /** Writes the row that names the file, given its path ("/uploads/<folder>/<name>.jpg"). */
-  write: (imagePath: string) => T;
+  write: (imagePath: string) => Promise<T>;
 }
 
 /** Whether the data starts as every JPEG file does: FF D8 FF. */
@@ -196,7 +196,7 @@ export async function storeUpload<T>(
     await streamToDisk(upload.file, temporary, settings.uploadLimitBytes);
     await drainRest(upload);
     const imagePath = `/uploads/${target.folder}/${name}`;
-    const result = target.write(imagePath);
+    const result = await target.write(imagePath);
     await rename(temporary, final);
     await syncFolder(folder);
     return { imagePath, result };

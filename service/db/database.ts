@@ -1,19 +1,36 @@
 /**
- * The SQLite connection: opening, numbered migrations discovered from the migrations folder, and the
- * first seeding of an empty database.
+ * The database: one query layer (Kysely) over the embedded SQLite file, opening, numbered migrations
+ * discovered from the migrations folder, and the first seeding of an empty database. Repositories take a
+ * `Db` and run their SQL through the helpers of `query.ts`.
  */
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 import type { Settings } from '../config.ts';
+import { sql, value } from './query.ts';
 import { seedDatabase } from './seed/index.ts';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_NAME = /^\d{3}-[\w-]+\.sql$/;
+/** Distinct SQL texts whose prepared statements a connection keeps. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/** The engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The tables as the query builder sees them: every query of this service is written as SQL. */
+export type Tables = Record<string, never>;
+
+/** A database handle, or a transaction on one: what every repository function takes first. */
+export interface Db {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Tables>;
+}
 
 /** Opens the database file (creating its folder), WAL for files, foreign keys enforced. */
-export function openDatabase(path: string): Database.Database {
+export function openSqliteFile(path: string): Database.Database {
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -21,6 +38,43 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/**
+ * The connection as the query layer drives it, preparing each SQL text once: the repositories' queries
+ * are few and repeat on every request, so reusing their statements keeps SQLite's throughput.
+ */
+function reusingStatements(raw: Database.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = cache.keys().next().value;
+          if (oldest !== undefined) cache.delete(oldest);
+        }
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** The query layer over an open SQLite connection; closing the `Db` closes the connection. */
+export function sqliteDb(raw: Database.Database): Db {
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  return { engine: 'sqlite', kysely };
+}
+
+/** Closes the database's connections. */
+export async function closeDatabase(db: Db): Promise<void> {
+  await db.kysely.destroy();
 }
 
 /** Runs every migration file not applied yet, in name order, each in its own transaction. */
@@ -50,15 +104,31 @@ export function migrate(db: Database.Database, dir: string = MIGRATIONS_DIR): st
   return pending;
 }
 
+/** Opens the database file and runs its pending migrations. */
+export function openDatabase(path: string): Db {
+  const raw = openSqliteFile(path);
+  try {
+    migrate(raw);
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  return sqliteDb(raw);
+}
+
+/** Seeds a migrated database when it holds no consumer yet. */
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
+  const consumers = await value(db, sql<{ count: number }>`SELECT COUNT(*) AS count FROM consumers`);
+  if (Number(consumers) === 0) await seedDatabase(db, settings);
+}
+
 /** Opens and migrates the database, and seeds it when it holds no consumer yet. */
-export function prepareDatabase(path: string, settings: Settings): Database.Database {
+export async function prepareDatabase(path: string, settings: Settings): Promise<Db> {
   const db = openDatabase(path);
   try {
-    migrate(db);
-    const consumers = db.prepare('SELECT COUNT(*) FROM consumers').pluck().get();
-    if (consumers === 0) seedDatabase(db, settings);
+    await seedIfEmpty(db, settings);
   } catch (error) {
-    db.close();
+    await closeDatabase(db);
     throw error;
   }
   return db;

@@ -7,10 +7,12 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep } from 'node:path';
-import type Database from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
+import type { Db } from '../db/database.ts';
+import { sameText } from '../db/dialect.ts';
+import { one, sql, value } from '../db/query.ts';
 import { isEmailAddress } from '../routes/accounts.ts';
 import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
 
@@ -78,7 +80,7 @@ export interface CheckedFile {
 export type ReadOutcome = { ok: true; checked: CheckedFile } | { ok: false; faults: string[] };
 
 /** Reads the event file at `path` (YAML, or JSON, which YAML reads too) and checks it whole. */
-export function readEventFile(db: Database.Database, path: string): ReadOutcome {
+export async function readEventFile(db: Db, path: string): Promise<ReadOutcome> {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -96,11 +98,11 @@ export function readEventFile(db: Database.Database, path: string): ReadOutcome 
 }
 
 /** Checks a parsed event file whose paths are relative to `folder`. */
-export function checkEventFile(db: Database.Database, value: unknown, folder: string): ReadOutcome {
+export async function checkEventFile(db: Db, value: unknown, folder: string): Promise<ReadOutcome> {
   const shape = shapeFaults(value);
   if (shape.length > 0) return { ok: false, faults: shape };
   const file = value as EventFile;
-  const faults = meaningFaults(db, file, folder);
+  const faults = meaningFaults(await storedFacts(db, file), file, folder);
   return faults.length > 0 ? { ok: false, faults } : { ok: true, checked: { file, folder } };
 }
 
@@ -214,8 +216,74 @@ export function storedMoment(shown: string): { day: string; clock: string } | { 
   return { day, clock };
 }
 
+/** What the database already holds of the file's records, as its checks need it. */
+interface StoredFacts {
+  /** The event of the file's key, when it was imported before. */
+  otherEvent: number | undefined;
+  /** The accounts of the participants' e-mails (any letter case), by e-mail as written in the file. */
+  consumers: Map<string, { id: number; role: string }>;
+  /** The e-mail of the account holding a CPF, by its digits. */
+  cpfOwners: Map<string, string>;
+  /** The event of a stored download file, by its name. */
+  fileOwners: Map<string, number>;
+}
+
+async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
+  const people = file.participantes ?? [];
+  const emails = [...new Set(people.map((person) => person.email))];
+  const cpfs = [
+    ...new Set(people.flatMap((person) => (person.cpf ? [person.cpf.replace(/[.-]/g, '')] : []))),
+  ];
+  const fileNames = [
+    ...new Set((file.downloads ?? []).flatMap((list) => list.arquivos.map((entry) => entry.nome_do_arquivo))),
+  ];
+  const [otherEvent, consumers, cpfOwners, fileOwners] = await Promise.all([
+    value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${file.chave}`),
+    Promise.all(
+      emails.map(async (email) => {
+        const row = await one(
+          db,
+          sql<{ id: number; role: string }>`SELECT id, role FROM consumers
+            WHERE ${sameText(db, sql.ref('email'), email)}`,
+        );
+        return [email, row] as const;
+      }),
+    ),
+    Promise.all(
+      cpfs.map(
+        async (cpf) =>
+          [
+            cpf,
+            await value(db, sql<{ email: string }>`SELECT email FROM consumers WHERE cpf = ${cpf}`),
+          ] as const,
+      ),
+    ),
+    Promise.all(
+      fileNames.map(
+        async (name) =>
+          [
+            name,
+            await value(
+              db,
+              sql<{ event_id: number }>`SELECT l.event_id FROM download_files f
+                JOIN download_lists l ON l.id = f.download_list_id WHERE f.file_name = ${name}`,
+            ),
+          ] as const,
+      ),
+    ),
+  ]);
+  const known = <K, V>(pairs: ReadonlyArray<readonly [K, V | undefined]>) =>
+    new Map(pairs.flatMap(([key, found]) => (found === undefined ? [] : [[key, found] as [K, V]])));
+  return {
+    otherEvent,
+    consumers: known(consumers),
+    cpfOwners: known(cpfOwners),
+    fileOwners: known(fileOwners),
+  };
+}
+
 /** The checks a schema cannot make; the file's shape is already right. */
-function meaningFaults(db: Database.Database, file: EventFile, folder: string): string[] {
+function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): string[] {
   const faults: string[] = [];
   const fault = (place: string, message: string) => faults.push(at(place, message));
 
@@ -307,10 +375,7 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
     if (colour !== undefined && !COLOUR.test(colour))
       fault(`dados.color_settings.${name}`, `cor inválida "${colour}": use "#rrggbb"`);
   }
-  const otherEvent = db
-    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
-    .pluck()
-    .get(file.chave);
+  const { otherEvent } = stored;
 
   each(file.menu, 'menu', (item, place) => {
     if ((item.tela === undefined) === (item.endereco === undefined))
@@ -326,16 +391,12 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
   // Participants: new accounts take their e-mail and CPF; existing ones must be participants' accounts.
   const emails = new Set<string>();
   const cpfs = new Set<string>();
-  const consumerByEmail = db.prepare<[string], { id: number; role: string }>(
-    'SELECT id, role FROM consumers WHERE email = ? COLLATE NOCASE',
-  );
-  const cpfOwner = db.prepare<[string], { email: string }>('SELECT email FROM consumers WHERE cpf = ?');
   each(file.participantes, 'participantes', (person, place) => {
     const email = person.email.toLowerCase();
     if (!isEmailAddress(person.email)) fault(`${place}.email`, `e-mail inválido "${person.email}"`);
     else if (emails.has(email)) fault(`${place}.email`, `e-mail repetido "${person.email}"`);
     emails.add(email);
-    const existing = consumerByEmail.get(person.email);
+    const existing = stored.consumers.get(person.email);
     if (existing?.role === 'backoffice')
       fault(`${place}.email`, `"${person.email}" é uma conta da organização, não de participante`);
     if (person.cpf !== undefined && person.cpf !== '') {
@@ -343,8 +404,8 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
       if (!verifyCPF(digits)) fault(`${place}.cpf`, `CPF inválido "${person.cpf}"`);
       else if (cpfs.has(digits)) fault(`${place}.cpf`, `CPF repetido "${person.cpf}"`);
       else {
-        const owner = cpfOwner.get(digits);
-        if (owner !== undefined && owner.email.toLowerCase() !== email)
+        const owner = stored.cpfOwners.get(digits);
+        if (owner !== undefined && owner.toLowerCase() !== email)
           fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta`);
       }
       cpfs.add(digits);
@@ -408,10 +469,6 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
 
   // Download files are served by name: a name must be free in the whole service.
   const names = new Set<string>();
-  const fileOwner = db.prepare<[string], number>(
-    `SELECT l.event_id FROM download_files f JOIN download_lists l ON l.id = f.download_list_id
-     WHERE f.file_name = ?`,
-  );
   each(file.downloads, 'downloads', (list, place) =>
     each(list.arquivos, `${place}.arquivos`, (entry, at) => {
       const name = entry.nome_do_arquivo;
@@ -419,7 +476,7 @@ function meaningFaults(db: Database.Database, file: EventFile, folder: string): 
         fault(`${at}.nome_do_arquivo`, `nome inválido "${name}": use minúsculas, algarismos, "." e "-"`);
       else if (names.has(name)) fault(`${at}.nome_do_arquivo`, `nome repetido "${name}"`);
       else {
-        const owner = fileOwner.pluck().get(name);
+        const owner = stored.fileOwners.get(name);
         if (owner !== undefined && (otherEvent === undefined || owner !== otherEvent))
           fault(`${at}.nome_do_arquivo`, `o nome "${name}" já é de um arquivo de outro evento`);
       }

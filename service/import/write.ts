@@ -9,7 +9,17 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+import {
+  column,
+  insert as insertQuery,
+  inTransaction,
+  run as runQuery,
+  sql,
+  statement,
+  value,
+} from '../db/query.ts';
+import { consumerIdByEmail } from '../repositories/accounts.ts';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
 import { KINDS, type Kind, kindOfScreen } from './format.ts';
@@ -79,12 +89,12 @@ function storePictures(
  * Writes the checked file; pictures are copied first, then every record in one transaction. Pictures of
  * the `served` folder are not copied: their stored path is their address there.
  */
-export function writeEventFile(
-  db: Database.Database,
+export async function writeEventFile(
+  db: Db,
   uploadDir: string,
   checked: CheckedFile,
   served?: ServedFolder,
-): ImportOutcome {
+): Promise<ImportOutcome> {
   const picture = storePictures(checked, uploadDir, served);
   const { file } = checked;
   // Copy every picture before the transaction, so that a file failing to copy leaves the database as it was.
@@ -102,20 +112,26 @@ export function writeEventFile(
   for (const timeline of file.timelines ?? [])
     for (const post of timeline.posts ?? []) picture(post.foto, ownerOf(post.autor));
 
-  return db.transaction((): ImportOutcome => {
-    const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
-    const insert = (sql: string, ...values: unknown[]) => Number(run(sql, ...values).lastInsertRowid);
-    const ids = (sql: string, ...values: unknown[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...values) as number[];
+  return inTransaction(db, async (tx): Promise<ImportOutcome> => {
+    const run = (text: string, ...values: unknown[]) => runQuery(tx, statement(text, values));
+    const insert = (text: string, ...values: unknown[]) =>
+      insertQuery(tx, statement<{ id: number }>(`${text} RETURNING id`, values));
+    const ids = (text: string, ...values: unknown[]) => column(tx, statement<{ id: number }>(text, values));
+    /** `INSERT` and `UPDATE` statements of a record's columns, its values in the same order. */
+    const placesOf = (values: Record<string, unknown>) =>
+      Object.keys(values)
+        .map(() => '?')
+        .join(', ');
+    const settingsOf = (values: Record<string, unknown>) =>
+      Object.keys(values)
+        .map((name) => `${name} = ?`)
+        .join(', ');
 
     // The event, by its key.
-    const found = db
-      .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
-      .pluck()
-      .get(file.chave);
+    const found = await value(
+      tx,
+      sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${file.chave}`,
+    );
     const event = {
       name: file.nome,
       image_path: picture(file.imagem),
@@ -133,37 +149,33 @@ export function writeEventFile(
     const columns = Object.keys(event);
     let eventId: number;
     if (found === undefined) {
-      eventId = insert(
-        `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map((name) => `@${name}`).join(', ')})`,
-        event,
+      eventId = await insert(
+        `INSERT INTO events (${columns.join(', ')}) VALUES (${placesOf(event)})`,
+        ...Object.values(event),
       );
     } else {
       eventId = found;
-      run(`UPDATE events SET ${columns.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`, {
-        ...event,
-        id: eventId,
-      });
+      await run(`UPDATE events SET ${settingsOf(event)} WHERE id = ?`, ...Object.values(event), eventId);
     }
 
     // Keys: the record of a key, while it still exists in its table.
-    const recordOf = (kind: Kind, key: string): number | undefined =>
-      db
-        .prepare<[number, string, string], number>(
-          `SELECT k.record_id FROM import_keys k JOIN ${KINDS[kind].table} r ON r.id = k.record_id
-           WHERE k.event_id = ? AND k.kind = ? AND k.key = ?`,
-        )
-        .pluck()
-        .get(eventId, kind, key);
+    const recordOf = (kind: Kind, key: string): Promise<number | undefined> =>
+      value(
+        tx,
+        sql<{ record_id: number }>`SELECT k.record_id FROM import_keys k
+          JOIN ${sql.table(KINDS[kind].table)} r ON r.id = k.record_id
+          WHERE k.event_id = ${eventId} AND k.kind = ${kind} AND k.key = ${key}`,
+      );
     const placed = new Map<Kind, Map<string, number>>();
-    const remember = (kind: Kind, key: string, id: number) => {
-      run(
+    const remember = async (kind: Kind, key: string, id: number) => {
+      await run(
         'DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND (key = ? OR record_id = ?)',
         eventId,
         kind,
         key,
         id,
       );
-      run(
+      await run(
         'INSERT INTO import_keys (event_id, kind, key, record_id) VALUES (?, ?, ?, ?)',
         eventId,
         kind,
@@ -180,47 +192,48 @@ export function writeEventFile(
       return id;
     };
     /** Updates the record of the key, or inserts it; returns its id. */
-    const upsert = (kind: Kind, key: string, values: Record<string, unknown>): number => {
+    const upsert = async (kind: Kind, key: string, values: Record<string, unknown>): Promise<number> => {
       const names = Object.keys(values);
-      const existing = recordOf(kind, key);
+      const existing = await recordOf(kind, key);
       let id: number;
       if (existing === undefined) {
-        id = insert(
-          `INSERT INTO ${KINDS[kind].table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
-          values,
+        id = await insert(
+          `INSERT INTO ${KINDS[kind].table} (${names.join(', ')}) VALUES (${placesOf(values)})`,
+          ...Object.values(values),
         );
       } else {
         id = existing;
-        run(`UPDATE ${KINDS[kind].table} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`, {
-          ...values,
+        await run(
+          `UPDATE ${KINDS[kind].table} SET ${settingsOf(values)} WHERE id = ?`,
+          ...Object.values(values),
           id,
-        });
+        );
       }
-      remember(kind, key, id);
+      await remember(kind, key, id);
       return id;
     };
     /** Removes the event's records of a table that the file no longer has, with their keys. */
-    const removeOthers = (kind: Kind, candidates: number[]) => {
+    const removeOthers = async (kind: Kind, candidates: number[] | Promise<number[]>) => {
       const kept = new Set(placed.get(kind)?.values() ?? []);
-      for (const id of candidates) {
+      for (const id of await candidates) {
         if (kept.has(id)) continue;
-        run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
-        run('DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?', eventId, kind, id);
+        await run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
+        await run(
+          'DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?',
+          eventId,
+          kind,
+          id,
+        );
       }
     };
 
     // Participants: a new account is made and invited; an existing one keeps its own profile.
     const invitations: Invitation[] = [];
     for (const person of file.participantes ?? []) {
-      const keyed = recordOf('participante', person.chave);
-      let consumerId =
-        keyed ??
-        db
-          .prepare<[string], number>('SELECT id FROM consumers WHERE email = ? COLLATE NOCASE')
-          .pluck()
-          .get(person.email);
+      const keyed = await recordOf('participante', person.chave);
+      let consumerId = keyed ?? (await consumerIdByEmail(tx, person.email));
       if (consumerId === undefined) {
-        consumerId = insert(
+        consumerId = await insert(
           `INSERT INTO consumers (uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, is_paying)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           newUid(),
@@ -237,17 +250,21 @@ export function writeEventFile(
         invitations.push({ consumerId, name: person.nome, email: person.email });
       } else if (keyed !== undefined) {
         // paying is the organiser's to say; an account of another event that joins this one keeps its own
-        run('UPDATE consumers SET is_paying = ? WHERE id = ?', bit(person.pagante), consumerId);
+        await run('UPDATE consumers SET is_paying = ? WHERE id = ?', bit(person.pagante), consumerId);
       }
-      run('INSERT OR IGNORE INTO event_consumers (event_id, consumer_id) VALUES (?, ?)', eventId, consumerId);
-      remember('participante', person.chave, consumerId);
+      await run(
+        'INSERT INTO event_consumers (event_id, consumer_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        eventId,
+        consumerId,
+      );
+      await remember('participante', person.chave, consumerId);
     }
 
     for (const page of file.paginas_de_perguntas ?? [])
-      upsert('perguntas', page.chave, { event_id: eventId, name: page.nome });
+      await upsert('perguntas', page.chave, { event_id: eventId, name: page.nome });
 
     for (const speaker of file.palestrantes ?? [])
-      upsert('palestrante', speaker.chave, {
+      await upsert('palestrante', speaker.chave, {
         event_id: eventId,
         name: speaker.nome,
         shortbio: speaker.minibio ?? '',
@@ -255,7 +272,7 @@ export function writeEventFile(
       });
 
     for (const trail of file.trilhas ?? []) {
-      const trailId = upsert('trilha', trail.chave, {
+      const trailId = await upsert('trilha', trail.chave, {
         event_id: eventId,
         name: trail.nome,
         image_path: picture(trail.imagem),
@@ -263,7 +280,7 @@ export function writeEventFile(
       for (const talk of trail.palestras) {
         const begins = storedMoment(talk.inicio);
         if ('fault' in begins) throw new Error(begins.fault);
-        upsert('palestra', talk.chave, {
+        await upsert('palestra', talk.chave, {
           trail_id: trailId,
           profile_id: idOf('palestrante', talk.palestrante),
           name: talk.nome,
@@ -278,46 +295,46 @@ export function writeEventFile(
         });
       }
     }
-    removeOthers(
+    await removeOthers(
       'palestra',
-      ids('SELECT t.id FROM talks t JOIN trails r ON r.id = t.trail_id WHERE r.event_id = ?', eventId),
+      await ids('SELECT t.id FROM talks t JOIN trails r ON r.id = t.trail_id WHERE r.event_id = ?', eventId),
     );
-    removeOthers('trilha', ids('SELECT id FROM trails WHERE event_id = ?', eventId));
+    await removeOthers('trilha', await ids('SELECT id FROM trails WHERE event_id = ?', eventId));
 
     for (const group of file.grupos_de_palestrantes ?? []) {
-      const groupId = upsert('grupo', group.chave, {
+      const groupId = await upsert('grupo', group.chave, {
         event_id: eventId,
         name: group.nome,
         image_path: picture(group.imagem),
       });
-      run('DELETE FROM profile_group_members WHERE group_id = ?', groupId);
-      group.palestrantes.forEach((key, index) => {
-        run(
+      await run('DELETE FROM profile_group_members WHERE group_id = ?', groupId);
+      for (const [index, key] of group.palestrantes.entries()) {
+        await run(
           'INSERT INTO profile_group_members (group_id, profile_id, position) VALUES (?, ?, ?)',
           groupId,
           idOf('palestrante', key),
           index + 1,
         );
-      });
+      }
     }
-    removeOthers('grupo', ids('SELECT id FROM profile_groups WHERE event_id = ?', eventId));
+    await removeOthers('grupo', await ids('SELECT id FROM profile_groups WHERE event_id = ?', eventId));
     // Speakers of other talks (a seeded event's) still giving one stay.
-    removeOthers(
+    await removeOthers(
       'palestrante',
-      ids(
+      await ids(
         'SELECT id FROM profiles p WHERE event_id = ? AND NOT EXISTS (SELECT 1 FROM talks WHERE profile_id = p.id)',
         eventId,
       ),
     );
 
     for (const timeline of file.timelines ?? []) {
-      const timelineId = upsert('timeline', timeline.chave, { event_id: eventId, name: timeline.nome });
+      const timelineId = await upsert('timeline', timeline.chave, { event_id: eventId, name: timeline.nome });
       // Oldest first, so that ids grow with time as they do for posts from the app.
       const posts = [...(timeline.posts ?? [])].sort((a, b) =>
         moment(a.quando).localeCompare(moment(b.quando)),
       );
       for (const post of posts) {
-        upsert('post', post.chave, {
+        await upsert('post', post.chave, {
           timeline_id: timelineId,
           consumer_id: idOf('participante', post.autor),
           image_path: picture(post.foto, ownerOf(post.autor)),
@@ -328,7 +345,7 @@ export function writeEventFile(
     }
 
     for (const form of file.formularios ?? []) {
-      const formId = upsert('formulario', form.chave, {
+      const formId = await upsert('formulario', form.chave, {
         // a chat form answers only the participants of its event
         event_id: eventId,
         name: form.nome,
@@ -339,37 +356,40 @@ export function writeEventFile(
         bot_image_path: picture(form.foto_robo),
       });
       // Messages keep their ids by their place in the script.
-      const existing = ids('SELECT id FROM chat_messages WHERE chat_form_id = ? ORDER BY position', formId);
-      form.mensagens.forEach((message, position) => {
+      const existing = await ids(
+        'SELECT id FROM chat_messages WHERE chat_form_id = ? ORDER BY position',
+        formId,
+      );
+      for (const [position, message] of form.mensagens.entries()) {
         const values = [message.tipo, message.texto, message.intervalo ?? 0];
         let messageId = existing[position];
         if (messageId === undefined) {
-          messageId = insert(
+          messageId = await insert(
             'INSERT INTO chat_messages (chat_form_id, position, type, text, interval_ms) VALUES (?, ?, ?, ?, ?)',
             formId,
             position,
             ...values,
           );
         } else {
-          run(
+          await run(
             'UPDATE chat_messages SET position = ?, type = ?, text = ?, interval_ms = ? WHERE id = ?',
             position,
             ...values,
             messageId,
           );
         }
-        run('DELETE FROM chat_options WHERE message_id = ?', messageId);
-        (message.opcoes ?? []).forEach((text, index) => {
-          run(
+        await run('DELETE FROM chat_options WHERE message_id = ?', messageId);
+        for (const [index, text] of (message.opcoes ?? []).entries()) {
+          await run(
             'INSERT INTO chat_options (message_id, id, position, text) VALUES (?, ?, ?, ?)',
             messageId,
             index + 1,
             index,
             text,
           );
-        });
-      });
-      run(
+        }
+      }
+      await run(
         'DELETE FROM chat_messages WHERE chat_form_id = ? AND position >= ?',
         formId,
         form.mensagens.length,
@@ -377,9 +397,9 @@ export function writeEventFile(
     }
 
     for (const blog of file.blogs ?? []) {
-      const blogId = upsert('blog', blog.chave, { event_id: eventId, name: blog.nome });
-      blog.artigos.forEach((article, index) => {
-        upsert('artigo', article.chave, {
+      const blogId = await upsert('blog', blog.chave, { event_id: eventId, name: blog.nome });
+      for (const [index, article] of blog.artigos.entries()) {
+        await upsert('artigo', article.chave, {
           blog_timeline_id: blogId,
           position: index + 1,
           title: article.titulo,
@@ -387,22 +407,22 @@ export function writeEventFile(
           image_path: picture(article.imagem),
           html: article.html ?? '',
         });
-      });
+      }
     }
-    removeOthers(
+    await removeOthers(
       'artigo',
-      ids(
+      await ids(
         'SELECT p.id FROM blog_pages p JOIN blog_timelines b ON b.id = p.blog_timeline_id WHERE b.event_id = ?',
         eventId,
       ),
     );
-    removeOthers('blog', ids('SELECT id FROM blog_timelines WHERE event_id = ?', eventId));
+    await removeOthers('blog', await ids('SELECT id FROM blog_timelines WHERE event_id = ?', eventId));
 
     for (const faq of file.faqs ?? []) {
-      const faqId = upsert('faq', faq.chave, { event_id: eventId, name: faq.nome });
-      run('DELETE FROM faq_questions WHERE faq_page_id = ?', faqId);
-      faq.perguntas.forEach((entry, index) => {
-        run(
+      const faqId = await upsert('faq', faq.chave, { event_id: eventId, name: faq.nome });
+      await run('DELETE FROM faq_questions WHERE faq_page_id = ?', faqId);
+      for (const [index, entry] of faq.perguntas.entries()) {
+        await run(
           `INSERT INTO faq_questions (faq_page_id, position, question, answer, link, link_text)
            VALUES (?, ?, ?, ?, ?, ?)`,
           faqId,
@@ -412,25 +432,25 @@ export function writeEventFile(
           entry.link ?? '',
           entry.link_text ?? '',
         );
-      });
+      }
     }
-    removeOthers('faq', ids('SELECT id FROM faq_pages WHERE event_id = ?', eventId));
+    await removeOthers('faq', await ids('SELECT id FROM faq_pages WHERE event_id = ?', eventId));
 
     // Download files are replaced whole: first every list's, since a name may move between lists.
     for (const list of file.downloads ?? []) {
-      const listId = upsert('downloads', list.chave, { event_id: eventId, name: list.nome });
-      run('DELETE FROM download_files WHERE download_list_id = ?', listId);
+      const listId = await upsert('downloads', list.chave, { event_id: eventId, name: list.nome });
+      await run('DELETE FROM download_files WHERE download_list_id = ?', listId);
     }
-    removeOthers('downloads', ids('SELECT id FROM download_lists WHERE event_id = ?', eventId));
+    await removeOthers('downloads', await ids('SELECT id FROM download_lists WHERE event_id = ?', eventId));
     for (const list of file.downloads ?? []) {
-      list.arquivos.forEach((entry, index) => {
+      for (const [index, entry] of list.arquivos.entries()) {
         const data = entry.arquivo === undefined ? null : readable(resolve(checked.folder, entry.arquivo));
         const type =
           entry.tipo ??
           (entry.arquivo === undefined
             ? 'application/pdf'
             : (FILE_TYPES[extname(entry.arquivo).toLowerCase()] ?? 'application/octet-stream'));
-        run(
+        await run(
           `INSERT INTO download_files
              (download_list_id, position, name, description, file_name, content_type, kind, data)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -443,7 +463,7 @@ export function writeEventFile(
           data === null ? 'programme' : 'stored',
           data ?? null,
         );
-      });
+      }
     }
 
     // Screens last: their "?id=" keys name records written above.
@@ -453,9 +473,9 @@ export function writeEventFile(
       const key = /^id=(.+)$/.exec(query)?.[1];
       return kind === undefined || key === undefined ? screen : `${page}?id=${idOf(kind, key)}`;
     };
-    run('DELETE FROM menu_items WHERE event_id = ?', eventId);
+    await run('DELETE FROM menu_items WHERE event_id = ?', eventId);
     for (const item of file.menu ?? []) {
-      run(
+      await run(
         `INSERT INTO menu_items (event_id, name, icon, link, menu_type, position, home)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         eventId,
@@ -468,13 +488,16 @@ export function writeEventFile(
       );
     }
     // First-login pages keep their ids by their place in the list: a participant who passed one has.
-    const pages = ids('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY list_index', eventId);
+    const pages = await ids(
+      'SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY list_index',
+      eventId,
+    );
     const firstLogin = file.primeiro_acesso ?? [];
-    firstLogin.forEach((page, index) => {
+    for (const [index, page] of firstLogin.entries()) {
       const values = [page.ordem, link(page.tela), bit(page.concluida_ao_abrir)];
       const pageId = pages[index];
       if (pageId === undefined)
-        run(
+        await run(
           `INSERT INTO first_login_pages (event_id, list_index, sort_order, link, self_validated)
            VALUES (?, ?, ?, ?, ?)`,
           eventId,
@@ -482,16 +505,20 @@ export function writeEventFile(
           ...values,
         );
       else
-        run(
+        await run(
           'UPDATE first_login_pages SET sort_order = ?, link = ?, self_validated = ? WHERE id = ?',
           ...values,
           pageId,
         );
-    });
-    run('DELETE FROM first_login_pages WHERE event_id = ? AND list_index >= ?', eventId, firstLogin.length);
+    }
+    await run(
+      'DELETE FROM first_login_pages WHERE event_id = ? AND list_index >= ?',
+      eventId,
+      firstLogin.length,
+    );
 
     return { eventId, created: found === undefined, invitations };
-  })();
+  });
 }
 
 /** The owner of a participant's pictures, by his key. */

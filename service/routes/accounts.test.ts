@@ -7,8 +7,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginReply, SignupReply } from '../../contract/core.ts';
 import { issueToken } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
-import { migrate, openDatabase } from '../db/database.ts';
-import { buildTestApp, PNG_START, TEST_PASSWORD, type TestService, TINY_JPEG } from '../test-support.ts';
+import { migrate, openSqliteFile } from '../db/database.ts';
+import {
+  buildTestApp,
+  columnOf,
+  execute,
+  firstValue,
+  PNG_START,
+  rowOf,
+  rowsOf,
+  TEST_PASSWORD,
+  type TestService,
+  TINY_JPEG,
+} from '../test-support.ts';
 import { escapeHtml } from './reset-page.ts';
 
 const ANA = 1; // demo@eventos.app, CPF 52998224725, events 1 and 2
@@ -37,11 +48,7 @@ function post(path: string, fields: Record<string, string>) {
   });
 }
 
-const one = (sql: string, ...params: unknown[]) =>
-  service.db
-    .prepare(sql)
-    .pluck()
-    .get(...params);
+const one = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
 const NEWCOMER = {
   name: 'Marina Teixeira',
@@ -75,9 +82,11 @@ describe('/consumer/signup/v2', () => {
       is_paying: false,
       events: [{ id: 3, name: 'Encontro de Design de Produto' }],
     });
-    const stored = service.db
-      .prepare('SELECT uid, cpf, password_hash FROM consumers WHERE email = ?')
-      .get(NEWCOMER.email) as { uid: string; cpf: string; password_hash: string };
+    const stored = (await rowOf(
+      service.db,
+      'SELECT uid, cpf, password_hash FROM consumers WHERE email = ?',
+      NEWCOMER.email,
+    )) as { uid: string; cpf: string; password_hash: string };
     expect(stored.cpf).toBe(NEWCOMER.cpf);
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(NEWCOMER.password);
@@ -93,7 +102,7 @@ describe('/consumer/signup/v2', () => {
   it('gives every newcomer a different uid', async () => {
     await signup();
     await signup({ email: 'outra@exemplo.com.br', cpf: '11111111111' });
-    const uids = service.db.prepare('SELECT uid FROM consumers WHERE id > 8').pluck().all();
+    const uids = await columnOf(service.db, 'SELECT uid FROM consumers WHERE id > 8');
     expect(new Set(uids).size).toBe(2);
   });
 
@@ -102,11 +111,11 @@ describe('/consumer/signup/v2', () => {
     ['a CPF already used', { cpf: '52998224725' }, 'cpf_already_exists'],
     ['both', { email: 'demo@eventos.app', cpf: '52998224725' }, 'already_exists'],
   ])('refuses %s with its status word and stores nothing', async (_name, fields, status) => {
-    const before = one('SELECT COUNT(*) FROM consumers');
+    const before = await one('SELECT COUNT(*) FROM consumers');
     const reply = await signup(fields);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status });
-    expect(one('SELECT COUNT(*) FROM consumers')).toBe(before);
+    expect(await one('SELECT COUNT(*) FROM consumers')).toBe(before);
   });
 
   it.each([
@@ -133,13 +142,13 @@ describe('/consumer/signup/v2', () => {
   ])('refuses %s with 400', async (_name, fields, message) => {
     const reply = await signup(fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
-    expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
   });
 
-  it('opens the app’s event to sign-ups in a database made before sign-ups existed', () => {
+  it('opens the app’s event to sign-ups in a database made before sign-ups existed', async () => {
     const migrations = join(dirname(fileURLToPath(import.meta.url)), '../db/migrations');
     const earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     try {
       for (const name of readdirSync(migrations).filter((name) => name < '006')) {
         copyFileSync(join(migrations, name), join(earlier, name));
@@ -198,7 +207,7 @@ describe('password recovery', () => {
     'answers "invalid_email" for "%s" and sends nothing',
     async (email) => {
       expect((await post('/consumer/forgot', { email })).json()).toEqual({ status: 'invalid_email' });
-      expect(one('SELECT COUNT(*) FROM password_resets')).toBe(0);
+      expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(0);
     },
   );
 
@@ -211,7 +220,7 @@ describe('password recovery', () => {
   });
 
   it('mails a known consumer a link to the reset page, which sets the password once', async () => {
-    const oldSession = issueToken(service.db, ANA);
+    const oldSession = await issueToken(service.db, ANA);
     const link = await recoveryLink('DEMO@eventos.app');
     const mail = outbox()[0] ?? '';
     expect(mail).toMatch(/^To: demo@eventos\.app$/m);
@@ -219,7 +228,7 @@ describe('password recovery', () => {
     expect(`${link.origin}${link.pathname}`).toBe('http://phone.test:9000/mobile/reset');
     const token = link.searchParams.get('token') ?? '';
     // only the token's hash is stored
-    expect(one('SELECT COUNT(*) FROM password_resets WHERE token_hash = ?', token)).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM password_resets WHERE token_hash = ?', token)).toBe(0);
 
     const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(200);
@@ -249,7 +258,7 @@ describe('password recovery', () => {
 
   it('refuses an expired link on the page and on the form', async () => {
     const link = await recoveryLink('demo@eventos.app');
-    service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('já foi usado ou expirou');
@@ -261,12 +270,12 @@ describe('password recovery', () => {
   it('a link lasts one hour; links that have expired go when a new one is made', async () => {
     const before = Date.now();
     await recoveryLink('demo@eventos.app');
-    const expires = Number(one('SELECT expires_at FROM password_resets'));
+    const expires = Number(await one('SELECT expires_at FROM password_resets'));
     expect(expires - before).toBeGreaterThanOrEqual(60 * 60 * 1000);
     expect(expires - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
-    service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     await post('/consumer/forgot', { email: 'bruno@eventos.app' });
-    expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]);
+    expect(await columnOf(service.db, 'SELECT consumer_id FROM password_resets')).toEqual([BRUNO]);
   });
 
   it('escapes what the page shows of the address', async () => {
@@ -301,8 +310,8 @@ const profileUploads = () => {
 
 describe('the own profile', () => {
   let token: string;
-  beforeEach(() => {
-    token = issueToken(service.db, ANA);
+  beforeEach(async () => {
+    token = await issueToken(service.db, ANA);
   });
 
   it('stores a new JPEG photo, serves it and forgets the one it replaces', async () => {
@@ -312,7 +321,7 @@ describe('the own profile', () => {
     expect(image_url).toMatch(/^http:\/\/phone\.test:9000\/uploads\/profile\/[\w-]+\.jpg$/);
     const served = await app.inject({ method: 'GET', url: new URL(image_url).pathname });
     expect(served.rawPayload).toEqual(JPEG);
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(new URL(image_url).pathname);
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(new URL(image_url).pathname);
 
     await uploadPhoto({ api_key: token, id: String(ANA) }, JPEG);
     expect(profileUploads()).toHaveLength(1);
@@ -327,10 +336,10 @@ describe('the own profile', () => {
     const reply = await uploadPhoto({ api_key: token, id: String(ANA), ...fields }, file);
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).not.toBe('');
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(
       '/seed-images/avatar-ana-souza.svg',
     );
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', BRUNO)).toBe(
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', BRUNO)).toBe(
       '/seed-images/avatar-bruno-lima.svg',
     );
     expect(profileUploads()).toEqual([]);
@@ -340,7 +349,7 @@ describe('the own profile', () => {
     for (const shortbio of ['Designer de serviços & pesquisadora', '']) {
       const reply = await post('/user/update', { api_key: token, user_id: String(ANA), shortbio });
       expect(reply.statusCode).toBe(200);
-      expect(one('SELECT shortbio FROM consumers WHERE id = ?', ANA)).toBe(shortbio);
+      expect(await one('SELECT shortbio FROM consumers WHERE id = ?', ANA)).toBe(shortbio);
     }
     const other = await post('/user/update', {
       api_key: token,
@@ -348,7 +357,7 @@ describe('the own profile', () => {
       shortbio: 'invadido',
     });
     expect(other.statusCode).toBe(403);
-    expect(one('SELECT shortbio FROM consumers WHERE id = ?', BRUNO)).toBe(
+    expect(await one('SELECT shortbio FROM consumers WHERE id = ?', BRUNO)).toBe(
       'Designer de produto em Belo Horizonte.',
     );
   });
@@ -362,7 +371,7 @@ describe('the own profile', () => {
     const other = await post('/user/support', { api_key: token, user_id: String(BRUNO), message: 'oi' });
     expect(other.statusCode).toBe(403);
     expect(
-      service.db.prepare('SELECT consumer_id, kind, message FROM support_messages ORDER BY id').all(),
+      await rowsOf(service.db, 'SELECT consumer_id, kind, message FROM support_messages ORDER BY id'),
     ).toEqual([
       { consumer_id: ANA, kind: 'support', message: 'Não consigo ver a programação.' },
       { consumer_id: ANA, kind: 'support', message: '' },
@@ -373,15 +382,15 @@ describe('the own profile', () => {
 
 describe('erasing a consumer', () => {
   it('removes the consumer, everything of his and his uploaded photo; others keep theirs', async () => {
-    const token = issueToken(service.db, ANA);
+    const token = await issueToken(service.db, ANA);
     await uploadPhoto({ api_key: token, id: String(ANA) }, JPEG);
     await post('/user/support', {
       api_key: token,
       user_id: String(ANA),
       message: 'Quero remover minha conta/dados.',
     });
-    const postsBefore = Number(one('SELECT COUNT(*) FROM posts'));
-    const anasPosts = Number(one('SELECT COUNT(*) FROM posts WHERE consumer_id = ?', ANA));
+    const postsBefore = Number(await one('SELECT COUNT(*) FROM posts'));
+    const anasPosts = Number(await one('SELECT COUNT(*) FROM posts WHERE consumer_id = ?', ANA));
     expect(anasPosts).toBeGreaterThan(0);
 
     const outcome = await eraseConsumerByEmail(service.db, service.settings, 'DEMO@eventos.app');
@@ -391,11 +400,11 @@ describe('erasing a consumer', () => {
       'sessions WHERE consumer_id',
       'support_messages WHERE consumer_id',
     ]) {
-      expect(one(`SELECT COUNT(*) FROM ${table} = ?`, ANA)).toBe(0);
+      expect(await one(`SELECT COUNT(*) FROM ${table} = ?`, ANA)).toBe(0);
     }
-    expect(one('SELECT COUNT(*) FROM posts')).toBe(postsBefore - anasPosts);
+    expect(await one('SELECT COUNT(*) FROM posts')).toBe(postsBefore - anasPosts);
     expect(profileUploads()).toEqual([]);
-    expect(one('SELECT COUNT(*) FROM consumers WHERE id = ?', BRUNO)).toBe(1);
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id = ?', BRUNO)).toBe(1);
     expect((await post('/consumer/data/v2', { api_key: token, event_id: '3' })).statusCode).toBe(401);
     expect(await eraseConsumerByEmail(service.db, service.settings, 'demo@eventos.app')).toEqual({
       erased: false,

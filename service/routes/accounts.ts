@@ -146,20 +146,21 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     if (!verifyCPF(cpf)) throw new HttpError(400, 'CPF inválido.');
     const eventId = wholeNumber(event_id);
-    if (!isSignupEvent(db, eventId)) throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
+    if (!(await isSignupEvent(db, eventId)))
+      throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
 
-    const refusal = signupRefusal(db, email, cpf);
+    const refusal = await signupRefusal(db, email, cpf);
     if (refusal) return { status: refusal };
     const password_hash = await hashPassword(password);
-    const outcome = insertConsumer(
+    const outcome = await insertConsumer(
       db,
       // the QR code content: 128 random bits, not to be guessed
       { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
     if ('refusal' in outcome) return { status: outcome.refusal };
-    const token = issueToken(db, outcome.id);
-    const data = consumerData(db, outcome.id, (path) => publicUrl(request, path));
+    const token = await issueToken(db, outcome.id);
+    const data = await consumerData(db, outcome.id, (path) => publicUrl(request, path));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
@@ -167,12 +168,12 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'forgot', async (request) => {
     const { email } = request.body;
     if (!isEmailAddress(email)) return { status: 'invalid_email' };
-    const consumerId = consumerIdByEmail(db, email);
-    const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
+    const consumerId = await consumerIdByEmail(db, email);
+    const consumer = consumerId === undefined ? undefined : await findConsumerById(db, consumerId);
     if (consumer) {
       const token = randomBytes(32).toString('hex');
       const now = Date.now();
-      insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
+      await insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
       const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
       const sending = sendMail(settings, {
         to: consumer.email,
@@ -188,7 +189,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   app.get<{ Querystring: ResetQuery }>('/reset', { schema: { hide: true } }, async (request, reply) => {
     const token = text(request.query.token);
-    if (passwordResetConsumer(db, tokenHash(token), Date.now()) === undefined) {
+    if ((await passwordResetConsumer(db, tokenHash(token), Date.now())) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(reply, 200, resetFormPage(token));
@@ -199,7 +200,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const token = text(body.token);
     const password = text(body.password);
     const resetHash = tokenHash(token);
-    if (passwordResetConsumer(db, resetHash, Date.now()) === undefined) {
+    if ((await passwordResetConsumer(db, resetHash, Date.now())) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     let problem: string | undefined;
@@ -208,7 +209,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
     const passwordHash = await hashPassword(password);
-    if (!resetPassword(db, resetHash, Date.now(), passwordHash)) {
+    if (!(await resetPassword(db, resetHash, Date.now(), passwordHash))) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(
@@ -224,7 +225,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   // A multipart form: `api_key`, `id`, then the picture in the file part "file".
   serve(app, 'userImageUpdate', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.id, 'Você só pode trocar a sua própria foto.');
     const { imagePath, result: previous } = await storeUpload(request, settings, {
       folder: PROFILE_SUBDIR,
@@ -235,19 +236,19 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   serve(app, 'userUpdate', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode alterar o seu próprio perfil.');
-    updateShortbio(db, consumer.id, limited(request.body.shortbio, 'shortbio'));
+    await updateShortbio(db, consumer.id, limited(request.body.shortbio, 'shortbio'));
     return { status: 'ok' };
   });
 
   // The fixed removal text is stored as a removal request, which `npm run service -- erase-consumer` serves.
   serve(app, 'userSupport', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
     const message = limited(request.body.message, 'message');
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
-    return { status: 'ok', id: insertSupportMessage(db, consumer.id, kind, message) };
+    return { status: 'ok', id: await insertSupportMessage(db, consumer.id, kind, message) };
   });
 };
 

@@ -9,7 +9,7 @@ let token: string;
 
 beforeEach(async () => {
   service = await buildTestApp();
-  token = issueToken(service.db, 1);
+  token = await issueToken(service.db, 1);
 });
 afterEach(() => service.app.close());
 
@@ -71,7 +71,7 @@ describe('/event/chat_form/submit', () => {
     expect(response.statusCode).toBe(200);
     await post('/event/chat_form/submit', { api_key: token, chat_id: '1', user_response: '[]' });
     expect(
-      submissionsOfForm(service.db, 1).map(({ consumer_id, user_response }) => ({
+      (await submissionsOfForm(service.db, 1)).map(({ consumer_id, user_response }) => ({
         consumer_id,
         user_response,
       })),
@@ -89,7 +89,7 @@ describe('/event/chat_form/submit', () => {
     const response = await post('/event/chat_form/submit', { api_key: token, chat_id: '1', user_response });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ message: string }>().message).toContain('user_response');
-    expect(submissionsOfForm(service.db, 1)).toEqual([]);
+    expect(await submissionsOfForm(service.db, 1)).toEqual([]);
   });
 
   it('answers a submission for an unknown form with 404', async () => {
@@ -111,5 +111,5 @@ it.each([
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ message: 'Sessão inválida' });
   }
-  expect(submissionsOfForm(service.db, 1)).toEqual([]);
+  expect(await submissionsOfForm(service.db, 1)).toEqual([]);
 });

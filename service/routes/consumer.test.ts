@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsumerData, LoginReply } from '../../contract/core.ts';
-import { buildTestApp, TEST_PASSWORD, type TestService } from '../test-support.ts';
+import { buildTestApp, firstValue, TEST_PASSWORD, type TestService } from '../test-support.ts';
 
 let service: TestService;
 let app: FastifyInstance;
@@ -129,11 +129,11 @@ describe('/consumer/login/v2', () => {
   });
 
   it('stores a non-empty push token and keeps it when a later login sends none', async () => {
-    const fcmToken = () => service.db.prepare('SELECT fcm_token FROM consumers WHERE id = 1').pluck().get();
+    const fcmToken = async () => await firstValue(service.db, 'SELECT fcm_token FROM consumers WHERE id = 1');
     await login('demo@eventos.app', TEST_PASSWORD, 'push-token-1');
-    expect(fcmToken()).toBe('push-token-1');
+    expect(await fcmToken()).toBe('push-token-1');
     await login('demo@eventos.app', TEST_PASSWORD, '');
-    expect(fcmToken()).toBe('push-token-1');
+    expect(await fcmToken()).toBe('push-token-1');
   });
 
   it('serves every picture that the consumer data refers to', async () => {

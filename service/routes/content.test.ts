@@ -3,7 +3,7 @@ import { PDFDocument, PDFRawStream } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
 import { issueToken } from '../auth.ts';
-import { buildTestApp, type TestService } from '../test-support.ts';
+import { buildTestApp, execute, rowOf, rowsOf, type TestService } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
@@ -13,7 +13,9 @@ let tokens: Record<number, string>;
 
 beforeEach(async () => {
   service = await buildTestApp();
-  tokens = Object.fromEntries([ANA, BRUNO].map((id) => [id, issueToken(service.db, id)]));
+  tokens = Object.fromEntries(
+    await Promise.all([ANA, BRUNO].map(async (id) => [id, await issueToken(service.db, id)])),
+  );
 });
 afterEach(async () => {
   await service.app.close();
@@ -156,12 +158,11 @@ describe('download files', () => {
     expect(pdf.getTitle()).toBe('Programação — Congresso Brasileiro de Inovação 2027');
     const drawn = drawnText(pdf);
     const line = (text: string) => `<${Buffer.from(text, 'latin1').toString('hex').toUpperCase()}`;
-    const talks = service.db
-      .prepare<[], { day: string; start_time: string; end_time: string; speaker: string }>(
-        `SELECT t.day, t.start_time, t.end_time, p.name AS speaker FROM talks t
+    const talks = await rowsOf<{ day: string; start_time: string; end_time: string; speaker: string }>(
+      service.db,
+      `SELECT t.day, t.start_time, t.end_time, p.name AS speaker FROM talks t
          JOIN profiles p ON p.id = t.profile_id`,
-      )
-      .all();
+    );
     expect(talks.length).toBeGreaterThan(20);
     for (const talk of talks) {
       // "–" is byte 0x96 in Windows-1252
@@ -171,12 +172,8 @@ describe('download files', () => {
   });
 
   it('the programme PDF shows the programme as it stands at the download', async () => {
-    const talk = service.db
-      .prepare<[], { id: number; start_time: string; end_time: string }>(
-        'SELECT id, start_time, end_time FROM talks ORDER BY id LIMIT 1',
-      )
-      .get();
-    service.db.prepare("UPDATE talks SET name = 'Palestra de última hora' WHERE id = ?").run(talk?.id);
+    const talk = await rowOf(service.db, 'SELECT id, start_time, end_time FROM talks ORDER BY id LIMIT 1');
+    await execute(service.db, "UPDATE talks SET name = 'Palestra de última hora' WHERE id = ?", talk?.id);
     const reply = await service.app.inject({
       method: 'GET',
       url: '/mobile/downloads/programacao-cbi-2027.pdf',

@@ -38,15 +38,16 @@ export function messageMail(sender: { name: string; email: string }, to: string,
 
 const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   serve(app, 'consumers', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const eventId = wholeNumber(request.body.event_id);
-    if (!isEventParticipant(db, eventId, consumer.id)) throw new HttpError(404, 'Evento não encontrado');
-    return participantsOfEvent(db, eventId, urlsOf(request));
+    if (!(await isEventParticipant(db, eventId, consumer.id)))
+      throw new HttpError(404, 'Evento não encontrado');
+    return await participantsOfEvent(db, eventId, urlsOf(request));
   });
 
   serve(app, 'consumer', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const participant = sharedParticipant(
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const participant = await sharedParticipant(
       db,
       wholeNumber(request.body.consumer_id),
       consumer.id,
@@ -57,7 +58,7 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
   });
 
   serve(app, 'userMessage', async (request) => {
-    const sender = requireConsumer(db, request.body.api_key);
+    const sender = await requireConsumer(db, request.body.api_key);
     if (wholeNumber(request.body.user_id) !== sender.id) {
       throw new HttpError(403, 'Você só pode enviar mensagens em seu próprio nome.');
     }
@@ -66,7 +67,7 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
     if ([...message].length > MESSAGE_MAX_LENGTH) {
       throw new HttpError(400, `A mensagem passa do limite de ${MESSAGE_MAX_LENGTH} caracteres.`);
     }
-    const recipient = sharedParticipant(
+    const recipient = await sharedParticipant(
       db,
       wholeNumber(request.body.recipient_id),
       sender.id,
@@ -75,20 +76,20 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
     if (!recipient) throw new HttpError(404, 'Participante não encontrado');
     // Kept only once delivered, so that a message the app sends again after a failure is kept once.
     await sendMail(settings, messageMail(sender, recipient.email, message));
-    insertMessage(db, sender.id, recipient.id, message);
+    await insertMessage(db, sender.id, recipient.id, message);
     return { status: 'ok' as const };
   });
 
   serve(app, 'contacts', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    return contactsOf(db, consumer.id);
+    const consumer = await requireConsumer(db, request.body.api_key);
+    return await contactsOf(db, consumer.id);
   });
 
   // The app compares the reply as text: the bare word, sent as text/plain.
   serve(app, 'contactAdd', async (request, reply) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     reply.type('text/plain; charset=utf-8');
-    return addContactByUid(db, consumer.id, request.body.uid);
+    return await addContactByUid(db, consumer.id, request.body.uid);
   });
 };
 

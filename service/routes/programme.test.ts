@@ -1,23 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../config.ts';
-import { prepareDatabase } from '../db/database.ts';
+import { closeDatabase, type Db, prepareDatabase } from '../db/database.ts';
 import { type TalkReply, type TrailPageReply, trailPage } from '../repositories/programme.ts';
+import { columnOf, execute, firstValue, rowsOf } from '../test-support.ts';
 
 let app: FastifyInstance;
-let db: Database.Database;
+let db: Db;
 let dir: string;
 let token: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'programme-'));
   const settings = loadSettings({ DB_PATH: ':memory:', APP_DIST: '', UPLOAD_DIR: join(dir, 'uploads') });
-  db = prepareDatabase(':memory:', settings);
+  db = await prepareDatabase(':memory:', settings);
   app = await buildApp({ db, settings });
   const login = await post('/consumer/login/v2', {
     email: 'demo@eventos.app',
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  db.close();
+  await closeDatabase(db);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -53,30 +53,30 @@ const favorites = (event_id: string, text: string) =>
   post('/event/favorites', { api_key: token, event_id, favorites: text });
 
 /** A talk of event 2, which the favourites of event 1 must never list. */
-function talkOfAnotherEvent(): number {
-  db.prepare("INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')").run();
-  db.prepare("INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')").run();
+async function talkOfAnotherEvent(): Promise<number> {
+  await execute(db, "INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')");
+  await execute(db, "INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')");
   return Number(
-    db
-      .prepare(
-        `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
-         VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00')`,
-      )
-      .run().lastInsertRowid,
+    await firstValue(
+      db,
+      `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
+         VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00') RETURNING id`,
+    ),
   );
 }
 
 describe('the demo programme', () => {
-  it('places every talk within the days of its event, which are around the day of seeding', () => {
+  it('places every talk within the days of its event, which are around the day of seeding', async () => {
     const stored = (shown: string) => shown.split('/').reverse().join('-');
-    const events = db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
+    const events = (await rowsOf(db, 'SELECT id, start_date, end_date FROM events')) as Array<{
       id: number;
       start_date: string;
       end_date: string;
     }>;
-    const talks = db
-      .prepare('SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id')
-      .all() as Array<{ day: string; event_id: number }>;
+    const talks = (await rowsOf(
+      db,
+      'SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id',
+    )) as Array<{ day: string; event_id: number }>;
     expect(talks.length).toBeGreaterThan(0);
     for (const talk of talks) {
       const event = events.find((candidate) => candidate.id === talk.event_id);
@@ -95,11 +95,8 @@ describe('the demo programme', () => {
 });
 
 describe('trails', () => {
-  const scheduled = () =>
-    db
-      .prepare('SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')
-      .pluck()
-      .all() as number[];
+  const scheduled = async () =>
+    (await columnOf(db, 'SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')) as number[];
 
   it('pages the long trail by ten in the order of the schedule, ended talks tinted where they stand', async () => {
     const pages = [await trail('1', '1'), await trail('1', '2'), await trail('1', '3')];
@@ -109,22 +106,22 @@ describe('trails', () => {
       [5, false],
     ]);
     const talks = pages.flatMap((page) => page.talks);
-    expect(talks.map((talk) => talk.id)).toEqual(scheduled());
+    expect(talks.map((talk) => talk.id)).toEqual(await scheduled());
     expect(talks.some((talk) => talk.darken)).toBe(true);
     for (const talk of talks) expect(talk.darken).toBe(talk.status === 'Encerrada');
     expect(await trail('1', '4')).toMatchObject({ has_next: false, talks: [] });
   });
 
-  it('loses no talk when talks end between two page requests', () => {
+  it('loses no talk when talks end between two page requests', async () => {
     const today = new Date();
     const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
     const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
     const ids = [
-      trailPage(db, 1, 1, morning, (path) => path),
-      trailPage(db, 1, 2, night, (path) => path),
-      trailPage(db, 1, 3, night, (path) => path),
+      await trailPage(db, 1, 1, morning, (path) => path),
+      await trailPage(db, 1, 2, night, (path) => path),
+      await trailPage(db, 1, 3, night, (path) => path),
     ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
-    expect(ids).toEqual(scheduled());
+    expect(ids).toEqual(await scheduled());
   });
 
   it('sends the header and every field of a talk, pictures as full addresses', async () => {
@@ -155,21 +152,23 @@ describe('trails', () => {
     expect(page.talks.some((candidate) => candidate.questions_page_id === null)).toBe(true);
   });
 
-  it('tells an ongoing, an ended and a coming talk apart by the time of the request', () => {
+  it('tells an ongoing, an ended and a coming talk apart by the time of the request', async () => {
     const today = new Date();
     const at = (hour: number, minute: number) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
-    const opening = (now: Date) =>
-      [1, 2, 3]
-        .flatMap((page) => trailPage(db, 1, page, now, (path) => path)?.talks ?? [])
+    const opening = async (now: Date) => {
+      const pages = await Promise.all([1, 2, 3].map((page) => trailPage(db, 1, page, now, (path) => path)));
+      return pages
+        .flatMap((page) => page?.talks ?? [])
         .find((talk) => talk.name === 'Economia circular na indústria');
+    };
     const cases: Array<[Date, Partial<TalkReply>]> = [
       [at(8, 59), { darken: false, status: 'Confirmada' }],
       [at(9, 0), { darken: false, status: 'Acontecendo agora' }],
       [at(9, 44), { darken: false, status: 'Acontecendo agora' }],
       [at(9, 45), { darken: true, status: 'Encerrada' }],
     ];
-    for (const [now, expected] of cases) expect(opening(now)).toMatchObject(expected);
+    for (const [now, expected] of cases) expect(await opening(now)).toMatchObject(expected);
   });
 
   it.each([
@@ -185,7 +184,7 @@ describe('trails', () => {
 
 describe('favourite talks', () => {
   it('lists the talks of the given ids in the order given, only those of the event', async () => {
-    const elsewhere = talkOfAnotherEvent();
+    const elsewhere = await talkOfAnotherEvent();
     const text = JSON.stringify(
       ['20', '3', String(elsewhere), '999', '3', 'x'].map((talk_id) => ({ talk_id })),
     );

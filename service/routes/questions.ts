@@ -54,9 +54,14 @@ function refuseUnlessDeleted(outcome: DeleteOutcome, what: 'question' | 'answer'
 const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
-    const consumer = requireConsumer(db, api_key);
-    const board = reachable(db, findBoard(db, wholeNumber(questions_page_id)), consumer.id, NOT_FOUND.board);
-    return questionsPage(
+    const consumer = await requireConsumer(db, api_key);
+    const board = await reachable(
+      db,
+      await findBoard(db, wholeNumber(questions_page_id)),
+      consumer.id,
+      NOT_FOUND.board,
+    );
+    return await questionsPage(
       db,
       board,
       { tokenHash: tokenHash(api_key), consumerId: consumer.id },
@@ -66,34 +71,34 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   });
 
   serve(app, 'questionAdd', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
-    const board = reachable(db, findBoard(db, boardId), consumer.id, NOT_FOUND.board);
+    const board = await reachable(db, await findBoard(db, boardId), consumer.id, NOT_FOUND.board);
     const text = textField(request.body.text);
-    return insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
+    return await insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
   });
 
   // A question's answers go with it.
   serve(app, 'questionDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
-    return refuseUnlessDeleted(deleteQuestion(db, questionId, consumer.id), 'question');
+    await reachable(db, await findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
+    return refuseUnlessDeleted(await deleteQuestion(db, questionId, consumer.id), 'question');
   });
 
   serve(app, 'answerAdd', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    const question = reachable(db, findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
+    const question = await reachable(db, await findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
     const text = textField(request.body.text);
-    return insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
+    return await insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
   });
 
   serve(app, 'answerDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const answerId = wholeNumber(request.body.answer_id);
-    reachable(db, findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
-    return refuseUnlessDeleted(deleteAnswer(db, answerId, consumer.id), 'answer');
+    await reachable(db, await findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
+    return refuseUnlessDeleted(await deleteAnswer(db, answerId, consumer.id), 'answer');
   });
 };
 

@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { issueToken } from '../auth.ts';
-import { buildTestApp, PNG_START, type TestService, TINY_JPEG } from '../test-support.ts';
+import {
+  buildTestApp,
+  execute,
+  firstValue,
+  PNG_START,
+  type TestService,
+  TINY_JPEG,
+} from '../test-support.ts';
 
 const ANA = 1;
 const BRUNO = 2; // takes part in event 3 only
@@ -24,7 +31,9 @@ let tokens: Record<number, string>;
 beforeEach(async () => {
   service = await buildTestApp({ settings: { uploadLimitBytes: 64 * 1024 } });
   app = service.app;
-  tokens = Object.fromEntries([ANA, BRUNO, DIEGO].map((id) => [id, issueToken(service.db, id)]));
+  tokens = Object.fromEntries(
+    await Promise.all([ANA, BRUNO, DIEGO].map(async (id) => [id, await issueToken(service.db, id)])),
+  );
 });
 afterEach(async () => {
   await app.close();
@@ -65,11 +74,7 @@ async function comments(consumer: number, postId: number): Promise<CommentRecord
   return reply.json();
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  service.db
-    .prepare(sql)
-    .pluck()
-    .get(...params);
+const count = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
 /** A multipart upload as the app sends it: api_key, id, text, then the file part "file". */
 async function upload(fields: Record<string, string>, file?: Buffer) {
@@ -156,7 +161,7 @@ describe('likes', () => {
       const reply = await post('/event/post/dislike', { ...as(ANA), post_id: String(NEWEST) });
       expect(reply.json()).toEqual({ status: 'ok', likes: expected });
     }
-    expect(likes()).toBe(1);
+    expect(await likes()).toBe(1);
     expect(await postOf(ANA, NEWEST)).toMatchObject({ class: 'far fa-heart', likes: 1 });
   });
 
@@ -165,7 +170,7 @@ describe('likes', () => {
     const unknown = await post('/event/post/like', { ...as(ANA), post_id: '999' });
     expect([stranger.statusCode, stranger.json()]).toEqual([404, { message: 'Post não encontrado.' }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([stranger.statusCode, stranger.json()]);
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', NEWEST)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', NEWEST)).toBe(1);
   });
 });
 
@@ -181,7 +186,7 @@ describe('/event/post/delete', () => {
     const reply = await remove(ANA, ANAS_POST);
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
     expect(await postOf(ANA, ANAS_POST)).toBeUndefined();
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', ANAS_POST)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', ANAS_POST)).toBe(0);
   });
 
   it.each([
@@ -192,7 +197,7 @@ describe('/event/post/delete', () => {
     const reply = await remove(consumer, postId, timelineId);
     expect(reply.statusCode).toBe(status);
     if (message) expect(reply.json()).toEqual({ message });
-    expect(count('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL', postId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL', postId)).toBe(1);
   });
 
   it('skips no post on the next page: the deleted one keeps its place and is left out', async () => {
@@ -214,9 +219,10 @@ describe('/event/post/delete', () => {
   });
 
   it('says there is no next page when every post beyond this one was deleted', async () => {
-    service.db
-      .prepare("UPDATE posts SET deleted_at = '2027-01-01 00:00:00' WHERE timeline_id = 1 AND id <= 5")
-      .run();
+    await execute(
+      service.db,
+      "UPDATE posts SET deleted_at = '2027-01-01 00:00:00' WHERE timeline_id = 1 AND id <= 5",
+    );
     expect((await timeline(ANA, 1, 2)).has_next).toBe(false);
   });
 });
@@ -281,11 +287,13 @@ describe('comments and replies', () => {
       404,
     ],
   ])('refuses %s and stores nothing', async (_case, path, fields, status) => {
-    const before = count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)');
-    expect((await post(path, { ...as(ANA), ...fields })).statusCode).toBe(status);
-    expect(count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)')).toBe(
-      before,
+    const before = await count(
+      'SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)',
     );
+    expect((await post(path, { ...as(ANA), ...fields })).statusCode).toBe(status);
+    expect(
+      await count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)'),
+    ).toBe(before);
   });
 
   it('lets only the author delete a comment, which takes its replies with it', async () => {
@@ -302,7 +310,7 @@ describe('comments and replies', () => {
       200,
     );
     expect((await comments(ANA, NEWEST)).map((comment) => comment.id)).toEqual([diegos?.id]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE comment_id = ?', anas?.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE comment_id = ?', anas?.id)).toBe(0);
     expect(await postOf(ANA, NEWEST)).toMatchObject({ comments: 2 });
     expect((await post('/event/post/comment/delete', { ...as(ANA), comment_id: commentId })).statusCode).toBe(
       404,
@@ -320,7 +328,7 @@ describe('comments and replies', () => {
       403,
       { message: 'Só o autor pode apagar esta resposta.' },
     ]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', Number(replyId))).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', Number(replyId))).toBe(1);
 
     const deleted = await post('/event/post/comment_reply/delete', { ...as(ANA), comment_reply_id: replyId });
     expect(deleted.statusCode).toBe(200);
@@ -332,14 +340,20 @@ describe('consumers outside the timeline’s event', () => {
   it('may not delete even the comments and replies they wrote there, which stay', async () => {
     // Bruno wrote on a post of event 1 while he took part in it; he no longer does.
     const commentId = Number(
-      service.db
-        .prepare("INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Antes')")
-        .run(NEWEST, BRUNO).lastInsertRowid,
+      await firstValue(
+        service.db,
+        "INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Antes') RETURNING id",
+        NEWEST,
+        BRUNO,
+      ),
     );
     const replyId = Number(
-      service.db
-        .prepare("INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também')")
-        .run(commentId, BRUNO).lastInsertRowid,
+      await firstValue(
+        service.db,
+        "INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também') RETURNING id",
+        commentId,
+        BRUNO,
+      ),
     );
     const reply = await post('/event/post/comment_reply/delete', {
       ...as(BRUNO),
@@ -348,8 +362,8 @@ describe('consumers outside the timeline’s event', () => {
     expect([reply.statusCode, reply.json()]).toEqual([404, { message: 'Resposta não encontrada.' }]);
     const comment = await post('/event/post/comment/delete', { ...as(BRUNO), comment_id: String(commentId) });
     expect([comment.statusCode, comment.json()]).toEqual([404, { message: 'Comentário não encontrado.' }]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
-    expect(count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
   });
 });
 
@@ -389,11 +403,11 @@ describe('/timeline/upload', () => {
     ['no file', { id: '1', text: 'x' }, undefined, 400, undefined],
     ['an unknown timeline', { id: '99', text: 'x' }, JPEG, 404, undefined],
   ])('refuses %s and stores nothing', async (_case, fields, file, status, message) => {
-    const posts = count('SELECT COUNT(*) FROM posts');
+    const posts = await count('SELECT COUNT(*) FROM posts');
     const reply = await upload({ ...as(ANA), ...fields }, file);
     expect(reply.statusCode).toBe(status);
     if (message) expect(reply.json()).toEqual({ message });
-    expect(count('SELECT COUNT(*) FROM posts')).toBe(posts);
+    expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
     expect(storedUploads()).toEqual([]);
   });
 
