@@ -10,7 +10,7 @@ export const OPENAPI_FILE = new URL('../contract/openapi.json', import.meta.url)
 
 /** The document as text, the way it is committed. */
 export async function openApiText(): Promise<string> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const settings = loadSettings({ APP_DIST: '', UPLOAD_DIR: join(tmpdir(), 'eventos-openapi') });
   const app = await buildApp({ db, settings });
   try {

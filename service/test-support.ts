@@ -1,7 +1,8 @@
 /**
- * The service as tests build it: a fresh seeded in-memory database per app and a temporary upload
- * folder, removed when the app closes. The seeded database is made once per test file and copied for
- * every app, since hashing the seed's passwords is the slow part.
+ * The service as tests build it: a fresh seeded database per app (in memory on SQLite, a copy of the
+ * seeded template on PostgreSQL, as `DB_ENGINE` says) and a temporary upload folder, removed when the app
+ * closes. The seeded database is made once and copied for every app, since hashing the seed's passwords
+ * is the slow part.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +12,18 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
-import { closeDatabase, type Db, migrate, openSqliteFile, seedIfEmpty, sqliteDb } from './db/database.ts';
+import {
+  closeDatabase,
+  type Db,
+  type Engine,
+  migrate,
+  openDatabase,
+  openSqliteFile,
+  seedIfEmpty,
+  sqliteDb,
+} from './db/database.ts';
 import { all, run, statement } from './db/query.ts';
+import { copyOf, dropCopy, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.ts';
 
 /** The smallest file that starts as a JPEG does; the service checks the start only. */
 export const TINY_JPEG = Buffer.concat([
@@ -48,10 +59,18 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The engine of the service tests: PostgreSQL in the tests' PostgreSQL project, else SQLite. */
+export const TEST_ENGINE: Engine = process.env.DB_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 const seeded = new Map<string, Buffer>();
 
 /** A fresh copy of the seeded database for these settings (seeded on first use per password). */
 export async function seededDatabase(settings: Settings): Promise<Db> {
+  if (TEST_ENGINE === 'postgres') {
+    const db = await copyOf(settings.demoPassword === TEST_PASSWORD ? SEEDED_TEMPLATE : EMPTY_TEMPLATE);
+    await seedIfEmpty(db, settings);
+    return db;
+  }
   let image = seeded.get(settings.demoPassword);
   if (!image) {
     const raw = openSqliteFile(':memory:');
@@ -65,6 +84,17 @@ export async function seededDatabase(settings: Settings): Promise<Db> {
   const raw = new Database(image);
   raw.pragma('foreign_keys = ON');
   return sqliteDb(raw);
+}
+
+/** A fresh database with every migration and no row. */
+export function emptyDatabase(): Promise<Db> {
+  return TEST_ENGINE === 'postgres' ? copyOf(EMPTY_TEMPLATE) : openDatabase(':memory:');
+}
+
+/** Closes a database of a test, and drops it when it is a PostgreSQL copy. */
+export async function releaseDatabase(db: Db): Promise<void> {
+  await closeDatabase(db);
+  await dropCopy(db);
 }
 
 /** A built, not yet listening service on a fresh seeded database. */
@@ -94,7 +124,7 @@ export async function buildTestApp(
     onRoute: options.onRoute,
   });
   app.addHook('onClose', async () => {
-    await closeDatabase(db);
+    await releaseDatabase(db);
     rmSync(uploadDir, { recursive: true, force: true });
     rmSync(outboxDir, { recursive: true, force: true });
   });

@@ -1,15 +1,18 @@
 /**
- * The database: one query layer (Kysely) over the embedded SQLite file, opening, numbered migrations
- * discovered from the migrations folder, and the first seeding of an empty database. Repositories take a
- * `Db` and run their SQL through the helpers of `query.ts`.
+ * The database: one query layer (Kysely) over the embedded SQLite file or a PostgreSQL server, opening,
+ * numbered migrations discovered from the migrations folder (written for SQLite, read by PostgreSQL
+ * through `postgresMigration`), and the first seeding of an empty database. Repositories take a `Db` and
+ * run their SQL through the helpers of `query.ts`.
  */
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Settings } from '../config.ts';
-import { sql, value } from './query.ts';
+import { postgresMigration, resetIdentities } from './dialect.ts';
+import { inTransaction, sql, value } from './query.ts';
 import { seedDatabase } from './seed/index.ts';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -104,9 +107,65 @@ export function migrate(db: Database.Database, dir: string = MIGRATIONS_DIR): st
   return pending;
 }
 
-/** Opens the database file and runs its pending migrations. */
-export function openDatabase(path: string): Db {
-  const raw = openSqliteFile(path);
+/** Whether a database location is a PostgreSQL address rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+/** PostgreSQL's 64-bit integers (ids, counts) read as numbers: every one of this service stays below 2^53. */
+const NUMBER_TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The query layer over a pool of connections to a PostgreSQL database. */
+export function postgresDb(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBER_TYPES });
+  // An idle connection the server closed (a restart, a failover) leaves the pool, which opens another when
+  // needed; without a listener its error would end the process.
+  pool.on('error', () => undefined);
+  return { engine: 'postgres', kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+/** Only one instance at a time migrates and seeds a PostgreSQL database: they hold this advisory lock. */
+const PREPARING_LOCK = 7_262_023;
+
+/** Runs every migration file not applied yet on PostgreSQL, in name order, each in its own transaction. */
+export async function migratePostgres(db: Db, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+  await sql`CREATE TABLE IF NOT EXISTS migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL DEFAULT (to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+  )`.execute(db.kysely);
+  const rows = await sql<{ name: string }>`SELECT name FROM migrations`.execute(db.kysely);
+  const applied = new Set(rows.rows.map((row) => row.name));
+  const pending = readdirSync(dir)
+    .filter((name) => MIGRATION_NAME.test(name) && !applied.has(name))
+    .sort();
+  for (const name of pending) {
+    const text = postgresMigration(readFileSync(join(dir, name), 'utf8'));
+    await inTransaction(db, async (tx) => {
+      await sql.raw(text).execute(tx.kysely);
+      await sql`INSERT INTO migrations (name) VALUES (${name})`.execute(tx.kysely);
+    });
+  }
+  return pending;
+}
+
+/** Opens the database (a SQLite file or a PostgreSQL address) and runs its pending migrations. */
+export async function openDatabase(location: string, poolSize?: number): Promise<Db> {
+  if (isPostgresUrl(location)) {
+    const db = postgresDb(location, poolSize);
+    try {
+      await whilePreparing(db, () => migratePostgres(db));
+    } catch (error) {
+      await closeDatabase(db);
+      throw error;
+    }
+    return db;
+  }
+  const raw = openSqliteFile(location);
   try {
     migrate(raw);
   } catch (error) {
@@ -116,15 +175,32 @@ export function openDatabase(path: string): Db {
   return sqliteDb(raw);
 }
 
+/** Runs `work` while holding PostgreSQL's preparing lock, so that instances starting together take turns. */
+async function whilePreparing<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (db.engine !== 'postgres') return work();
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${PREPARING_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${PREPARING_LOCK})`.execute(connection);
+    }
+  });
+}
+
 /** Seeds a migrated database when it holds no consumer yet. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
-  const consumers = await value(db, sql<{ count: number }>`SELECT COUNT(*) AS count FROM consumers`);
-  if (Number(consumers) === 0) await seedDatabase(db, settings);
+  await whilePreparing(db, async () => {
+    const consumers = await value(db, sql<{ count: number }>`SELECT COUNT(*) AS count FROM consumers`);
+    if (Number(consumers) !== 0) return;
+    await seedDatabase(db, settings);
+    await resetIdentities(db);
+  });
 }
 
 /** Opens and migrates the database, and seeds it when it holds no consumer yet. */
-export async function prepareDatabase(path: string, settings: Settings): Promise<Db> {
-  const db = openDatabase(path);
+export async function prepareDatabase(location: string, settings: Settings): Promise<Db> {
+  const db = await openDatabase(location, settings.databasePoolSize);
   try {
     await seedIfEmpty(db, settings);
   } catch (error) {

@@ -8,7 +8,7 @@ import { verifyPassword } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
-import { closeDatabase, type Db, openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { tableNames } from '../db/dialect.ts';
 import { column } from '../db/query.ts';
 import { DEMO_DAY, DEMO_FILES } from '../db/seed/index.ts';
@@ -17,6 +17,8 @@ import {
   columnOf,
   execute,
   firstValue,
+  emptyDatabase as freshDatabase,
+  releaseDatabase,
   rowOf,
   rowsOf,
   seededDatabase,
@@ -42,12 +44,12 @@ beforeEach(async () => {
   settings = testSettings({ uploadDir: join(work, 'uploads'), outboxDir: join(work, 'outbox') });
 });
 afterEach(async () => {
-  for (const db of opened.splice(0)) await closeDatabase(db);
+  for (const db of opened.splice(0)) await releaseDatabase(db);
   rmSync(work, { recursive: true, force: true });
 });
 
-function emptyDatabase(): Db {
-  const db = openDatabase(':memory:');
+async function emptyDatabase(): Promise<Db> {
+  const db = await freshDatabase();
   opened.push(db);
   return db;
 }
@@ -97,7 +99,7 @@ const one = async (db: Db, sql: string, ...values: unknown[]) => await firstValu
 
 describe('round trip', () => {
   it('exports an imported file as it was written, with the same pictures and files', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, FIXTURE);
     const { file, folder } = await exported(db, eventId);
     expect(unordered(file)).toEqual(unordered(fixture()));
@@ -111,7 +113,7 @@ describe('round trip', () => {
   });
 
   it('reads JSON as well as YAML', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, writeFile(fixture(), 'evento.json'));
     expect(unordered((await exported(db, eventId)).file)).toEqual(unordered(fixture()));
   });
@@ -119,14 +121,14 @@ describe('round trip', () => {
   it.each(DEMO_FILES.map((path) => [basename(path), path]))(
     'imports the demo file %s into an empty database and exports it as it is written',
     async (_name, path) => {
-      const db = emptyDatabase();
+      const db = await emptyDatabase();
       const eventId = await imported(db, path);
       expect(unordered((await exported(db, eventId)).file)).toEqual(unordered(parsedFile(path)));
     },
   );
 
   it('links the imported congress to its own records', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, DEMO_FILES[0] as string);
     expect((await exported(db, eventId)).file.trilhas?.map((trail) => trail.palestras.length)).toEqual([
       25, 4,
@@ -436,7 +438,7 @@ describe('importing again', () => {
     await add('INSERT INTO contacts (consumer_id, contact_id) VALUES (?, ?)', lia, rui);
     await add("INSERT INTO messages (sender_id, recipient_id, message) VALUES (?, ?, 'Oi')", lia, rui);
     await add(
-      "INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response) VALUES ((SELECT id FROM chat_forms), ?, '[]')",
+      "INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response) VALUES ((SELECT MIN(id) FROM chat_forms), ?, '[]')",
       lia,
     );
     await execute(db, "UPDATE consumers SET shortbio = 'Escrevi eu mesma.' WHERE id = ?", lia);

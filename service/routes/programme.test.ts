@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../config.ts';
-import { closeDatabase, type Db, prepareDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { type TalkReply, type TrailPageReply, trailPage } from '../repositories/programme.ts';
-import { columnOf, execute, firstValue, rowsOf } from '../test-support.ts';
+import { columnOf, execute, firstValue, releaseDatabase, rowsOf, seededDatabase } from '../test-support.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -17,7 +17,7 @@ let token: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'programme-'));
   const settings = loadSettings({ DB_PATH: ':memory:', APP_DIST: '', UPLOAD_DIR: join(dir, 'uploads') });
-  db = await prepareDatabase(':memory:', settings);
+  db = await seededDatabase(settings);
   app = await buildApp({ db, settings });
   const login = await post('/consumer/login/v2', {
     email: 'demo@eventos.app',
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  await closeDatabase(db);
+  await releaseDatabase(db);
   rmSync(dir, { recursive: true, force: true });
 });
 
