@@ -44,6 +44,13 @@ export async function copyOf(template: string): Promise<Db> {
   return db;
 }
 
+/** The name of the database a copy made by `copyOf` works on. */
+export function copyName(db: Db): string {
+  const name = copyNames.get(db);
+  if (name === undefined) throw new Error('not a copy made by copyOf');
+  return name;
+}
+
 /** Drops the copy behind a closed `Db`, if it is one. */
 export async function dropCopy(db: Db): Promise<void> {
   const name = copyNames.get(db);
