@@ -18,7 +18,7 @@ import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
-import { namedUploads } from './repositories/uploads.ts';
+import { startJobs } from './jobs.ts';
 import accountsRoutes, { PROFILE_SUBDIR } from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
@@ -35,7 +35,6 @@ import {
   readUploadFields,
   refuseUnfitMultipart,
   sizeText,
-  sweepUploads,
   uploadLimits,
 } from './uploads.ts';
 import { registerPublicOrigin, SEED_IMAGES } from './urls.ts';
@@ -196,10 +195,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerApp(app, settings);
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  const named = await namedUploads(db);
-  const swept = sweepUploads(uploadDir, [...UPLOAD_FOLDERS, PROFILE_SUBDIR], (path) => named.has(path));
-  if (swept.completed.length + swept.removed.length > 0)
-    app.log.warn(swept, 'upload folder settled after a crash');
+  await startJobs(app, db, settings, [...UPLOAD_FOLDERS, PROFILE_SUBDIR]);
   // Uploads are checked by their first bytes only: the browser must never sniff them into something else.
   await app.register(fastifyStatic, {
     root: uploadDir,

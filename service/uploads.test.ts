@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import {
   buildTestApp,
   execute,
   firstValue,
+  releaseDatabase,
   seededDatabase,
   type TestService,
   testSettings,
@@ -246,10 +247,14 @@ describe('settling the upload folder at start', () => {
         "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (1, 1, ?, '')",
         path,
       );
+    // left by a crash an hour ago: instances sharing the folder settle only files older than a request
+    const crash = new Date(Date.now() - 60 * 60 * 1000);
     for (const name of ['.committed.jpg.part', '.abandoned.jpg.part', 'kept.jpg', 'orphan.jpg']) {
       writeFileSync(join(folder, name), JPEG_HEAD);
+      utimesSync(join(folder, name), crash, crash);
     }
     const app = await buildApp({ db, settings });
+    app.addHook('onClose', () => releaseDatabase(db));
     service = { app, db, settings };
     expect(readdirSync(folder).sort()).toEqual(['committed.jpg', 'kept.jpg']);
     const served = await app.inject({ method: 'GET', url: '/uploads/timeline/committed.jpg' });
