@@ -2,7 +2,18 @@
  * The phone shell: the built app from dist/, served by the shell itself. App id and name live here, the
  * version in package.json; `npm run phone:sync` writes them into android/ and ios/.
  */
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The settings of the shell that this app gives, named as the Capacitor CLI reads them. The CLI, which
+ * declares them all, runs on Node 22 from scripts/capacitor/ (see scripts/cap.mjs), outside the app's
+ * dependencies; the phone tests read what a sync made of them.
+ */
+interface ShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { allowMixedContent: boolean };
+  plugins: Record<string, Record<string, string>>;
+}
 
 /**
  * A build whose service is a machine on the same network over plain HTTP (see README). Only then may the
@@ -11,9 +22,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 const httpService = (process.env.VITE_API_URL ?? '').startsWith('http://');
 
-const config: CapacitorConfig = {
+const config: ShellConfig = {
   appId: 'app.eventos.participantes',
-  appName: 'Eventos',
+  appName: 'Solvane',
   webDir: 'dist',
   android: { allowMixedContent: httpService },
   plugins: {

@@ -1,17 +1,20 @@
 // Runs the Capacitor CLI (`node scripts/cap.mjs sync`, `… open android`), which needs Node 22, while the
 // app, its service and its tests keep the machine's Node; after a sync it writes the app's version
 // (package.json) into both native projects, which the CLI leaves alone. Node 22 is the npm package pinned in
-// scripts/node22/, installed there on first use: as a dependency of the app itself its `node` would stand
-// first on the PATH of every npm script and run the service's native SQLite module on the wrong Node.
+// scripts/node22/, the CLI is pinned in scripts/capacitor/, both installed there on first use and again
+// when their pinned version changes. As a dependency of the app itself, `node` would stand first on the
+// PATH of every npm script and run the service's native SQLite module on the wrong Node, and the CLI would
+// make the app's own install on Node 20 warn of its engine.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const runtime = join(root, 'scripts', 'node22');
 const node = join(runtime, 'node_modules', 'node', 'bin', 'node');
-const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const tools = join(root, 'scripts', 'capacitor');
+const cli = join(tools, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 function run(command, args, env = process.env) {
   const { status, error } = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
@@ -45,14 +48,31 @@ function writeVersion() {
   ]);
 }
 
-const args = process.argv.slice(2);
-// The npm cache serves a machine that installed it once, also offline; the package's own install step
-// fetches the binary for this platform with npm too, and reads the same setting from the environment.
-if (!existsSync(node)) {
-  run('npm', ['ci', '--prefix', runtime, '--no-audit', '--no-fund'], {
-    ...process.env,
+/** Whether a folder of scripts/ has its one pinned package installed, at the pinned version. */
+function installed(folder, name) {
+  const read = (path) => JSON.parse(readFileSync(path, 'utf8'));
+  const installedPackage = join(folder, 'node_modules', name, 'package.json');
+  return (
+    existsSync(installedPackage) &&
+    read(installedPackage).version === read(join(folder, 'package.json')).devDependencies[name]
+  );
+}
+
+/** Installs a folder's lockfile; the npm cache serves a machine that installed it once, also offline. */
+function install(folder, env) {
+  run('npm', ['ci', '--prefix', folder, '--no-audit', '--no-fund'], {
+    ...env,
     npm_config_prefer_offline: 'true',
   });
+}
+
+const args = process.argv.slice(2);
+// The `node` package's own install step fetches the binary for this platform with npm too, and reads the
+// same setting from the environment.
+if (!installed(runtime, 'node')) install(runtime, process.env);
+// npm itself runs on that Node for the CLI, whose engines ask for it.
+if (!installed(tools, '@capacitor/cli')) {
+  install(tools, { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` });
 }
 run(node, [cli, ...args]);
 if (args[0] === 'sync') writeVersion();

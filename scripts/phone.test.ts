@@ -93,7 +93,18 @@ describe('phone:sync', () => {
     expect(ios.packageClassList).toHaveLength(plugins.length);
   });
 
-  it("gives both apps the config's id and name and the package version", () => {
+  it('names the app as the login screen does, on the home screen and in every permission text', () => {
+    const product = /<h1 class="account-heading">([^<]+)<\/h1>/.exec(read('app/login.html'))?.[1];
+    expect(config.appName).toBe(product);
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain(`<string name="title_activity_main">${config.appName}</string>`);
+    const plist = read('ios/App/App/Info.plist');
+    const texts = [...plist.matchAll(/<key>NS\w+UsageDescription<\/key>\s*<string>([^<]*)<\/string>/g)];
+    expect(texts).toHaveLength(3);
+    for (const [, text] of texts) expect(text).toMatch(new RegExp(`^O ${config.appName} `));
+  });
+
+  it('gives both apps the config whole, its id and name in their projects and the package version', () => {
     const gradle = read('android/app/build.gradle');
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
     const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -119,7 +130,7 @@ describe('phone:sync', () => {
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
-      expect(JSON.parse(read(shell))).toMatchObject({ appId: config.appId, appName: config.appName });
+      expect(JSON.parse(read(shell))).toMatchObject(config);
     }
   });
 });
@@ -165,6 +176,68 @@ describe('permissions', () => {
   });
 });
 
+describe('start-up', () => {
+  it("iOS starts one bridge, the first controller of the scene's storyboard", () => {
+    const scene =
+      /<key>UIWindowSceneSessionRoleApplication<\/key>\s*<array>\s*<dict>([\s\S]*?)<\/dict>/.exec(
+        read('ios/App/App/Info.plist'),
+      )?.[1] ?? '';
+    expect(plistString(scene, 'UISceneDelegateClassName')).toBe('$(PRODUCT_MODULE_NAME).SceneDelegate');
+    expect(plistString(scene, 'UISceneStoryboardFile')).toBe('Main');
+    const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
+    const first = /initialViewController="([^"]+)"/.exec(storyboard)?.[1];
+    expect(storyboard.match(/<viewController [^>]*>/g)).toEqual([
+      `<viewController id="${first}" customClass="CAPBridgeViewController" customModule="Capacitor" sceneMemberID="viewController"/>`,
+    ]);
+    // UIKit makes the window and its controller from the storyboard: code that made its own would start a
+    // second bridge beside it.
+    const swift = readdirSync(join(root, 'ios/App/App')).filter((file) => file.endsWith('.swift'));
+    expect(swift.sort()).toEqual(['AppDelegate.swift', 'SceneDelegate.swift']);
+    for (const file of swift) {
+      expect(read(`ios/App/App/${file}`)).not.toMatch(
+        /UIWindow\(|ViewController\(|instantiate\w*ViewController/,
+      );
+    }
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain(
+      'SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)',
+    );
+  });
+
+  it("Android holds only the app's own code, in the package of its id", () => {
+    const sources = readdirSync(join(root, 'android/app/src'), { recursive: true, encoding: 'utf8' }).filter(
+      (path) => /\.(java|kt)$/.test(path),
+    );
+    expect(sources).toEqual([`main/java/${config.appId.replaceAll('.', '/')}/MainActivity.java`]);
+    expect(read(`android/app/src/${sources[0]}`)).toMatch(new RegExp(`^package ${config.appId};`, 'm'));
+  });
+});
+
+describe('backups', () => {
+  /** The domains that a rules section of Android's backup files leaves out, when it takes nothing in. */
+  const excluded = (rules: string) => {
+    expect(rules).not.toContain('<include');
+    return [...rules.matchAll(/<exclude domain="(\w+)" \/>/g)].map(([, domain]) => domain).sort();
+  };
+  const everything = ['database', 'external', 'file', 'root', 'sharedpref'];
+
+  it('Android keeps the web view storage, with the session, out of every backup and transfer', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // Android 12+: allowBackup no longer stops a transfer to a new phone, only these rules do.
+    const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      expect(rules && excluded(rules)).toEqual(everything);
+    }
+    const full = /<full-backup-content>([\s\S]*?)<\/full-backup-content>/.exec(
+      read('android/app/src/main/res/xml/backup_rules.xml'),
+    )?.[1];
+    expect(full && excluded(full)).toEqual(everything);
+  });
+});
+
 describe('plain HTTP', () => {
   it('is allowed only in debug builds of Android', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic');
@@ -206,7 +279,7 @@ describe('plain HTTP', () => {
     expect(edits('Debug')).toEqual([
       'Add :NSAppTransportSecurity dict',
       'Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true',
-      "Add :NSLocalNetworkUsageDescription string 'O Eventos de desenvolvimento acessa o serviço de eventos na sua rede local.'",
+      "Add :NSLocalNetworkUsageDescription string 'O Solvane de desenvolvimento acessa o serviço de eventos na sua rede local.'",
     ]);
     rmSync(dir, { recursive: true });
   });
@@ -220,6 +293,6 @@ describe('plain HTTP', () => {
     vi.stubEnv('VITE_API_URL', url);
     const { default: shell } = await import('../capacitor.config.ts');
     vi.unstubAllEnvs();
-    expect(shell.android?.allowMixedContent).toBe(mixed);
+    expect(shell.android.allowMixedContent).toBe(mixed);
   });
 });

@@ -20,7 +20,7 @@ describe('loadSettings', () => {
       ],
       smtpUrl: '',
       outboxDir: 'data/outbox',
-      mailFrom: 'Eventos <nao-responda@eventos.app>',
+      mailFrom: 'Solvane <nao-responda@eventos.app>',
       publicUrl: '',
     });
   });

@@ -153,7 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((origin) => origin !== ''),
     smtpUrl: env.SMTP_URL ?? '',
     outboxDir: env.OUTBOX_DIR || 'data/outbox',
-    mailFrom: env.MAIL_FROM || 'Eventos <nao-responda@eventos.app>',
+    mailFrom: env.MAIL_FROM || 'Solvane <nao-responda@eventos.app>',
     ...serviceLimits(env, uploadLimitBytes),
   };
 }

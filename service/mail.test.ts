@@ -24,7 +24,7 @@ describe('mail without an SMTP server', () => {
     const first = readFileSync(join(outboxDir, files[0] as string), 'utf8');
     expect(first).toMatch(/^To: ana@eventos\.app$/m);
     expect(first).toMatch(/^Reply-To: bruno@eventos\.app$/m);
-    expect(first).toMatch(/^From: Eventos <nao-responda@eventos\.app>$/m);
+    expect(first).toMatch(/^From: Solvane <nao-responda@eventos\.app>$/m);
     expect(first).toContain('Recupera');
   });
 });

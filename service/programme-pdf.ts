@@ -56,6 +56,8 @@ export async function programmePdf(sheet: ProgrammeSheet): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(printable(`Programação — ${sheet.event}`));
   pdf.setLanguage('pt-BR');
+  pdf.setCreator('Solvane');
+  pdf.setProducer('Solvane');
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const width = A4[0] - 2 * MARGIN;

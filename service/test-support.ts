@@ -52,7 +52,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: ['http://localhost:5173'],
     smtpUrl: '',
     outboxDir: join(tmpdir(), 'eventos-test-outbox'),
-    mailFrom: 'Eventos <nao-responda@eventos.app>',
+    mailFrom: 'Solvane <nao-responda@eventos.app>',
     // the address tests reach the service at; replies build every address from it
     publicUrl: 'http://phone.test:9000',
     ...overrides,

@@ -536,6 +536,7 @@ describe('invitations', () => {
       expect(mails).toHaveLength(2);
       expect(mails[0]).toContain('To: lia@oficina.example.com');
       expect(mails[0]).toContain('Subject: Convite: Oficina de Produto BH');
+      expect(mails[0]).toContain('para o evento Oficina de Produto BH no app Solvane.');
       expect(mails.join('')).not.toMatch(/senha: /i);
       const invited = "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'";
       expect(await verifyPassword('', String(await one(service.db, invited)))).toBe(false);

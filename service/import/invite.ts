@@ -22,7 +22,7 @@ function invitationMail(name: string, eventName: string, link: string): string {
   return [
     `Olá, ${name}!`,
     '',
-    `Você foi convidado(a) para o evento ${eventName} no app Eventos.`,
+    `Você foi convidado(a) para o evento ${eventName} no app Solvane.`,
     'Para escolher a sua senha e entrar no app, abra o link abaixo:',
     '',
     link,

@@ -225,6 +225,8 @@ describe('password recovery', () => {
     const mail = outbox()[0] ?? '';
     expect(mail).toMatch(/^To: demo@eventos\.app$/m);
     expect(mail).toContain('Olá, Ana Souza!');
+    expect(mail).toMatch(/^From: Solvane <nao-responda@eventos\.app>$/m);
+    expect(mail).toMatch(/^Equipe Solvane$/m);
     expect(`${link.origin}${link.pathname}`).toBe('http://phone.test:9000/mobile/reset');
     const token = link.searchParams.get('token') ?? '';
     // only the token's hash is stored
@@ -234,6 +236,8 @@ describe('password recovery', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('<title>Nova senha · Solvane</title>');
+    expect(page.body).toContain('<p class="product">Solvane</p>');
     expect(page.body).toContain('<form method="post" action="reset">');
     expect(page.body).toContain(`value="${token}"`);
     expect(page.body).not.toContain('<script');

@@ -89,7 +89,7 @@ function recoveryMail(name: string, link: string): string {
     '',
     'Se você não pediu a recuperação, ignore este e-mail: a sua senha continua a mesma.',
     '',
-    'Equipe Eventos',
+    'Equipe Solvane',
   ].join('\n');
 }
 

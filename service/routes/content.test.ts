@@ -154,8 +154,10 @@ describe('download files', () => {
       method: 'GET',
       url: '/mobile/downloads/programacao-cbi-2027.pdf',
     });
-    const pdf = await PDFDocument.load(reply.rawPayload);
+    // as drawn: loading would otherwise stamp the library's own name over the producer
+    const pdf = await PDFDocument.load(reply.rawPayload, { updateMetadata: false });
     expect(pdf.getTitle()).toBe('Programação — Congresso Brasileiro de Inovação 2027');
+    expect([pdf.getCreator(), pdf.getProducer()]).toEqual(['Solvane', 'Solvane']);
     const drawn = drawnText(pdf);
     const line = (text: string) => `<${Buffer.from(text, 'latin1').toString('hex').toUpperCase()}`;
     const talks = await rowsOf<{ day: string; start_time: string; end_time: string; speaker: string }>(

@@ -170,8 +170,10 @@ describe('/user/message', () => {
     expect(more).toEqual([]);
     expect(mail).toMatch(/^To: gabriela@eventos\.app$/m);
     expect(mail).toMatch(/^Reply-To: demo@eventos\.app$/m);
-    expect(mail).toMatch(/^Subject: .*Ana Souza/m);
-    expect(mail?.replace(/=\r?\n/g, '')).toContain('Ana Souza (demo@eventos.app) enviou uma mensagem');
+    expect(mail).toMatch(/^Subject: Mensagem de Ana Souza pelo app Solvane$/m);
+    const body = mail?.replace(/=\r?\n/g, '');
+    expect(body).toContain('Ana Souza (demo@eventos.app) enviou uma mensagem');
+    expect(body).toContain(' pelo app Solvane:\n');
   });
 
   it('refuses to send in someone else’s name', async () => {

@@ -28,9 +28,9 @@ export function messageMail(sender: { name: string; email: string }, to: string,
   return {
     to,
     replyTo: sender.email,
-    subject: `Mensagem de ${sender.name} pelo app Eventos`,
+    subject: `Mensagem de ${sender.name} pelo app Solvane`,
     text:
-      `${sender.name} (${sender.email}) enviou uma mensagem para você pelo app Eventos:\n\n` +
+      `${sender.name} (${sender.email}) enviou uma mensagem para você pelo app Solvane:\n\n` +
       `${message}\n\n` +
       `Para responder, basta responder a este e-mail: a resposta vai direto para ${sender.name}.\n`,
   };

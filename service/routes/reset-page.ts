@@ -21,6 +21,7 @@ export const RESET_STYLE = `
 :root { color-scheme: light; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 body { margin: 0; background: #e8eaf6; color: #212121; line-height: 1.45; overflow-wrap: anywhere; }
 main { max-width: 26rem; margin: 0 auto; padding: 2.5rem 1.5rem; }
+.product { margin: 0 0 0.5rem; color: #1a237e; font-weight: 700; }
 h1 { margin: 0 0 1rem; color: #1a237e; font-size: 1.6rem; }
 form { display: grid; gap: 1rem; }
 label { display: grid; gap: 0.25rem; color: #616161; font-size: 0.9rem; }
@@ -40,11 +41,12 @@ function page(title: string, body: string): string {
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <meta name="referrer" content="no-referrer">
-    <title>${escapeHtml(title)}</title>
+    <title>${escapeHtml(title)} · Solvane</title>
     <link rel="stylesheet" href="${STYLE_PATH}">
   </head>
   <body>
     <main>
+      <p class="product">Solvane</p>
       <h1>${escapeHtml(title)}</h1>
 ${body}
     </main>
