@@ -2,6 +2,8 @@ import { defineConfig, mergeConfig, type TestProjectInlineConfiguration } from '
 import viteConfig from './vite.config.ts';
 
 const SERVICE_TESTS = ['service/**/*.test.ts', 'contract/**/*.test.ts'];
+/** Service tests hash passwords (scrypt) in the thread pool; both engines' runs share the machine's cores. */
+const SERVICE_TIMEOUT_MS = 20_000;
 
 /**
  * The service tests run once more on PostgreSQL when `TEST_DATABASE_URL` names a server the tests may
@@ -17,6 +19,7 @@ const postgres: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
           include: SERVICE_TESTS,
           environment: 'node',
           env: { DB_ENGINE: 'postgres' },
+          testTimeout: SERVICE_TIMEOUT_MS,
           globalSetup: ['service/test-postgres-setup.ts'],
         },
       },
@@ -39,6 +42,7 @@ export default mergeConfig(
             root: '.',
             include: SERVICE_TESTS,
             environment: 'node',
+            testTimeout: SERVICE_TIMEOUT_MS,
             globalSetup: postgres.length === 0 ? ['service/test-sqlite-setup.ts'] : [],
           },
         },

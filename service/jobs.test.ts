@@ -45,20 +45,23 @@ describe('a job', () => {
   it.skipIf(TEST_ENGINE !== 'postgres')('runs on one instance only while it runs there', async () => {
     const db = await copyOf(EMPTY_TEMPLATE);
     const other = postgresDb(databaseUrl(copyName(db)), 2);
-    let finish = () => undefined as void;
+    let finish: () => void = () => {};
     const running = new Promise<void>((resolve) => {
       finish = resolve;
     });
     let runs = 0;
+    const count = async () => {
+      runs += 1;
+    };
     const first = onceAcrossInstances(db, 'sweep', async () => {
       runs += 1;
       await running;
     });
     await expect.poll(() => runs).toBe(1);
-    expect(await onceAcrossInstances(other, 'sweep', async () => void (runs += 1))).toBe(false);
+    expect(await onceAcrossInstances(other, 'sweep', count)).toBe(false);
     finish();
     expect(await first).toBe(true);
-    expect(await onceAcrossInstances(other, 'sweep', async () => void (runs += 1))).toBe(true);
+    expect(await onceAcrossInstances(other, 'sweep', count)).toBe(true);
     expect(runs).toBe(2);
     await closeDatabase(other);
     await releaseDatabase(db);
