@@ -4,7 +4,7 @@
  */
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
 import { exportEventFile, importEventFile } from './commands/event-file.ts';
-import { loadSettings } from './config.ts';
+import { databaseLocation, loadSettings } from './config.ts';
 import { closeDatabase, prepareDatabase } from './db/database.ts';
 
 interface Command {
@@ -21,7 +21,7 @@ const commands: Record<string, Command> = {
     run: async ([email]) => {
       if (!email) return usageError();
       const settings = loadSettings();
-      const db = await prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
         const outcome = await eraseConsumerByEmail(db, settings, email);
         if (!outcome.erased) {
@@ -42,7 +42,7 @@ const commands: Record<string, Command> = {
     run: async ([path]) => {
       if (!path) return usageError();
       const settings = loadSettings();
-      const db = await prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
         const result = await importEventFile(db, settings, path);
         if (!result.ok) {
@@ -69,7 +69,7 @@ const commands: Record<string, Command> = {
     run: async ([reference, path]) => {
       if (!reference || !path) return usageError();
       const settings = loadSettings();
-      const db = await prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
         if (!(await exportEventFile(db, settings, reference, path))) {
           console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
