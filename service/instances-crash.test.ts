@@ -88,7 +88,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('an instance killed during writes', 
       }
     };
     const writers = Array.from({ length: 8 }, (_, index) =>
-      writer(index % 2 === 0 ? doomed.base : survivor.base, index),
+      write(index % 2 === 0 ? doomed.base : survivor.base, index),
     );
     await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(100);
     doomed.child.kill('SIGKILL');
