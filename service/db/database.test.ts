@@ -1,11 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { tokenHash } from '../auth.ts';
-import { columnOf, execute, firstValue, testSettings } from '../test-support.ts';
-import { closeDatabase, migrate, openSqliteFile, prepareDatabase } from './database.ts';
+import { databaseUrl, onServer, TEST_PREFIX } from '../test-postgres.ts';
+import { columnOf, execute, firstValue, TEST_ENGINE, testSettings } from '../test-support.ts';
+import {
+  closeDatabase,
+  migrate,
+  migratePostgres,
+  openSqliteFile,
+  postgresDb,
+  prepareDatabase,
+  seedIfEmpty,
+} from './database.ts';
 
 let dir: string;
 beforeEach(async () => {
@@ -94,5 +104,33 @@ describe('prepareDatabase', () => {
       name: 'Lia',
       events: [{ id: 3, name: 'Encontro' }],
     });
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL', () => {
+  it('takes every migration file once, in order, and seeds an empty database once', async () => {
+    const name = `${TEST_PREFIX}fresh_${process.pid}`;
+    await onServer(`CREATE DATABASE ${name}`);
+    const db = postgresDb(databaseUrl(name), 2);
+    try {
+      const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations'))
+        .filter((file) => file.endsWith('.sql'))
+        .sort();
+      expect(await migratePostgres(db)).toEqual(files);
+      expect(await migratePostgres(db)).toEqual([]);
+      await seedIfEmpty(db, testSettings());
+      await seedIfEmpty(db, testSettings());
+      expect(await firstValue(db, 'SELECT COUNT(*) FROM consumers')).toBe(8);
+      // ids given by the seed do not hold back the ones the database gives next
+      expect(
+        await firstValue(
+          db,
+          "INSERT INTO consumers (uid, name, email, password_hash) VALUES ('n', 'N', 'n@x.example', '') RETURNING id",
+        ),
+      ).toBe(9);
+    } finally {
+      await closeDatabase(db);
+      await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
   });
 });

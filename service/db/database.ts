@@ -4,7 +4,7 @@
  * through `postgresMigration`), and the first seeding of an empty database. Repositories take a `Db` and
  * run their SQL through the helpers of `query.ts`.
  */
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -132,7 +132,10 @@ export function postgresDb(url: string, poolSize = 10): Db {
 /** Only one instance at a time migrates and seeds a PostgreSQL database: they hold this advisory lock. */
 const PREPARING_LOCK = 7_262_023;
 
-/** Runs every migration file not applied yet on PostgreSQL, in name order, each in its own transaction. */
+/**
+ * Runs every migration file not applied yet on PostgreSQL, in name order, each in its own transaction: the
+ * file of the same name in the "postgres" folder where there is one, else the SQLite file as translated.
+ */
 export async function migratePostgres(db: Db, dir: string = MIGRATIONS_DIR): Promise<string[]> {
   await sql`CREATE TABLE IF NOT EXISTS migrations (
     name TEXT PRIMARY KEY,
@@ -144,7 +147,10 @@ export async function migratePostgres(db: Db, dir: string = MIGRATIONS_DIR): Pro
     .filter((name) => MIGRATION_NAME.test(name) && !applied.has(name))
     .sort();
   for (const name of pending) {
-    const text = postgresMigration(readFileSync(join(dir, name), 'utf8'));
+    const twin = join(dir, 'postgres', name);
+    const text = existsSync(twin)
+      ? readFileSync(twin, 'utf8')
+      : postgresMigration(readFileSync(join(dir, name), 'utf8'));
     await inTransaction(db, async (tx) => {
       await sql.raw(text).execute(tx.kysely);
       await sql`INSERT INTO migrations (name) VALUES (${name})`.execute(tx.kysely);
