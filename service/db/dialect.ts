@@ -102,7 +102,10 @@ export function postgresMigration(text: string): string {
       )
       .replace(/json_valid\((\w+)\) AND json_type\(\1\)/g, 'json_typeof(CAST($1 AS json))')
       .replace(/json_type\((\w+)\)/g, 'json_typeof(CAST($1 AS json))')
-      .replace(/lower\(hex\(randomblob\(16\)\)\)/g, "md5(CAST(gen_random_uuid() AS text) || CAST(gen_random_uuid() AS text))"),
+      .replace(
+        /lower\(hex\(randomblob\(16\)\)\)/g,
+        'md5(CAST(gen_random_uuid() AS text) || CAST(gen_random_uuid() AS text))',
+      ),
     ...caseless,
   ].join('\n');
 }
