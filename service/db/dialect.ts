@@ -55,6 +55,12 @@ export function tableNames(db: Db): RawBuilder<{ name: string }> {
     : sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename`;
 }
 
+/** Whether a failed statement broke a unique key (SQLite's and PostgreSQL's codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 /** A SQLite pattern of GLOB ("[0-9]*") as an anchored regular expression. */
 function globPattern(glob: string): string {
   return `^${glob.replace(/\*/g, '.*').replace(/\?/g, '.')}$`;

@@ -106,6 +106,17 @@ describe('/consumer/signup/v2', () => {
     expect(new Set(uids).size).toBe(2);
   });
 
+  it('stores a newcomer signing up several times at once once, and refuses the others as taken', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => signup()));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    // which of his e-mail and CPF a later one found taken first depends on when the first was stored
+    const statuses = replies.map((reply) =>
+      reply.json<SignupReply>().status.replace('cpf_already', 'already'),
+    );
+    expect(statuses.sort()).toEqual(['already_exists', 'already_exists', 'already_exists', 'ok']);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(1);
+  });
+
   it.each([
     ['an e-mail already used, in other letter case', { email: 'Demo@Eventos.APP' }, 'already_exists'],
     ['a CPF already used', { cpf: '52998224725' }, 'cpf_already_exists'],
