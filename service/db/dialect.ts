@@ -4,7 +4,7 @@
  * "YYYY-MM-DD HH:MM:SS" in the machine's local time (or ISO 8601 in UTC where a column says so).
  */
 import { type RawBuilder, sql } from 'kysely';
-import type { Db } from './database.ts';
+import type { Db } from './db.ts';
 
 type Fragment = RawBuilder<unknown>;
 

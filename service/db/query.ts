@@ -3,7 +3,7 @@
  * places become bound parameters on every engine.
  */
 import { type RawBuilder, sql } from 'kysely';
-import type { Db } from './database.ts';
+import type { Db } from './db.ts';
 
 export { sql };
 

@@ -2,7 +2,7 @@
  * Accounts: new consumers from the app's sign-up, password reset links, the consumer's own photo and bio,
  * messages to support, and erasing a consumer with everything of his.
  */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { isUniqueViolation, sameText } from '../db/dialect.ts';
 import { column, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import { replacePassword } from './sessions.ts';
