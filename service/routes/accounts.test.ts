@@ -180,9 +180,13 @@ function outbox(): string[] {
 
 async function recoveryLink(email: string): Promise<URL> {
   expect((await post('/consumer/forgot', { email })).json()).toEqual({ status: 'ok' });
-  await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-  const link = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
-  if (!link) throw new Error('no reset link in the mail');
+  // the mail is written after the reply: wait until it is there whole
+  const link = await vi.waitFor(() => {
+    expect(outbox()).toHaveLength(1);
+    const found = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
+    if (!found) throw new Error('no reset link in the mail');
+    return found;
+  });
   return new URL(link);
 }
 
