@@ -12,8 +12,8 @@ vi.mock('../service/repositories/programme.ts', async (importOriginal) => {
   return {
     ...original,
     // a repository row that carries more than the reply names
-    profileWithTalks: (...args: Parameters<typeof original.profileWithTalks>) => {
-      const profile = original.profileWithTalks(...args);
+    profileWithTalks: async (...args: Parameters<typeof original.profileWithTalks>) => {
+      const profile = await original.profileWithTalks(...args);
       return (
         profile && {
           ...profile,
@@ -117,7 +117,7 @@ function acceptedByService(): Promise<Map<string, string[]>> {
 }
 
 describe('the request table', () => {
-  it('holds every request of the service once: 37 paths', () => {
+  it('holds every request of the service once: 37 paths', async () => {
     const paths = names.map((name) => requests[name].path);
     expect(paths).toHaveLength(37);
     expect(new Set(paths).size).toBe(37);
@@ -132,7 +132,7 @@ describe('the request table', () => {
     if (requests[name].multipart) expect(sent.fields.at(-1)).toBe('file');
   });
 
-  it('is exactly the POST routes the service registers under /mobile: all 37 are served', () => {
+  it('is exactly the POST routes the service registers under /mobile: all 37 are served', async () => {
     const contractPaths = new Set(names.map((name) => `POST /mobile${requests[name].path}`));
     const posts = registeredRoutes().filter((route) => route.startsWith('POST /mobile/'));
     expect(new Set(posts)).toEqual(contractPaths);

@@ -7,11 +7,15 @@
  * service acknowledged is there and that no upload file is left without its post. Between the two come
  * the mixed run (a sign-in burst while comments land on the timeline page being read) and the comment
  * spam phase (a page read before and after 50,000 comments on one of its posts), each printing its
- * figures beside their goals.
+ * figures beside their goals (on SQLite, whose file the spam phase writes straight into).
  *
  * SOAK_SECONDS (default 20, at most 120) and SOAK_CLIENTS (default 96, at most 512) size the run;
  * SOAK_SERVICE_CPUS ("0-7") keeps the service on those cores, to measure it as on a smaller machine;
  * SOAK_KINDS ("sign-in,timeline") runs only those kinds, one client each in turn.
+ *
+ * With SOAK_DATABASE_URL (a PostgreSQL server the run may make databases on, "postgres://…/postgres") the
+ * same run follows on PostgreSQL, with one instance and then two sharing one database and upload folder
+ * (the clients spread over both; the SIGKILL hits one of them), and the figures are printed side by side.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -19,6 +23,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 const SECONDS = Math.min(120, Math.max(1, Number(process.env.SOAK_SECONDS ?? 20)));
 const CLIENTS = Math.min(512, Math.max(5, Number(process.env.SOAK_CLIENTS ?? 96)));
@@ -75,10 +80,6 @@ const env = {
   SMTP_URL: '',
   LOG_LEVEL: 'warn',
   DEMO_PASSWORD: PASSWORD,
-  // the run's clients are six participants on one address: the limits meant for one person or one
-  // address would measure themselves, not the service
-  POST_RATE: '1000000000/1',
-  MAX_CONNECTIONS_PER_ADDRESS: '100000',
 };
 
 /** The service's command; with SOAK_SERVICE_CPUS ("0-7") it runs on those cores only (Linux taskset). */
@@ -88,9 +89,18 @@ function serviceCommand(): [string, string[]] {
   return cpus ? ['taskset', ['-c', cpus, node[0], ...node[1]]] : node;
 }
 
-function startService(): Promise<{ child: ChildProcess; base: string }> {
+/** One run's database and folders: the SQLite file, or a PostgreSQL database with `instances` services. */
+interface Target {
+  label: string;
+  env: Record<string, string>;
+  instances: number;
+  /** What the acknowledged writes left after the SIGKILL, as problems found. */
+  check: (acked: Acknowledged) => Promise<string[]>;
+}
+
+function startService(target: Target): Promise<{ child: ChildProcess; base: string }> {
   const [command, args] = serviceCommand();
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { env: { ...env, ...target.env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
@@ -273,7 +283,7 @@ async function run(
   kinds: readonly Kind[],
   clients: number,
   until: () => boolean,
-  base: string,
+  bases: readonly string[],
   sessions: Array<{ token: string; id: number }>,
   acked: Acknowledged,
 ): Promise<Map<Kind, Figures>> {
@@ -282,6 +292,7 @@ async function run(
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
       const kind = kinds[client % kinds.length] as Kind;
+      const base = bases[client % bases.length] as string;
       const own = figures.get(kind) ?? { times: [], errors: 0, refused: 0 };
       figures.set(kind, own);
       while (!until() && serial < MAX_REQUESTS) {
@@ -359,7 +370,7 @@ async function mixedRun(base: string, sessions: Array<{ token: string; id: numbe
     Array.from({ length: CLIENTS }, (_, index) => kinds[index % kinds.length] as Kind),
     CLIENTS,
     () => Date.now() >= endsAt,
-    base,
+    [base],
     sessions,
     spare,
   );
@@ -395,7 +406,7 @@ async function commentSpam(base: string, sessions: Array<{ token: string; id: nu
       Array(readers).fill('timeline page 2'),
       readers,
       () => Date.now() >= endsAt,
-      base,
+      [base],
       sessions,
       spare,
     );
@@ -433,43 +444,71 @@ async function commentSpam(base: string, sessions: Array<{ token: string; id: nu
   return errors;
 }
 
-function checkAfterCrash(acked: Acknowledged): string[] {
+/** The acknowledged writes missing from a database read through `query`, and upload files without their post. */
+async function missingWrites(
+  acked: Acknowledged,
+  uploadDir: string,
+  query: (text: string) => Promise<Array<Record<string, unknown>>>,
+  sharedFolder = false,
+): Promise<string[]> {
   const problems: string[] = [];
+  const comments = new Map(
+    (await query('SELECT id, text FROM comments')).map((row) => [Number(row.id), String(row.text)]),
+  );
+  for (const [id, text] of acked.comments) {
+    if (comments.get(id) !== text) problems.push(`comment ${id} acknowledged but missing`);
+  }
+  const likes = new Set(
+    (await query('SELECT post_id, consumer_id FROM post_likes')).map(
+      (row) => `${row.post_id}:${row.consumer_id}`,
+    ),
+  );
+  for (const [post, consumer] of acked.likes) {
+    if (!likes.has(`${post}:${consumer}`)) problems.push(`like of ${consumer} on ${post} missing`);
+  }
+  const posts = new Map(
+    (await query('SELECT id, text, image_path FROM posts')).map((row) => [
+      Number(row.id),
+      { text: String(row.text), image_path: String(row.image_path) },
+    ]),
+  );
+  for (const [id, text] of acked.uploads) {
+    const row = posts.get(id);
+    if (row?.text !== text) problems.push(`upload ${id} acknowledged but missing`);
+    else if (!existsSync(join(uploadDir, row.image_path.slice('/uploads/'.length)))) {
+      problems.push(`upload ${id} has no file`);
+    }
+  }
+  const named = new Set([...posts.values()].map((row) => row.image_path));
+  const folder = join(uploadDir, 'timeline');
+  for (const name of existsSync(folder) ? readdirSync(folder) : []) {
+    // where instances share the folder, an upload cut short is settled by a later sweep, not at start
+    if (sharedFolder && name.endsWith('.part')) continue;
+    if (!named.has(`/uploads/timeline/${name}`)) problems.push(`file ${name} has no post`);
+  }
+  return problems;
+}
+
+async function checkPostgres(url: string, uploadDir: string, acked: Acknowledged): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await missingWrites(acked, uploadDir, async (text) => (await client.query(text)).rows, true);
+  } finally {
+    await client.end();
+  }
+}
+
+async function checkAfterCrash(acked: Acknowledged): Promise<string[]> {
   const db = new Database(env.DB_PATH, { readonly: true, fileMustExist: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
-    const comment = db.prepare<[number], string>('SELECT text FROM comments WHERE id = ?').pluck();
-    for (const [id, text] of acked.comments) {
-      if (comment.get(id) !== text) problems.push(`comment ${id} acknowledged but missing`);
-    }
-    const like = db
-      .prepare<[number, number], number>('SELECT 1 FROM post_likes WHERE post_id = ? AND consumer_id = ?')
-      .pluck();
-    for (const [post, consumer] of acked.likes) {
-      if (like.get(post, consumer) === undefined) problems.push(`like of ${consumer} on ${post} missing`);
-    }
-    const post = db.prepare<[number], { text: string; image_path: string }>(
-      'SELECT text, image_path FROM posts WHERE id = ?',
-    );
-    for (const [id, text] of acked.uploads) {
-      const row = post.get(id);
-      if (row?.text !== text) problems.push(`upload ${id} acknowledged but missing`);
-      else if (!existsSync(join(env.UPLOAD_DIR, row.image_path.slice('/uploads/'.length)))) {
-        problems.push(`upload ${id} has no file`);
-      }
-    }
-    const named = new Set(
-      db.prepare<[], string>("SELECT image_path FROM posts WHERE image_path LIKE '/uploads/%'").pluck().all(),
-    );
-    const folder = join(env.UPLOAD_DIR, 'timeline');
-    for (const name of existsSync(folder) ? readdirSync(folder) : []) {
-      if (!named.has(`/uploads/timeline/${name}`)) problems.push(`file ${name} has no post`);
-    }
+    const problems = integrity === 'ok' ? [] : [`integrity_check: ${String(integrity)}`];
+    const rows = async (text: string) => db.prepare<[], Record<string, unknown>>(text).all();
+    return [...problems, ...(await missingWrites(acked, env.UPLOAD_DIR, rows))];
   } finally {
     db.close();
   }
-  return problems;
 }
 
 async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
@@ -480,64 +519,136 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
   });
 }
 
-const acked: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
-let failures = 0;
-let service = await startService();
-try {
-  const sessions = await Promise.all(PARTICIPANTS.map((email) => signIn(service.base, email)));
-  const arrival: Kind[] = [
-    'sign-in',
-    'timeline',
-    'sign-in',
-    'timeline',
-    'like',
-    'comment',
-    'sign-in',
-    'upload',
-  ];
-  const mixed = (process.env.SOAK_KINDS?.split(',') as Kind[] | undefined) ?? arrival;
-  // first, while the posts of page 2 have only the demo's few comments
-  failures += await commentSpam(service.base, sessions);
-  console.log(`${CLIENTS} clients for ${SECONDS} s against ${service.base} …`);
-  const endsAt = Date.now() + SECONDS * 1000;
-  const figures = await run(
-    [
-      'wrong password',
-      ...Array.from({ length: CLIENTS - 1 }, (_, index) => mixed[index % mixed.length] as Kind),
-    ],
-    CLIENTS,
-    () => Date.now() >= endsAt,
-    service.base,
-    sessions,
-    acked,
-  );
-  failures += report(figures, SECONDS);
-  failures += await mixedRun(service.base, sessions);
+const ARRIVAL: Kind[] = [
+  'sign-in',
+  'timeline',
+  'sign-in',
+  'timeline',
+  'like',
+  'comment',
+  'sign-in',
+  'upload',
+];
 
-  console.log('SIGKILL during writes …');
-  let killed = false;
-  const writing = run(
-    ['like', 'comment', 'upload'],
-    Math.min(CLIENTS, 48),
-    () => killed,
-    service.base,
-    sessions,
-    acked,
-  );
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  await stop(service.child, 'SIGKILL');
-  killed = true;
-  await writing;
-  service = await startService();
-  const problems = checkAfterCrash(acked);
-  console.log(
-    `after restart: ${acked.comments.size} comments, ${acked.likes.length} likes, ${acked.uploads.size} uploads acknowledged; ` +
-      (problems.length === 0 ? 'all present, integrity ok, no orphan file' : `${problems.length} problems`),
-  );
-  for (const problem of problems.slice(0, 20)) console.log(`  ${problem}`);
-  failures += problems.length;
+/** Runs the load and the SIGKILL on one target; resolves to its figures and the errors and losses found. */
+async function soak(target: Target): Promise<{ figures: Map<Kind, Figures>; failures: number }> {
+  const acked: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
+  let failures = 0;
+  // the first instance migrates and seeds; the others start on what it made
+  const services = [await startService(target)];
+  for (let more = 1; more < target.instances; more += 1) services.push(await startService(target));
+  const bases = services.map((service) => service.base);
+  try {
+    const sessions = await Promise.all(PARTICIPANTS.map((email) => signIn(bases[0] as string, email)));
+    const mixed = (process.env.SOAK_KINDS?.split(',') as Kind[] | undefined) ?? ARRIVAL;
+    // first, while the posts of page 2 have only the demo's few comments
+    if (target.instances === 1 && !target.env.DATABASE_URL)
+      failures += await commentSpam(bases[0] as string, sessions);
+    console.log(`${target.label}: ${CLIENTS} clients for ${SECONDS} s against ${bases.join(' and ')} …`);
+    const endsAt = Date.now() + SECONDS * 1000;
+    const figures = await run(
+      [
+        'wrong password',
+        ...Array.from({ length: CLIENTS - 1 }, (_, index) => mixed[index % mixed.length] as Kind),
+      ],
+      CLIENTS,
+      () => Date.now() >= endsAt,
+      bases,
+      sessions,
+      acked,
+    );
+    failures += report(figures, SECONDS);
+    if (!target.env.DATABASE_URL) failures += await mixedRun(bases[0] as string, sessions);
+
+    console.log('SIGKILL during writes …');
+    let killed = false;
+    const writing = run(
+      ['like', 'comment', 'upload'],
+      Math.min(CLIENTS, 48),
+      () => killed,
+      bases,
+      sessions,
+      acked,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const [victim] = services;
+    if (victim) await stop(victim.child, 'SIGKILL');
+    killed = true;
+    await writing;
+    services[0] = await startService(target);
+    const problems = await target.check(acked);
+    console.log(
+      `after restart: ${acked.comments.size} comments, ${acked.likes.length} likes, ${acked.uploads.size} uploads acknowledged; ` +
+        (problems.length === 0 ? 'all present, no orphan file' : `${problems.length} problems`),
+    );
+    for (const problem of problems.slice(0, 20)) console.log(`  ${problem}`);
+    failures += problems.length;
+    return { figures, failures };
+  } finally {
+    for (const service of services) await stop(service.child, 'SIGTERM');
+  }
+}
+
+/** A PostgreSQL database of its own for a run, made on the server of SOAK_DATABASE_URL. */
+async function postgresTarget(server: string, instances: number): Promise<Target> {
+  const name = `eventos_soak_${process.pid}_${instances}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const uploadDir = join(dir, `uploads-${name}`);
+  return {
+    label: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+    env: { DATABASE_URL: url.toString(), UPLOAD_DIR: uploadDir },
+    instances,
+    check: (acked) => checkPostgres(url.toString(), uploadDir, acked),
+  };
+}
+
+async function dropPostgres(server: string, target: Target): Promise<void> {
+  const name = new URL(target.env.DATABASE_URL ?? '').pathname.slice(1);
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await client.end();
+}
+
+let failures = 0;
+const results: Array<[string, Map<Kind, Figures>]> = [];
+try {
+  const sqlite: Target = { label: 'SQLite', env: {}, instances: 1, check: checkAfterCrash };
+  const first = await soak(sqlite);
+  failures += first.failures;
+  results.push([sqlite.label, first.figures]);
+  const server = process.env.SOAK_DATABASE_URL;
+  for (const instances of server ? [1, 2] : []) {
+    const target = await postgresTarget(server as string, instances);
+    try {
+      const outcome = await soak(target);
+      failures += outcome.failures;
+      results.push([target.label, outcome.figures]);
+    } finally {
+      await dropPostgres(server as string, target);
+    }
+  }
+  if (results.length > 1) {
+    console.log('requests per second, side by side:');
+    const kinds = [...(results[0]?.[1].keys() ?? [])];
+    console.table(
+      kinds.map((kind) => ({
+        kind,
+        ...Object.fromEntries(
+          results.map(([label, figures]) => [
+            label,
+            Math.round((figures.get(kind)?.times.length ?? 0) / SECONDS),
+          ]),
+        ),
+      })),
+    );
+  }
 } finally {
-  await stop(service.child, 'SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 }
 process.exitCode = failures === 0 ? 0 : 1;

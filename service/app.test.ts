@@ -35,7 +35,7 @@ async function probeApp(settings = {}, logStream?: PassThrough): Promise<Fastify
       if (!request.isMultipart()) return { id, text, stored: null };
       const { result } = await storeUpload(request, service.settings, {
         folder: 'probe',
-        write: (path) => path,
+        write: async (path) => path,
       });
       return { id, text, stored: result };
     },

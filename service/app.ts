@@ -105,8 +105,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(docs);
   await app.register(routes, { prefix: '/mobile', db, settings });
 
-  for (const job of [uploadSweep({ db, settings }, app.log), sessionExpiry({ db, settings })]) {
-    job.start();
+  for (const job of [uploadSweep({ db, settings }, app.log), sessionExpiry({ db, settings }, app.log)]) {
+    await job.start();
     app.addHook('onClose', async () => job.stop());
   }
   return app;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, hashPasswordSync, verifyPassword } from './auth.ts';
-import { prepareDatabase } from './db/database.ts';
-import { testSettings } from './test-support.ts';
+import { closeDatabase, prepareDatabase } from './db/database.ts';
+import { columnOf, testSettings } from './test-support.ts';
 
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', async () => {
@@ -41,13 +41,13 @@ describe('passwords', () => {
     const dir = mkdtempSync(join(tmpdir(), 'eventos-db-'));
     try {
       const password = 'Segredo-Unico-7391';
-      const db = prepareDatabase(join(dir, 'eventos.db'), testSettings({ demoPassword: password }));
-      const hashes = db.prepare('SELECT password_hash FROM consumers').pluck().all() as string[];
+      const db = await prepareDatabase(join(dir, 'eventos.db'), testSettings({ demoPassword: password }));
+      const hashes = (await columnOf(db, 'SELECT password_hash FROM consumers')) as string[];
       expect(hashes.length).toBe(8);
       expect(new Set(hashes).size).toBe(8);
       for (const hash of hashes) expect(await verifyPassword(password, hash)).toBe(true);
       const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)));
-      db.close();
+      await closeDatabase(db);
       files.push(...readdirSync(dir).map((name) => readFileSync(join(dir, name))));
       for (const bytes of files) expect(bytes.includes(password)).toBe(false);
     } finally {

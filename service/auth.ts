@@ -8,7 +8,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/db.ts';
 import { HttpError } from './http-error.ts';
 import { type ConsumerRow, findConsumerById, insertSession } from './repositories/consumers.ts';
 import {
@@ -111,9 +111,9 @@ export function tokenHash(token: string): string {
 }
 
 /** Opens a session for the consumer: a random 256-bit token (hex); only its sha256 is stored. */
-export function issueToken(db: Database.Database, consumerId: number): string {
+export async function issueToken(db: Db, consumerId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  insertSession(db, tokenHash(token), consumerId);
+  await insertSession(db, tokenHash(token), consumerId);
   return token;
 }
 
@@ -121,7 +121,7 @@ const DAY_SECONDS = 24 * 60 * 60;
 /** A session's last use is written at most this often, so reads stay reads. */
 const TOUCH_SECONDS = 60 * 60;
 
-const idleDays = new WeakMap<Database.Database, number>();
+const idleDays = new WeakMap<Db, number>();
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -129,30 +129,30 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
  * Sets after how many days without use the sessions of this database end (the service's
  * `sessionIdleDays`; 90 when never set).
  */
-export function setSessionIdleDays(db: Database.Database, days: number): void {
+export function setSessionIdleDays(db: Db, days: number): void {
   idleDays.set(db, days);
 }
 
 /** Ends the sessions of this database unused for longer than `days`. */
-export function endIdleSessions(db: Database.Database, days: number): void {
-  deleteIdleSessions(db, nowSeconds() - days * DAY_SECONDS);
+export async function endIdleSessions(db: Db, days: number): Promise<void> {
+  await deleteIdleSessions(db, nowSeconds() - days * DAY_SECONDS);
 }
 
 /**
  * The consumer whose session token is the form field `api_key`; 401 "Sessão inválida" otherwise, and
  * 401 "Sessão expirada" for a session unused for longer than the sessions' idle days, which it ends.
  */
-export function requireConsumer(db: Database.Database, token: string): ConsumerRow {
+export async function requireConsumer(db: Db, token: string): Promise<ConsumerRow> {
   const hash = token === '' ? '' : tokenHash(token);
-  const session = hash === '' ? undefined : findSession(db, hash);
-  const consumer = session && findConsumerById(db, session.consumer_id);
+  const session = hash === '' ? undefined : await findSession(db, hash);
+  const consumer = session && (await findConsumerById(db, session.consumer_id));
   if (!session || !consumer) throw new HttpError(401, 'Sessão inválida');
   const now = nowSeconds();
   if (session.last_used_at < now - (idleDays.get(db) ?? 90) * DAY_SECONDS) {
-    deleteSession(db, hash);
+    await deleteSession(db, hash);
     throw new HttpError(401, 'Sessão expirada: entre de novo.');
   }
-  if (session.last_used_at < now - TOUCH_SECONDS) touchSession(db, hash, now);
+  if (session.last_used_at < now - TOUCH_SECONDS) await touchSession(db, hash, now);
   return consumer;
 }
 
@@ -161,11 +161,11 @@ export function requireConsumer(db: Database.Database, token: string): ConsumerR
  * made the change, which stays open (empty: end them all, as after a recovery by e-mail).
  */
 export async function changePassword(
-  db: Database.Database,
+  db: Db,
   consumerId: number,
   plain: string,
   currentToken: string,
 ): Promise<void> {
   const hash = await hashPassword(plain);
-  replacePassword(db, consumerId, hash, currentToken === '' ? '' : tokenHash(currentToken));
+  await replacePassword(db, consumerId, hash, currentToken === '' ? '' : tokenHash(currentToken));
 }

@@ -4,8 +4,8 @@
  */
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
 import { exportEventFile, importEventFile } from './commands/event-file.ts';
-import { loadSettings } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
+import { databaseLocation, loadSettings } from './config.ts';
+import { closeDatabase, prepareDatabase } from './db/database.ts';
 
 interface Command {
   usage: string;
@@ -21,7 +21,7 @@ const commands: Record<string, Command> = {
     run: async ([email]) => {
       if (!email) return usageError();
       const settings = loadSettings();
-      const db = prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
         const outcome = await eraseConsumerByEmail(db, settings, email);
         if (!outcome.erased) {
@@ -31,7 +31,7 @@ const commands: Record<string, Command> = {
         console.log(`Participante ${email} removido, com ${outcome.files} foto(s).`);
         return 0;
       } finally {
-        db.close();
+        await closeDatabase(db);
       }
     },
   },
@@ -42,7 +42,7 @@ const commands: Record<string, Command> = {
     run: async ([path]) => {
       if (!path) return usageError();
       const settings = loadSettings();
-      const db = prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
         const result = await importEventFile(db, settings, path);
         if (!result.ok) {
@@ -60,7 +60,7 @@ const commands: Record<string, Command> = {
         console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
         return 1;
       } finally {
-        db.close();
+        await closeDatabase(db);
       }
     },
   },
@@ -70,16 +70,16 @@ const commands: Record<string, Command> = {
     run: async ([reference, path]) => {
       if (!reference || !path) return usageError();
       const settings = loadSettings();
-      const db = prepareDatabase(settings.dbPath, settings);
+      const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
-        if (!exportEventFile(db, settings, reference, path)) {
+        if (!(await exportEventFile(db, settings, reference, path))) {
           console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
           return 1;
         }
         console.log(`Evento ${reference} escrito em ${path}.`);
         return 0;
       } finally {
-        db.close();
+        await closeDatabase(db);
       }
     },
   },

@@ -11,8 +11,12 @@ import type { Rate } from './limits.ts';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when `databaseUrl` is empty. */
   dbPath: string;
+  /** PostgreSQL server and database ("postgres://user:pass@host:5432/eventos"); empty: the SQLite file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL each instance keeps open at most. */
+  databasePoolSize: number;
   uploadDir: string;
   uploadLimitBytes: number;
   /** Password of every seeded consumer. */
@@ -212,6 +216,18 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
   };
 }
 
+function databaseUrl(text: string | undefined): string {
+  const url = text?.trim() ?? '';
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error(`DATABASE_URL must be a PostgreSQL address (postgres://…), got "${url}"`);
+  return url;
+}
+
+/** Where the database is: the PostgreSQL address when there is one, else the SQLite file. */
+export function databaseLocation(settings: Settings): string {
+  return settings.databaseUrl || settings.dbPath;
+}
+
 /** Reads the settings from the environment, with the defaults of a local run. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = wholeNumber('PORT', env.PORT, 8100, 0);
@@ -221,6 +237,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/eventos.db',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     uploadLimitBytes,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken } from './auth.ts';
 import { jsonDepth, withoutControls } from './fields.ts';
-import { buildTestApp, postForm, type TestService } from './test-support.ts';
+import { buildTestApp, firstValue, postForm, type TestService } from './test-support.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -20,15 +20,15 @@ describe('texts', () => {
     ['\u202Eetacol\u202C e \u2066isolado\u2069', 'etacol e isolado'],
     ['   ', '   '],
     ['linha\r\nnova', 'linha\r\nnova'],
-  ])('keep what is typed of %j: %j', (text, kept) => {
+  ])('keep what is typed of %j: %j', async (text, kept) => {
     expect(withoutControls(text)).toBe(kept);
   });
 
   it('are stored without control characters, blanks only still accepted', async () => {
     service = await buildTestApp();
-    const api_key = issueToken(service.db, 1);
+    const api_key = await issueToken(service.db, 1);
     const sent = await post('/event/post/comment/add', { api_key, post_id: '25', text: 'Oi\u0000\u202E!\n' });
-    const stored = service.db.prepare('SELECT text FROM comments WHERE id = ?').pluck().get(sent?.json().id);
+    const stored = await firstValue(service.db, 'SELECT text FROM comments WHERE id = ?', sent?.json().id);
     expect(stored).toBe('Oi!\n');
     expect((await post('/event/post/comment/add', { api_key, post_id: '25', text: '  ' }))?.statusCode).toBe(
       200,
@@ -42,7 +42,7 @@ describe('JSON fields', () => {
     ['{"a":[1,{"b":"[[[["}]}', 3],
     ['"texto"', 0],
     ['[["\\"]]"]]', 2],
-  ])('%s nests %d deep', (text, depth) => {
+  ])('%s nests %d deep', async (text, depth) => {
     expect(jsonDepth(text)).toBe(depth);
   });
 
@@ -62,10 +62,10 @@ describe('JSON fields', () => {
     ],
   ])('refuses %s with 400 before the database sees it', async (_case, path, fields, message) => {
     service = await buildTestApp();
-    const api_key = issueToken(service.db, 1);
+    const api_key = await issueToken(service.db, 1);
     const reply = await post(path, { api_key, ...fields });
     expect([reply?.statusCode, reply?.json()]).toEqual([400, { message }]);
-    expect(service.db.prepare('SELECT COUNT(*) FROM chat_submissions').pluck().get()).toBe(0);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM chat_submissions')).toBe(0);
   });
 });
 

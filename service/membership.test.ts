@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceForEachTest } from './test-support.ts';
+import { firstValue, serviceForEachTest } from './test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only: a stranger to event 1
@@ -39,11 +39,11 @@ describe('content of an event, asked by a consumer who does not take part in it'
     },
   );
 
-  it('stores nothing the stranger sent', () => {
-    const count = (sql: string) => service.db.prepare(sql).pluck().get(BRUNO);
-    expect(count('SELECT COUNT(*) FROM chat_submissions WHERE consumer_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM comments WHERE consumer_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE consumer_id = ?')).toBe(0);
+  it('stores nothing the stranger sent', async () => {
+    const count = async (sql: string) => await firstValue(service.db, sql, BRUNO);
+    expect(await count('SELECT COUNT(*) FROM chat_submissions WHERE consumer_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM comments WHERE consumer_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE consumer_id = ?')).toBe(0);
   });
 
   it('lists no favourite talks of that event, as for an event that does not exist', async () => {

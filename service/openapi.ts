@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 
 /** Where `npm run contract` writes the document. */
 export const OPENAPI_FILE = new URL('../contract/openapi.json', import.meta.url);
 
 /** The document as text, the way it is committed. */
 export async function openApiText(): Promise<string> {
-  const db = openDatabase(':memory:');
-  migrate(db);
+  const db = await openDatabase(':memory:');
   const settings = loadSettings({ APP_DIST: '', UPLOAD_DIR: join(tmpdir(), 'eventos-openapi') });
   const app = await buildApp({ db, settings });
   try {
@@ -19,6 +18,6 @@ export async function openApiText(): Promise<string> {
     return `${JSON.stringify(app.swagger(), null, 2)}\n`;
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }

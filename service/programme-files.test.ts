@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { programmePdf } from './programme-pdf.ts';
-import { buildTestApp, type TestService } from './test-support.ts';
+import { buildTestApp, execute, firstValue, type TestService } from './test-support.ts';
 
 vi.mock('./programme-pdf.ts', async (original) => {
   const actual = await original<typeof import('./programme-pdf.ts')>();
@@ -16,11 +16,11 @@ afterEach(async () => {
   await service.app.close();
 });
 
-const download = () => {
-  const key = service.db
-    .prepare("SELECT access_key FROM download_files WHERE file_name = 'programacao-cbi-2027.pdf'")
-    .pluck()
-    .get();
+const download = async () => {
+  const key = await firstValue(
+    service.db,
+    "SELECT access_key FROM download_files WHERE file_name = 'programacao-cbi-2027.pdf'",
+  );
   return service.app.inject({ method: 'GET', url: `/mobile/downloads/${key}/programacao-cbi-2027.pdf` });
 };
 
@@ -31,10 +31,10 @@ describe('the programme PDF', () => {
     expect(vi.mocked(programmePdf)).toHaveBeenCalledTimes(1);
     expect(new Set([...first, again].map((reply) => reply.rawPayload.toString('base64'))).size).toBe(1);
 
-    service.db.prepare("UPDATE talks SET name = 'Palestra de última hora' WHERE id = 1").run();
+    await execute(service.db, "UPDATE talks SET name = 'Palestra de última hora' WHERE id = 1");
     const changed = await download();
     expect(vi.mocked(programmePdf)).toHaveBeenCalledTimes(2);
     expect(changed.rawPayload.equals(again.rawPayload)).toBe(false);
-    expect(service.db.prepare('SELECT COUNT(*) FROM programme_files').pluck().get()).toBe(1);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM programme_files')).toBe(1);
   });
 });

@@ -5,28 +5,23 @@
  * while one is being drawn wait for that drawing.
  */
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { prepared } from './db/statements.ts';
+import type { Db } from './db/db.ts';
+import { run, sql, value } from './db/query.ts';
 import { programmePdf } from './programme-pdf.ts';
 import { programmeSheet } from './repositories/content.ts';
 
-const statements = prepared((db) => ({
-  stored: db
-    .prepare<[number, string], Buffer>('SELECT data FROM programme_files WHERE event_id = ? AND version = ?')
-    .pluck(),
-  store: db.prepare<[number, string, Buffer]>(
-    `INSERT INTO programme_files (event_id, version, data) VALUES (?, ?, ?)
-     ON CONFLICT (event_id) DO UPDATE SET version = excluded.version, data = excluded.data`,
-  ),
-}));
-
-const drawing = new WeakMap<Database.Database, Map<string, Promise<Buffer>>>();
+const drawing = new WeakMap<Db, Map<string, Promise<Buffer>>>();
 
 /** The PDF of the event's programme as it stands, drawn only when the programme changed since the last. */
-export async function programmeFile(db: Database.Database, eventId: number): Promise<Buffer> {
-  const sheet = programmeSheet(db, eventId);
+export async function programmeFile(db: Db, eventId: number): Promise<Buffer> {
+  const sheet = await programmeSheet(db, eventId);
   const version = createHash('sha256').update(JSON.stringify(sheet)).digest('hex');
-  const stored = statements(db).stored.get(eventId, version);
+  const stored = await value(
+    db,
+    sql<{
+      data: Buffer;
+    }>`SELECT data FROM programme_files WHERE event_id = ${eventId} AND version = ${version}`,
+  );
   if (stored) return stored;
   let inFlight = drawing.get(db);
   if (!inFlight) {
@@ -38,9 +33,13 @@ export async function programmeFile(db: Database.Database, eventId: number): Pro
   if (!pending) {
     const drawings = inFlight;
     pending = programmePdf(sheet)
-      .then((bytes) => {
+      .then(async (bytes) => {
         const data = Buffer.from(bytes);
-        statements(db).store.run(eventId, version, data);
+        await run(
+          db,
+          sql`INSERT INTO programme_files (event_id, version, data) VALUES (${eventId}, ${version}, ${data})
+            ON CONFLICT (event_id) DO UPDATE SET version = excluded.version, data = excluded.data`,
+        );
         return data;
       })
       .finally(() => drawings.delete(key));

@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { copyName, copyOf, databaseUrl, EMPTY_TEMPLATE } from './test-postgres.ts';
+import { firstValue, releaseDatabase, TEST_ENGINE } from './test-support.ts';
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
@@ -30,12 +32,15 @@ describe('server', () => {
   it('listens on a free port, serves sign-in and closes cleanly on SIGTERM', async () => {
     dir = mkdtempSync(join(tmpdir(), 'eventos-server-'));
     const dbPath = join(dir, 'db', 'eventos.db');
+    // on PostgreSQL, an empty database the service must seed, and no SQLite file made beside it
+    const database = TEST_ENGINE === 'postgres' ? await copyOf(EMPTY_TEMPLATE) : undefined;
     const started = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
       env: {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
         DB_PATH: dbPath,
+        DATABASE_URL: database ? databaseUrl(copyName(database)) : '',
         UPLOAD_DIR: join(dir, 'up'),
         APP_DIST: '',
       },
@@ -66,6 +71,10 @@ describe('server', () => {
     const exit = new Promise<number | null>((resolve) => started.on('exit', resolve));
     started.kill('SIGTERM');
     expect(await exit).toBe(0);
-    expect(existsSync(dbPath)).toBe(true);
-  }, 20_000);
+    expect(existsSync(dbPath)).toBe(database === undefined);
+    if (database) {
+      expect(await firstValue(database, 'SELECT COUNT(*) FROM consumers')).toBe(8);
+      await releaseDatabase(database);
+    }
+  }, 60_000);
 });

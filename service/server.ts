@@ -1,12 +1,12 @@
 /** Starts the reference service with the app on one port; closes the server and the database on a signal. */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadSettings } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
+import { databaseLocation, loadSettings } from './config.ts';
+import { closeDatabase, prepareDatabase } from './db/database.ts';
 import { readableLog } from './log.ts';
 
 const settings = loadSettings();
-const db = prepareDatabase(settings.dbPath, settings);
+const db = await prepareDatabase(databaseLocation(settings), settings);
 // On a terminal the log is read by people: one coloured line per request; elsewhere JSON lines.
 const app = await buildApp({
   db,
@@ -30,7 +30,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await closeDatabase(db);
   }
   process.exit(0);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { changePassword, issueToken, requireConsumer } from './auth.ts';
-import { buildTestApp, postForm, type TestService } from './test-support.ts';
+import { buildTestApp, execute, firstValue, postForm, type TestService } from './test-support.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -15,13 +15,15 @@ function consumerData(token: string) {
 }
 
 /** Makes the sessions of consumer 1 look last used `days` ago. */
-function lastUsed(days: number): void {
-  const now = Math.floor(Date.now() / 1000);
-  service?.db
-    .prepare(
-      "UPDATE sessions SET last_used_at = ?, created_at = strftime('%Y-%m-%dT%H:%M:%fZ', ?, 'unixepoch') WHERE consumer_id = 1",
-    )
-    .run(now - days * DAY, now - days * DAY);
+async function lastUsed(days: number): Promise<void> {
+  const then = Math.floor(Date.now() / 1000) - days * DAY;
+  if (!service) return;
+  await execute(
+    service.db,
+    'UPDATE sessions SET last_used_at = ?, created_at = ? WHERE consumer_id = 1',
+    then,
+    new Date(then * 1000).toISOString(),
+  );
 }
 
 describe('sessions', () => {
@@ -30,8 +32,8 @@ describe('sessions', () => {
     [91, 401],
   ])('last used %d days ago answer %d with the default 90 idle days', async (days, status) => {
     service = await buildTestApp();
-    const token = issueToken(service.db, 1);
-    lastUsed(days);
+    const token = await issueToken(service.db, 1);
+    await lastUsed(days);
     const reply = await consumerData(token);
     expect(reply?.statusCode).toBe(status);
     if (status === 401) expect(reply?.json()).toEqual({ message: 'Sessão expirada: entre de novo.' });
@@ -39,26 +41,31 @@ describe('sessions', () => {
 
   it('end after the idle days of the setting, and a use keeps one open', async () => {
     service = await buildTestApp({ settings: { sessionIdleDays: 7 } });
-    const token = issueToken(service.db, 1);
-    lastUsed(6);
+    const token = await issueToken(service.db, 1);
+    await lastUsed(6);
     expect((await consumerData(token))?.statusCode).toBe(200);
     // the use above counts: six more days later it is still open
-    service.db.prepare('UPDATE sessions SET last_used_at = last_used_at - ?').run(6 * DAY);
+    await execute(service.db, 'UPDATE sessions SET last_used_at = last_used_at - ?', 6 * DAY);
     expect((await consumerData(token))?.statusCode).toBe(200);
-    lastUsed(8);
+    await lastUsed(8);
     expect((await consumerData(token))?.statusCode).toBe(401);
-    expect(service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('a password change ends every other session of the consumer and keeps the one that made it', async () => {
     service = await buildTestApp();
     const { db } = service;
-    const [current, other, another] = [issueToken(db, 1), issueToken(db, 1), issueToken(db, 1)];
-    const someoneElse = issueToken(db, 4);
+    const [current, other, another] = [
+      await issueToken(db, 1),
+      await issueToken(db, 1),
+      await issueToken(db, 1),
+    ];
+    const someoneElse = await issueToken(db, 4);
     await changePassword(db, 1, 'nova senha', current);
-    expect(requireConsumer(db, current).id).toBe(1);
-    for (const token of [other, another]) expect(() => requireConsumer(db, token)).toThrow('Sessão inválida');
-    expect(requireConsumer(db, someoneElse).id).toBe(4);
+    expect((await requireConsumer(db, current)).id).toBe(1);
+    for (const token of [other, another])
+      await expect(requireConsumer(db, token)).rejects.toThrow('Sessão inválida');
+    expect((await requireConsumer(db, someoneElse)).id).toBe(4);
     const login = await postForm(service.app, '/consumer/login/v2', {
       email: 'demo@eventos.app',
       senha: 'nova senha',
@@ -67,6 +74,6 @@ describe('sessions', () => {
     });
     expect(login.json().status).toBe('ok');
     await changePassword(db, 1, 'outra', '');
-    expect(() => requireConsumer(db, current)).toThrow('Sessão inválida');
+    await expect(requireConsumer(db, current)).rejects.toThrow('Sessão inválida');
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The service as tests build it: a fresh seeded in-memory database per app and a temporary upload
- * folder, removed when the app closes. The seeded database is made once per test file and copied for
- * every app, since hashing the seed's passwords is the slow part. Route tests take a service for each
- * test (`serviceForEachTest`) and send it forms as the app does (`postForm`).
+ * The service as tests build it: a fresh seeded database per app (in memory on SQLite, a copy of the
+ * seeded template on PostgreSQL, as `DB_ENGINE` says) and a temporary upload folder, removed when the app
+ * closes. The seeded database is made once and copied for every app, since hashing the seed's passwords
+ * is the slow part. Route tests take a service for each test (`serviceForEachTest`) and send it forms as
+ * the app does (`postForm`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,18 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from './app.ts';
 import { issueToken } from './auth.ts';
 import { loadSettings, type Settings } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
+import {
+  closeDatabase,
+  type Db,
+  type Engine,
+  migrate,
+  openDatabase,
+  openSqliteFile,
+  seedIfEmpty,
+  sqliteDb,
+} from './db/database.ts';
+import { all, run, statement } from './db/query.ts';
+import { copyOf, dropCopy, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.ts';
 
 /** The smallest file that starts as a JPEG does; the service checks the start only. */
 export const TINY_JPEG = Buffer.concat([
@@ -50,26 +62,48 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The engine of the service tests: PostgreSQL in the tests' PostgreSQL project, else SQLite. */
+export const TEST_ENGINE: Engine = process.env.DB_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 const seeded = new Map<string, Buffer>();
 
 /** A fresh copy of the seeded database for these settings (seeded on first use per password). */
-export function seededDatabase(settings: Settings): Database.Database {
+export async function seededDatabase(settings: Settings): Promise<Db> {
+  if (TEST_ENGINE === 'postgres') {
+    const db = await copyOf(settings.demoPassword === TEST_PASSWORD ? SEEDED_TEMPLATE : EMPTY_TEMPLATE);
+    await seedIfEmpty(db, settings);
+    return db;
+  }
   let image = seeded.get(settings.demoPassword);
   if (!image) {
-    const template = prepareDatabase(':memory:', settings);
-    image = template.serialize();
-    template.close();
+    const raw = openSqliteFile(':memory:');
+    migrate(raw);
+    const template = sqliteDb(raw);
+    await seedIfEmpty(template, settings);
+    image = raw.serialize();
+    await closeDatabase(template);
     seeded.set(settings.demoPassword, image);
   }
-  const db = new Database(image);
-  db.pragma('foreign_keys = ON');
-  return db;
+  const raw = new Database(image);
+  raw.pragma('foreign_keys = ON');
+  return sqliteDb(raw);
+}
+
+/** A fresh database with every migration and no row. */
+export function emptyDatabase(): Promise<Db> {
+  return TEST_ENGINE === 'postgres' ? copyOf(EMPTY_TEMPLATE) : openDatabase(':memory:');
+}
+
+/** Closes a database of a test, and drops it when it is a PostgreSQL copy. */
+export async function releaseDatabase(db: Db): Promise<void> {
+  await closeDatabase(db);
+  await dropCopy(db);
 }
 
 /** A built, not yet listening service on a fresh seeded database. */
 export interface TestService {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   settings: Settings;
 }
 
@@ -85,7 +119,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestSe
   const uploadDir = mkdtempSync(join(tmpdir(), 'eventos-uploads-'));
   const outboxDir = mkdtempSync(join(tmpdir(), 'eventos-outbox-'));
   const settings = testSettings({ uploadDir, outboxDir, ...options.settings });
-  const db = seededDatabase(settings);
+  const db = await seededDatabase(settings);
   const app = await buildApp({
     db,
     settings,
@@ -94,7 +128,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestSe
     onRoute: options.onRoute,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await releaseDatabase(db);
     rmSync(uploadDir, { recursive: true, force: true });
     rmSync(outboxDir, { recursive: true, force: true });
   });
@@ -161,7 +195,9 @@ export function serviceForEachTest(
   const start = async (buildOptions: TestAppOptions) => {
     const service = await buildTestApp(buildOptions);
     current = service;
-    tokens = Object.fromEntries(signedIn.map((id) => [id, issueToken(service.db, id)]));
+    tokens = Object.fromEntries(
+      await Promise.all(signedIn.map(async (id) => [id, await issueToken(service.db, id)])),
+    );
   };
   const stop = async () => {
     await current?.app.close();
@@ -188,4 +224,41 @@ export function serviceForEachTest(
       await start(buildOptions);
     },
   };
+}
+
+/** The rows of a test's own SQL, `?` places filled by `values` in order. */
+export function rowsOf<Row = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...values: unknown[]
+): Promise<Row[]> {
+  return all(db, statement<Row>(text, values));
+}
+
+/** The first row of a test's own SQL, or undefined. */
+export async function rowOf<Row = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...values: unknown[]
+): Promise<Row | undefined> {
+  return (await rowsOf<Row>(db, text, ...values))[0];
+}
+
+/** The first column of every row of a test's own SQL; counts come as numbers. */
+export async function columnOf(db: Db, text: string, ...values: unknown[]): Promise<unknown[]> {
+  const rows = await rowsOf(db, text, ...values);
+  return rows.map((row) => {
+    const first = Object.values(row)[0];
+    return typeof first === 'bigint' ? Number(first) : first;
+  });
+}
+
+/** The first column of the first row of a test's own SQL, or undefined. */
+export async function firstValue(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
+  return (await columnOf(db, text, ...values))[0];
+}
+
+/** Runs a test's own statement; resolves to the rows it changed. */
+export function execute(db: Db, text: string, ...values: unknown[]): Promise<number> {
+  return run(db, statement(text, values));
 }

@@ -1,17 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './db/database.ts';
+import { closeDatabase, type Db, openDatabase, postgresDb } from './db/database.ts';
+import { copyName, databaseUrl } from './test-postgres.ts';
+import { emptyDatabase, releaseDatabase, TEST_ENGINE } from './test-support.ts';
 import { LoginThrottle, waitText } from './throttle.ts';
 
-let db: Database.Database;
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db);
+let db: Db;
+beforeEach(async () => {
+  db = await emptyDatabase();
 });
-afterEach(() => db.close());
+afterEach(() => releaseDatabase(db));
 
 const limits = { accountAddressFailures: 2, accountFailures: 100, addressFailures: 100, lockMaxSeconds: 10 };
 
@@ -22,7 +22,7 @@ describe('LoginThrottle', () => {
     const answers: number[] = [];
     for (let attempt = 0; attempt < 12; attempt += 1) {
       const wait = await throttle.attempt('ana', '10.0.0.1');
-      if (wait === 0) throttle.failed('ana', '10.0.0.1');
+      if (wait === 0) await throttle.failed('ana', '10.0.0.1');
       answers.push(wait);
       now += wait * 1000;
     }
@@ -38,14 +38,14 @@ describe('LoginThrottle', () => {
     );
     const guess = async () => {
       const wait = await throttle.attempt('ana', 'a');
-      if (wait === 0) throttle.failed('ana', 'a');
+      if (wait === 0) await throttle.failed('ana', 'a');
       return wait;
     };
     expect([await guess(), await guess(), await guess()]).toEqual([0, 0, 1]);
     now += 61_000;
     expect(await guess()).toBe(0);
     expect(await throttle.attempt('ana', 'a')).toBe(0);
-    throttle.succeeded('ana', 'a');
+    await throttle.succeeded('ana', 'a');
     expect([await guess(), await guess(), await guess()]).toEqual([0, 0, 1]);
   });
 
@@ -55,7 +55,7 @@ describe('LoginThrottle', () => {
       const wait = await throttle.attempt('ana', 'a');
       if (wait === 0) {
         await new Promise((resolve) => setTimeout(resolve, 30));
-        throttle.succeeded('ana', 'a');
+        await throttle.succeeded('ana', 'a');
       }
       return wait;
     };
@@ -67,7 +67,7 @@ describe('LoginThrottle', () => {
     const throttle = new LoginThrottle(db, { ...limits, accountFailures: 4 }, () => now);
     for (const address of ['a', 'b', 'c', 'd', 'e']) {
       expect(await throttle.attempt('ana', address)).toBe(0);
-      throttle.failed('ana', address);
+      await throttle.failed('ana', address);
     }
     expect(await throttle.attempt('ana', 'f')).toBe(1);
     expect(await throttle.attempt('bia', 'f')).toBe(0);
@@ -75,17 +75,20 @@ describe('LoginThrottle', () => {
 
   it('is shared by every instance of the service on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'eventos-throttle-'));
-    const [one, two] = [openDatabase(join(dir, 'db')), openDatabase(join(dir, 'db'))];
-    migrate(one);
+    // two connections to one database, as two instances hold: one file, or one PostgreSQL database
+    const [one, two] =
+      TEST_ENGINE === 'postgres'
+        ? [db, postgresDb(databaseUrl(copyName(db)), 2)]
+        : [await openDatabase(join(dir, 'db')), await openDatabase(join(dir, 'db'))];
     const now = () => 0;
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const throttle = new LoginThrottle(one, limits, now);
       await throttle.attempt('ana', 'a');
-      throttle.failed('ana', 'a');
+      await throttle.failed('ana', 'a');
     }
     expect(await new LoginThrottle(two, limits, now).attempt('ana', 'a')).toBe(1);
-    one.close();
-    two.close();
+    if (one !== db) await closeDatabase(one);
+    await closeDatabase(two);
     rmSync(dir, { recursive: true, force: true });
   });
 

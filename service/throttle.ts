@@ -15,8 +15,9 @@
  * such rows are swept now and then.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type Database from 'better-sqlite3';
-import { prepared } from './db/statements.ts';
+import type { Db } from './db/db.ts';
+import { lockKeys } from './db/dialect.ts';
+import { inTransaction, one, run, statement, value } from './db/query.ts';
 
 /** How hard sign-in failures are held against an account from one address, an account and an address. */
 export interface ThrottleLimits {
@@ -39,31 +40,8 @@ const PENDING_MS = 60_000;
 const WAIT_MS = 5_000;
 const LOOK_MS = 20;
 
-const statements = prepared((db) => ({
-  row: db.prepare<[string], KeyRow>(
-    'SELECT failures, pending, last_at, locked_until FROM login_failures WHERE key = ?',
-  ),
-  pend: db.prepare<{ key: string; now: number }>(
-    `INSERT INTO login_failures (key, failures, pending, last_at, locked_until) VALUES (@key, 0, 1, @now, 0)
-     ON CONFLICT (key) DO UPDATE SET pending = login_failures.pending + 1, last_at = @now`,
-  ),
-  forget: db.prepare<[string]>('UPDATE login_failures SET failures = 0, pending = 0 WHERE key = ?'),
-  unpend: db.prepare<[string]>(
-    'UPDATE login_failures SET pending = pending - 1 WHERE key = ? AND pending > 0',
-  ),
-  count: db
-    .prepare<{ key: string; now: number }, number>(
-      `INSERT INTO login_failures (key, failures, pending, last_at, locked_until) VALUES (@key, 1, 0, @now, 0)
-       ON CONFLICT (key) DO UPDATE SET failures = login_failures.failures + 1, last_at = @now
-       RETURNING failures`,
-    )
-    .pluck(),
-  lock: db.prepare<[number, string]>('UPDATE login_failures SET locked_until = ? WHERE key = ?'),
-  clear: db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?'),
-  sweep: db.prepare<[number, number]>(
-    'DELETE FROM login_failures WHERE last_at <= ? AND locked_until <= ? AND pending = 0',
-  ),
-}));
+/** A statement on the counts, its values in the order of its `?` places. */
+const counts = (text: string, ...values: unknown[]) => statement(text, values);
 
 /** How often forgotten counts are removed, at most. */
 const SWEEP_MS = 60_000;
@@ -75,7 +53,7 @@ export class LoginThrottle {
   private lastSweep = 0;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly limits: ThrottleLimits,
     private readonly now: () => number = Date.now,
   ) {}
@@ -87,7 +65,7 @@ export class LoginThrottle {
   async attempt(account: string, address: string): Promise<number> {
     const started = this.now();
     for (;;) {
-      const admission = this.admit(account, address);
+      const admission = await this.admit(account, address);
       if (admission === 'admitted') return 0;
       if (admission !== 'busy') return Math.ceil(admission.wait / 1000);
       if (this.now() - started > WAIT_MS) return 1;
@@ -96,79 +74,133 @@ export class LoginThrottle {
   }
 
   /** The password did not match: a failure of the account, from the address and of the address. */
-  failed(account: string, address: string): void {
+  failed(account: string, address: string): Promise<void> {
     const now = this.now();
     const { pair, whole, from } = keys(account, address);
-    this.db
-      .transaction(() => {
-        statements(this.db).unpend.run(pair);
-        statements(this.db).unpend.run(whole);
-        this.count(pair, this.limits.accountAddressFailures, now);
-        this.count(whole, this.limits.accountFailures, now);
-        this.count(from, this.limits.addressFailures, now);
-      })
-      .immediate();
+    return inTransaction(this.db, async (tx) => {
+      await lockKeys(tx, [pair, whole, from]);
+      await run(tx, counts(UNPEND, pair));
+      await run(tx, counts(UNPEND, whole));
+      await this.count(tx, pair, this.limits.accountAddressFailures, now);
+      await this.count(tx, whole, this.limits.accountFailures, now);
+      await this.count(tx, from, this.limits.addressFailures, now);
+    });
   }
 
   /** The password matched: the account's failures from this address go, and the attempt is no longer pending. */
-  succeeded(account: string, address: string): void {
+  succeeded(account: string, address: string): Promise<void> {
     const { pair, whole } = keys(account, address);
-    this.db
-      .transaction(() => {
-        statements(this.db).clear.run(pair);
-        statements(this.db).unpend.run(whole);
-      })
-      .immediate();
+    return inTransaction(this.db, async (tx) => {
+      await lockKeys(tx, [pair, whole]);
+      await run(tx, counts('DELETE FROM login_failures WHERE key = ?', pair));
+      await run(tx, counts(UNPEND, whole));
+    });
   }
 
-  private admit(account: string, address: string): Admission {
+  private async admit(account: string, address: string): Promise<Admission> {
     const now = this.now();
+    const { pair, whole, from } = keys(account, address);
+    // a look without the keys' locks first, so that the attempts that must wait do not queue for them
+    const glance = await this.judge(this.db, account, address, now, false);
+    if (glance !== 'admitted') return glance;
+    // every instance admits attempts at these keys one at a time
+    const admission = await inTransaction(this.db, async (tx): Promise<Admission> => {
+      await lockKeys(tx, [pair, whole, from]);
+      const verdict = await this.judge(tx, account, address, now, true);
+      if (verdict !== 'admitted') return verdict;
+      for (const key of [pair, whole]) {
+        await run(
+          tx,
+          counts(
+            `INSERT INTO login_failures (key, failures, pending, last_at, locked_until) VALUES (?, 0, 1, ?, 0)
+             ON CONFLICT (key) DO UPDATE SET pending = login_failures.pending + 1, last_at = ?`,
+            key,
+            now,
+            now,
+          ),
+        );
+      }
+      return 'admitted';
+    });
+    await this.sweep(now);
+    return admission;
+  }
+
+  /** Whether an attempt may go now, by the keys' counts; `forgetting` clears counts past their quiet spell. */
+  private async judge(
+    db: Db,
+    account: string,
+    address: string,
+    now: number,
+    forgetting: boolean,
+  ): Promise<Admission> {
     const { pair, whole, from } = keys(account, address);
     const budgets: Array<[string, number]> = [
       [pair, this.limits.accountAddressFailures],
       [whole, this.limits.accountFailures],
+      [from, this.limits.addressFailures],
     ];
-    const admission = this.db
-      .transaction((): Admission => {
-        const { row, forget, pend } = statements(this.db);
-        let busy = false;
-        for (const [key, free] of [...budgets, [from, this.limits.addressFailures] as [string, number]]) {
-          const current = row.get(key);
-          if (!current) continue;
-          if (current.locked_until > now) return { wait: current.locked_until - now };
-          if (current.last_at <= now - Math.max(PENDING_MS, this.limits.lockMaxSeconds * 1000)) {
-            forget.run(key);
-            continue;
-          }
-          const pending = current.last_at <= now - PENDING_MS ? 0 : current.pending;
-          // past the free failures attempts go one at a time, as they would one by one
-          if (key !== from && pending > 0 && current.failures + pending >= free) busy = true;
-        }
-        if (busy) return 'busy';
-        for (const [key] of budgets) pend.run({ key, now });
-        return 'admitted';
-      })
-      .immediate();
-    this.sweep(now);
-    return admission;
+    let busy = false;
+    for (const [key, free] of budgets) {
+      const current = await one(
+        db,
+        statement<KeyRow>(
+          'SELECT failures, pending, last_at, locked_until FROM login_failures WHERE key = ?',
+          [key],
+        ),
+      );
+      if (!current) continue;
+      if (current.locked_until > now) return { wait: current.locked_until - now };
+      if (current.last_at <= now - Math.max(PENDING_MS, this.limits.lockMaxSeconds * 1000)) {
+        if (forgetting)
+          await run(db, counts('UPDATE login_failures SET failures = 0, pending = 0 WHERE key = ?', key));
+        continue;
+      }
+      const pending = current.last_at <= now - PENDING_MS ? 0 : current.pending;
+      // past the free failures attempts go one at a time, as they would one by one
+      if (key !== from && pending > 0 && current.failures + pending >= free) busy = true;
+    }
+    return busy ? 'busy' : 'admitted';
   }
 
-  private count(key: string, free: number, now: number): void {
-    const { count, lock } = statements(this.db);
-    const failures = count.get({ key, now }) ?? 0;
+  private async count(tx: Db, key: string, free: number, now: number): Promise<void> {
+    const failures =
+      (await value(
+        tx,
+        statement<{ failures: number }>(
+          `INSERT INTO login_failures (key, failures, pending, last_at, locked_until) VALUES (?, 1, 0, ?, 0)
+           ON CONFLICT (key) DO UPDATE SET failures = login_failures.failures + 1, last_at = ?
+           RETURNING failures`,
+          [key, now, now],
+        ),
+      )) ?? 0;
     const over = failures - free;
     if (over > 0) {
       const seconds = Math.min(this.limits.lockMaxSeconds, 2 ** Math.min(over - 1, 30));
-      lock.run(now + seconds * 1000, key);
+      await run(
+        tx,
+        counts('UPDATE login_failures SET locked_until = ? WHERE key = ?', now + seconds * 1000, key),
+      );
     }
   }
 
-  private sweep(now: number): void {
+  private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_MS) return;
     this.lastSweep = now;
-    statements(this.db).sweep.run(now - Math.max(PENDING_MS, this.limits.lockMaxSeconds * 1000), now);
+    const quiet = now - Math.max(PENDING_MS, this.limits.lockMaxSeconds * 1000);
+    await run(
+      this.db,
+      counts(
+        'DELETE FROM login_failures WHERE last_at <= ? AND locked_until <= ? AND pending = 0',
+        quiet,
+        now,
+      ),
+    );
   }
 }
+
+/** Takes back a pending attempt of a key. */
+const UNPEND = 'UPDATE login_failures SET pending = pending - 1 WHERE key = ? AND pending > 0';
 
 function keys(account: string, address: string) {
   return {

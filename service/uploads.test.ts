@@ -5,6 +5,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -15,7 +16,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import { issueToken } from './auth.ts';
-import { buildTestApp, seededDatabase, type TestService, testSettings } from './test-support.ts';
+import {
+  buildTestApp,
+  execute,
+  firstValue,
+  releaseDatabase,
+  seededDatabase,
+  TEST_ENGINE,
+  type TestService,
+  testSettings,
+} from './test-support.ts';
 
 let service: TestService | undefined;
 let dir: string | undefined;
@@ -109,8 +119,8 @@ describe('multipart bodies', () => {
     service = await buildTestApp({ settings: { uploadBodyBytes: 64 * 1024 } });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
-    const token = issueToken(service.db, 1);
-    const posts = service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const token = await issueToken(service.db, 1);
+    const posts = await firstValue(service.db, 'SELECT COUNT(*) FROM posts');
     const body = Buffer.concat([
       field('api_key', token),
       field('id', '1'),
@@ -135,9 +145,9 @@ describe('multipart bodies', () => {
       request.end(body);
     });
     expect(outcome).not.toBe('answered 200');
-    expect(service.db.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBe(posts);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(storedFiles()).toEqual([]);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM posts')).toBe(posts);
+    // the cut upload's temporary file goes once the service has seen the body end
+    await expect.poll(storedFiles).toEqual([]);
   });
 
   it('reads none of a large file sent without a session: memory stays flat', async () => {
@@ -164,7 +174,7 @@ describe('multipart bodies', () => {
 
   it('stores an upload as the app sends it, and nothing temporary stays', async () => {
     service = await buildTestApp();
-    const token = issueToken(service.db, 1);
+    const token = await issueToken(service.db, 1);
     const payload = Buffer.concat([
       field('api_key', token),
       field('id', '1'),
@@ -185,7 +195,7 @@ describe('multipart bodies', () => {
     const [stored] = storedFiles();
     expect(storedFiles()).toHaveLength(1);
     expect(stored).toMatch(/^[\w-]+\.jpg$/);
-    const path = service.db.prepare('SELECT image_path FROM posts ORDER BY id DESC LIMIT 1').pluck().get();
+    const path = await firstValue(service.db, 'SELECT image_path FROM posts ORDER BY id DESC LIMIT 1');
     expect(path).toBe(`/uploads/timeline/${stored}`);
   });
 });
@@ -208,9 +218,10 @@ describe('a disk that fills up', () => {
 
   async function upload() {
     service = await buildTestApp();
-    const token = issueToken(service.db, 1);
-    const posts = () => service?.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
-    const before = posts();
+    const token = await issueToken(service.db, 1);
+    const { db } = service;
+    const posts = () => firstValue(db, 'SELECT COUNT(*) FROM posts');
+    const before = await posts();
     const reply = await service.app.inject({
       method: 'POST',
       url: '/mobile/timeline/upload',
@@ -224,7 +235,7 @@ describe('a disk that fills up', () => {
         END,
       ]),
     });
-    return { reply, added: Number(posts()) - Number(before) };
+    return { reply, added: Number(await posts()) - Number(before) };
   }
 
   it('writes the rest of a chunk the disk took only part of, and stores the whole file', async () => {
@@ -272,31 +283,42 @@ describe('a disk that fills up', () => {
     expect(storedFiles()).toEqual([]);
   });
 
-  it('refuses with 507 a write the database has no room for, instead of an internal error', async () => {
-    service = await buildTestApp({ settings: { postRate: { hits: 1000, seconds: 60 } } });
-    const token = issueToken(service.db, 1);
-    service.db.exec('VACUUM');
-    service.db.pragma(`max_page_count = ${Number(service.db.pragma('page_count', { simple: true }))}`);
-    const comment = new URLSearchParams({ api_key: token, post_id: '25', text: 'x'.repeat(2000) }).toString();
-    let reply = await service.app.inject({
-      method: 'POST',
-      url: '/mobile/event/post/comment/add',
-      headers: FORM,
-      payload: comment,
-    });
-    for (let attempt = 0; attempt < 100 && reply.statusCode === 200; attempt += 1) {
-      reply = await service.app.inject({
+  it.skipIf(TEST_ENGINE === 'postgres')(
+    'refuses with 507 a write the database has no room for, instead of an internal error',
+    async () => {
+      service = await buildTestApp({ settings: { postRate: { hits: 1000, seconds: 60 } } });
+      const token = await issueToken(service.db, 1);
+      // the SQLite file may grow no more
+      await execute(service.db, 'VACUUM');
+      await execute(
+        service.db,
+        `PRAGMA max_page_count = ${Number(await firstValue(service.db, 'PRAGMA page_count'))}`,
+      );
+      const comment = new URLSearchParams({
+        api_key: token,
+        post_id: '25',
+        text: 'x'.repeat(2000),
+      }).toString();
+      let reply = await service.app.inject({
         method: 'POST',
         url: '/mobile/event/post/comment/add',
         headers: FORM,
         payload: comment,
       });
-    }
-    expect([reply.statusCode, reply.json()]).toEqual([
-      507,
-      { message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' },
-    ]);
-  });
+      for (let attempt = 0; attempt < 100 && reply.statusCode === 200; attempt += 1) {
+        reply = await service.app.inject({
+          method: 'POST',
+          url: '/mobile/event/post/comment/add',
+          headers: FORM,
+          payload: comment,
+        });
+      }
+      expect([reply.statusCode, reply.json()]).toEqual([
+        507,
+        { message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' },
+      ]);
+    },
+  );
 
   it('refuses with 507 a disk that reports it wrote nothing', async () => {
     const prototype = await fileHandlePrototype();
@@ -360,16 +382,21 @@ describe('settling the upload folder at start', () => {
     const folder = join(dir, 'timeline');
     mkdirSync(folder, { recursive: true });
     const settings = testSettings({ uploadDir: dir, outboxDir: join(dir, 'outbox') });
-    const db = seededDatabase(settings);
-    const insert = db.prepare(
-      "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (1, 1, ?, '')",
-    );
-    insert.run('/uploads/timeline/committed.jpg');
-    insert.run('/uploads/timeline/kept.jpg');
+    const db = await seededDatabase(settings);
+    for (const path of ['/uploads/timeline/committed.jpg', '/uploads/timeline/kept.jpg'])
+      await execute(
+        db,
+        "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (1, 1, ?, '')",
+        path,
+      );
+    // left by a crash an hour ago: instances sharing the folder settle only files older than a request
+    const crash = new Date(Date.now() - 60 * 60 * 1000);
     for (const name of ['.committed.jpg.part', '.abandoned.jpg.part', 'kept.jpg', 'orphan.jpg']) {
       writeFileSync(join(folder, name), JPEG_HEAD);
+      utimesSync(join(folder, name), crash, crash);
     }
     const app = await buildApp({ db, settings });
+    app.addHook('onClose', () => releaseDatabase(db));
     service = { app, db, settings };
     expect(readdirSync(folder).sort()).toEqual(['committed.jpg', 'kept.jpg']);
     const served = await app.inject({ method: 'GET', url: '/uploads/timeline/committed.jpg' });

@@ -6,7 +6,7 @@
  * therefore leaves at most temporary files, and `sweepUploads` settles them at the next start.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
@@ -172,7 +172,7 @@ export interface UploadTarget<T> {
   /** Folder inside the upload folder ("timeline"); the file is served under "/uploads/<folder>/". */
   folder: string;
   /** Writes the row that names the file, given its path ("/uploads/<folder>/<name>.jpg"). */
-  write: (imagePath: string) => T;
+  write: (imagePath: string) => Promise<T>;
 }
 
 /** Whether the data starts as every JPEG file does: FF D8 FF. */
@@ -203,7 +203,7 @@ export async function storeUpload<T>(
     await streamToDisk(upload.file, temporary, settings.uploadLimitBytes);
     await drainRest(upload);
     const imagePath = `/uploads/${target.folder}/${name}`;
-    const result = target.write(imagePath);
+    const result = await target.write(imagePath);
     await rename(temporary, final);
     await syncFolder(folder);
     return { imagePath, result };
@@ -297,19 +297,24 @@ export interface SweepOutcome {
 /**
  * Settles what a crash left in the upload folders: a temporary file whose final path a row names is
  * given its final name (the row was committed, the rename not yet done); any other temporary file is
- * removed, and so is every file of these folders that no row names (a deletion cut short).
+ * removed, and so is every file of these folders that no row names (a deletion cut short). Files changed
+ * less than `minAgeMs` ago are left alone: in a folder that other instances share, they may be uploads
+ * still in flight there.
  */
 export function sweepUploads(
   uploadDir: string,
   folders: readonly string[],
   isNamed: (imagePath: string) => boolean,
+  minAgeMs = 0,
 ): SweepOutcome {
+  const settledBefore = Date.now() - minAgeMs;
   const outcome: SweepOutcome = { completed: [], removed: [] };
   for (const folder of folders) {
     const path = join(resolve(uploadDir), folder);
     mkdirSync(path, { recursive: true });
     for (const entry of readdirSync(path, { withFileTypes: true })) {
       if (!entry.isFile()) continue;
+      if (minAgeMs > 0 && statSync(join(path, entry.name)).mtimeMs > settledBefore) continue;
       const temporary = TEMPORARY.exec(entry.name);
       const finalName = temporary ? (temporary[1] as string) : entry.name;
       const named = isNamed(`/uploads/${folder}/${finalName}`);

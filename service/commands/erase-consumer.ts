@@ -3,8 +3,8 @@
  * comments, messages to support) and the pictures of his that the service stored.
  */
 import { resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { Settings } from '../config.ts';
+import type { Db } from '../db/db.ts';
 import { consumerIdByEmail, eraseConsumer } from '../repositories/accounts.ts';
 import { removeUpload } from '../uploads.ts';
 
@@ -16,14 +16,10 @@ export interface EraseOutcome {
 }
 
 /** Erases the consumer of that e-mail (any letter case) and his uploaded pictures. */
-export async function eraseConsumerByEmail(
-  db: Database.Database,
-  settings: Settings,
-  email: string,
-): Promise<EraseOutcome> {
-  const consumerId = consumerIdByEmail(db, email);
+export async function eraseConsumerByEmail(db: Db, settings: Settings, email: string): Promise<EraseOutcome> {
+  const consumerId = await consumerIdByEmail(db, email);
   if (consumerId === undefined) return { erased: false, files: 0 };
-  const pictures = eraseConsumer(db, consumerId).filter((path) => path.startsWith('/uploads/'));
+  const pictures = (await eraseConsumer(db, consumerId)).filter((path) => path.startsWith('/uploads/'));
   const uploadRoot = resolve(settings.uploadDir);
   for (const path of pictures) await removeUpload(uploadRoot, path);
   return { erased: true, files: pictures.length };

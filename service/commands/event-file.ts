@@ -2,8 +2,8 @@
  * The event file commands: importing an organiser's file (checked whole, written in one transaction, the
  * new participants invited by e-mail) and exporting an event back into one.
  */
-import type Database from 'better-sqlite3';
 import type { Settings } from '../config.ts';
+import type { Db } from '../db/db.ts';
 import { homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
@@ -18,27 +18,23 @@ export type ImportResult =
   | { ok: false; faults: string[] };
 
 /** Imports the event file at `path` and mails the invitations of the participants it made. */
-export async function importEventFile(
-  db: Database.Database,
-  settings: Settings,
-  path: string,
-): Promise<ImportResult> {
-  const read = readEventFile(db, path);
+export async function importEventFile(db: Db, settings: Settings, path: string): Promise<ImportResult> {
+  const read = await readEventFile(db, path);
   if (!read.ok) return read;
-  const outcome = writeEventFile(db, settings.uploadDir, read.checked);
+  const outcome = await writeEventFile(db, settings.uploadDir, read.checked);
   const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
   return { ok: true, outcome, unsent, warnings: homeWarnings(read.checked.file) };
 }
 
 /** Exports the event of that id or key to `path`; false when there is no such event. */
-export function exportEventFile(
-  db: Database.Database,
+export async function exportEventFile(
+  db: Db,
   settings: Settings,
   reference: string,
   path: string,
-): boolean {
-  const eventId = eventOfReference(db, reference);
+): Promise<boolean> {
+  const eventId = await eventOfReference(db, reference);
   if (eventId === undefined) return false;
-  exportEvent(db, settings.uploadDir, eventId, path);
+  await exportEvent(db, settings.uploadDir, eventId, path);
   return true;
 }

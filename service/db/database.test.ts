@@ -3,11 +3,22 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testSettings } from '../test-support.ts';
-import { migrate, openDatabase, prepareDatabase } from './database.ts';
+import { buildApp } from '../app.ts';
+import { tokenHash } from '../auth.ts';
+import { databaseUrl, onServer, TEST_PREFIX } from '../test-postgres.ts';
+import { columnOf, execute, firstValue, TEST_ENGINE, testSettings } from '../test-support.ts';
+import {
+  closeDatabase,
+  migrate,
+  migratePostgres,
+  openSqliteFile,
+  postgresDb,
+  prepareDatabase,
+  seedIfEmpty,
+} from './database.ts';
 
 let dir: string;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'eventos-migrations-'));
 });
 afterEach(() => {
@@ -15,7 +26,7 @@ afterEach(() => {
 });
 
 describe('migrate', () => {
-  it('runs the files in name order, each once, and ignores other files', () => {
+  it('runs the files in name order, each once, and ignores other files', async () => {
     writeFileSync(
       join(dir, '002-notes.sql'),
       'CREATE TABLE notes (id INTEGER PRIMARY KEY, box_id REFERENCES boxes (id));',
@@ -25,7 +36,7 @@ describe('migrate', () => {
       'CREATE TABLE boxes (id INTEGER PRIMARY KEY); INSERT INTO boxes VALUES (1);',
     );
     writeFileSync(join(dir, 'README.md'), 'not a migration');
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     expect(migrate(db, dir)).toEqual(['001-boxes.sql', '002-notes.sql']);
     expect(migrate(db, dir)).toEqual([]);
     writeFileSync(join(dir, '003-more.sql'), 'INSERT INTO boxes VALUES (2);');
@@ -34,12 +45,12 @@ describe('migrate', () => {
     db.close();
   });
 
-  it('rolls back a failing file and leaves it pending', () => {
+  it('rolls back a failing file and leaves it pending', async () => {
     writeFileSync(
       join(dir, '001-half.sql'),
       'CREATE TABLE boxes (id INTEGER PRIMARY KEY); INSERT INTO nowhere VALUES (1);',
     );
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     expect(() => migrate(db, dir)).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'boxes'").get()).toBeUndefined();
     writeFileSync(join(dir, '001-half.sql'), 'CREATE TABLE boxes (id INTEGER PRIMARY KEY);');
@@ -49,24 +60,85 @@ describe('migrate', () => {
 });
 
 describe('prepareDatabase', () => {
-  it('creates the folder, seeds a new file once and keeps what was stored on the next start', () => {
+  it('creates the folder, seeds a new file once and keeps what was stored on the next start', async () => {
     const path = join(dir, 'nested', 'eventos.db');
-    const first = prepareDatabase(path, testSettings());
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    first.prepare("UPDATE consumers SET shortbio = 'mudou' WHERE id = 1").run();
-    first.close();
-    const second = prepareDatabase(path, testSettings());
-    expect(second.prepare('SELECT COUNT(*) FROM consumers').pluck().get()).toBe(8);
-    expect(second.prepare('SELECT shortbio FROM consumers WHERE id = 1').pluck().get()).toBe('mudou');
-    second.close();
+    const first = await prepareDatabase(path, testSettings());
+    await execute(first, "UPDATE consumers SET shortbio = 'mudou' WHERE id = 1");
+    await closeDatabase(first);
+    const raw = openSqliteFile(path);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    raw.close();
+    const second = await prepareDatabase(path, testSettings());
+    expect(await firstValue(second, 'SELECT COUNT(*) FROM consumers')).toBe(8);
+    expect(await firstValue(second, 'SELECT shortbio FROM consumers WHERE id = 1')).toBe('mudou');
+    await closeDatabase(second);
+  });
+
+  it('opens a file written before the query layer, applying nothing twice, and serves its sessions', async () => {
+    // a file as the service kept it: the numbered files applied straight, rows written by plain SQL
+    const path = join(dir, 'eventos.db');
+    const earlier = openSqliteFile(path);
+    const applied = migrate(earlier);
+    earlier.exec(`INSERT INTO consumers (id, uid, name, email, password_hash) VALUES (7, 'u7', 'Lia', 'lia@x.example', '');
+      INSERT INTO events (id, name) VALUES (3, 'Encontro');
+      INSERT INTO event_consumers (event_id, consumer_id) VALUES (3, 7);
+      INSERT INTO sessions (token_hash, consumer_id) VALUES ('${tokenHash('sessao-antiga')}', 7);`);
+    earlier.close();
+
+    const db = await prepareDatabase(path, testSettings());
+    expect(await columnOf(db, 'SELECT name FROM migrations ORDER BY name')).toEqual(applied);
+    expect(await firstValue(db, 'SELECT COUNT(*) FROM consumers')).toBe(1);
+    const app = await buildApp({ db, settings: testSettings({ uploadDir: join(dir, 'uploads') }) });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/mobile/consumer/data/v2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'api_key=sessao-antiga&event_id=3',
+    });
+    await app.close();
+    await closeDatabase(db);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({
+      current_user_id: 7,
+      name: 'Lia',
+      events: [{ id: 3, name: 'Encontro' }],
+    });
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL', () => {
+  it('takes every migration file once, in order, and seeds an empty database once', async () => {
+    const name = `${TEST_PREFIX}fresh_${process.pid}`;
+    await onServer(`CREATE DATABASE ${name}`);
+    const db = postgresDb(databaseUrl(name), 2);
+    try {
+      const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations'))
+        .filter((file) => file.endsWith('.sql'))
+        .sort();
+      expect(await migratePostgres(db)).toEqual(files);
+      expect(await migratePostgres(db)).toEqual([]);
+      await seedIfEmpty(db, testSettings());
+      await seedIfEmpty(db, testSettings());
+      expect(await firstValue(db, 'SELECT COUNT(*) FROM consumers')).toBe(8);
+      // ids given by the seed do not hold back the ones the database gives next
+      expect(
+        await firstValue(
+          db,
+          "INSERT INTO consumers (uid, name, email, password_hash) VALUES ('n', 'N', 'n@x.example', '') RETURNING id",
+        ),
+      ).toBe(9);
+    } finally {
+      await closeDatabase(db);
+      await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
   });
 });
 
 describe('the comment counts migration', () => {
   it('gives every post stored before it the count of its comments and their replies', () => {
     const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     for (const name of readdirSync(migrations).filter((name) => name < '013')) {
       copyFileSync(join(migrations, name), join(dir, name));
     }
@@ -90,7 +162,7 @@ describe('the comment counts migration', () => {
 describe('the download keys migration', () => {
   it('gives every file stored before it a random key of its own', () => {
     const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     for (const name of readdirSync(migrations).filter((name) => name < '015')) {
       copyFileSync(join(migrations, name), join(dir, name));
     }

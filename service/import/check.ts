@@ -7,11 +7,13 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep } from 'node:path';
-import type Database from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
 import { SCREENS } from '../../contract/screens.ts';
+import type { Db } from '../db/db.ts';
+import { sameText } from '../db/dialect.ts';
+import { one, sql, value } from '../db/query.ts';
 import { isEmailAddress } from '../fields.ts';
 import { EventFile, KEY_PATTERN, type Kind, kindOfScreen, screenOf } from './format.ts';
 
@@ -67,7 +69,7 @@ export interface CheckedFile {
 export type ReadOutcome = { ok: true; checked: CheckedFile } | { ok: false; faults: string[] };
 
 /** Reads the event file at `path` (YAML, or JSON, which YAML reads too) and checks it whole. */
-export function readEventFile(db: Database.Database, path: string): ReadOutcome {
+export async function readEventFile(db: Db, path: string): Promise<ReadOutcome> {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -89,7 +91,7 @@ export function readEventFile(db: Database.Database, path: string): ReadOutcome 
  * other checks then run over every record whose fields have the types they need, so that one badly
  * written record hides none of the file's other faults.
  */
-export function checkEventFile(db: Database.Database, value: unknown, folder: string): ReadOutcome {
+export async function checkEventFile(db: Db, value: unknown, folder: string): Promise<ReadOutcome> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return {
       ok: false,
@@ -98,7 +100,10 @@ export function checkEventFile(db: Database.Database, value: unknown, folder: st
   }
   const shape = shapeFaults(value);
   const file = value as EventFile;
-  const faults = [...shape.faults, ...meaningFaults(db, file, folder, shape.unsound)];
+  const faults = [
+    ...shape.faults,
+    ...meaningFaults(await storedFacts(db, file), file, folder, shape.unsound),
+  ];
   return faults.length > 0 ? { ok: false, faults } : { ok: true, checked: { file, folder } };
 }
 
@@ -244,16 +249,91 @@ export function storedMoment(shown: string): { day: string; clock: string } | { 
   return { day, clock };
 }
 
+/** What the database already holds of the file's records, as its checks need it. */
+interface StoredFacts {
+  /** The event of the file's key, when it was imported before. */
+  otherEvent: number | undefined;
+  /** The accounts of the participants' e-mails (any letter case), by e-mail as written in the file. */
+  consumers: Map<string, { id: number; role: string }>;
+  /** The e-mail of the account holding a CPF, by its digits. */
+  cpfOwners: Map<string, string>;
+  /** The event of a stored download file, by its name. */
+  fileOwners: Map<string, { id: number; name: string }>;
+}
+
+async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
+  // a record of the wrong shape is passed over here: its fault is already said
+  const people = Array.isArray(file.participantes) ? file.participantes : [];
+  const texts = (values: unknown[]) => values.filter((text): text is string => typeof text === 'string');
+  const emails = [...new Set(texts(people.map((person) => person?.email)))];
+  const cpfs = [
+    ...new Set(texts(people.map((person) => person?.cpf)).map((cpf) => cpf.replace(/[.-]/g, ''))),
+  ];
+  const fileNames = [
+    ...new Set(
+      texts(
+        (Array.isArray(file.downloads) ? file.downloads : []).flatMap((list) =>
+          Array.isArray(list?.arquivos) ? list.arquivos.map((entry) => entry?.nome_do_arquivo) : [],
+        ),
+      ),
+    ),
+  ];
+  const [otherEvent, consumers, cpfOwners, fileOwners] = await Promise.all([
+    value(
+      db,
+      sql<{
+        id: number;
+      }>`SELECT id FROM events WHERE import_key = ${typeof file.chave === 'string' ? file.chave : ''}`,
+    ),
+    Promise.all(
+      emails.map(async (email) => {
+        const row = await one(
+          db,
+          sql<{ id: number; role: string }>`SELECT id, role FROM consumers
+            WHERE ${sameText(db, sql.ref('email'), email)}`,
+        );
+        return [email, row] as const;
+      }),
+    ),
+    Promise.all(
+      cpfs.map(
+        async (cpf) =>
+          [
+            cpf,
+            await value(db, sql<{ email: string }>`SELECT email FROM consumers WHERE cpf = ${cpf}`),
+          ] as const,
+      ),
+    ),
+    Promise.all(
+      fileNames.map(
+        async (name) =>
+          [
+            name,
+            await one(
+              db,
+              sql<{ id: number; name: string }>`SELECT e.id, e.name FROM download_files f
+                JOIN download_lists l ON l.id = f.download_list_id
+                JOIN events e ON e.id = l.event_id WHERE f.file_name = ${name}`,
+            ),
+          ] as const,
+      ),
+    ),
+  ]);
+  const known = <K, V>(pairs: ReadonlyArray<readonly [K, V | undefined]>) =>
+    new Map(pairs.flatMap(([key, found]) => (found === undefined ? [] : [[key, found] as [K, V]])));
+  return {
+    otherEvent,
+    consumers: known(consumers),
+    cpfOwners: known(cpfOwners),
+    fileOwners: known(fileOwners),
+  };
+}
+
 /**
  * The checks a schema cannot make, over the records of `file` whose shape lets them run: the records
  * named in `unsound` (the event itself as "") are passed over, their faults of shape already said.
  */
-function meaningFaults(
-  db: Database.Database,
-  file: EventFile,
-  folder: string,
-  unsound: Set<string>,
-): string[] {
+function meaningFaults(stored: StoredFacts, file: EventFile, folder: string, unsound: Set<string>): string[] {
   const faults: string[] = [];
   const fault = (place: string, message: string) => faults.push(at(place, message));
 
@@ -368,10 +448,7 @@ function meaningFaults(
         fault(`dados.color_settings.${name}`, `cor inválida "${colour}": use "#rrggbb"`);
     }
   }
-  const otherEvent = db
-    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
-    .pluck()
-    .get(typeof file.chave === 'string' ? file.chave : '');
+  const { otherEvent } = stored;
 
   each(file.menu, 'menu', (item, place) => {
     if ((item.tela === undefined) === (item.endereco === undefined))
@@ -389,10 +466,6 @@ function meaningFaults(
   // Participants: new accounts take their e-mail and CPF; existing ones must be participants' accounts.
   const emails = new Map<string, string>();
   const cpfs = new Map<string, string>();
-  const consumerByEmail = db.prepare<[string], { id: number; role: string }>(
-    'SELECT id, role FROM consumers WHERE email = ? COLLATE NOCASE',
-  );
-  const cpfOwner = db.prepare<[string], { email: string }>('SELECT email FROM consumers WHERE cpf = ?');
   const CPF_FORM = 'use os 11 algarismos de um CPF, com ou sem "." e "-": "529.982.247-25"';
   each(file.participantes, 'participantes', (person, place) => {
     const email = person.email.toLowerCase();
@@ -402,7 +475,7 @@ function meaningFaults(
     else if (firstEmail !== undefined)
       fault(`${place}.email`, `e-mail repetido "${person.email}": já usado em ${firstEmail}`);
     else emails.set(email, `${place}.email`);
-    const existing = consumerByEmail.get(person.email);
+    const existing = stored.consumers.get(person.email);
     if (existing?.role === 'backoffice')
       fault(`${place}.email`, `"${person.email}" é uma conta da organização, não de participante`);
     if (person.cpf !== undefined && person.cpf !== '') {
@@ -413,9 +486,9 @@ function meaningFaults(
         fault(`${place}.cpf`, `CPF repetido "${person.cpf}": já usado em ${firstCpf}`);
       else {
         cpfs.set(digits, `${place}.cpf`);
-        const owner = cpfOwner.get(digits);
-        if (owner !== undefined && owner.email.toLowerCase() !== email)
-          fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta, a de ${owner.email}`);
+        const owner = stored.cpfOwners.get(digits);
+        if (owner !== undefined && owner.toLowerCase() !== email)
+          fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta, a de ${owner}`);
       }
     }
     picture(person.foto, `${place}.foto`);
@@ -479,10 +552,6 @@ function meaningFaults(
 
   // Download files are served by name: a name must be free in the whole service.
   const names = new Map<string, string>();
-  const fileOwner = db.prepare<[string], { id: number; name: string }>(
-    `SELECT e.id, e.name FROM download_files f JOIN download_lists l ON l.id = f.download_list_id
-     JOIN events e ON e.id = l.event_id WHERE f.file_name = ?`,
-  );
   each(file.downloads, 'downloads', (list, place) =>
     each(list.arquivos, `${place}.arquivos`, (entry, at) => {
       const name = entry.nome_do_arquivo;
@@ -493,7 +562,7 @@ function meaningFaults(
         fault(`${at}.nome_do_arquivo`, `nome repetido "${name}": já usado em ${first}`);
       else {
         names.set(name, `${at}.nome_do_arquivo`);
-        const owner = fileOwner.get(name);
+        const owner = stored.fileOwners.get(name);
         if (owner !== undefined && (otherEvent === undefined || owner.id !== otherEvent))
           fault(
             `${at}.nome_do_arquivo`,

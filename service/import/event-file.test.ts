@@ -2,16 +2,29 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { verifyPassword } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
-import { migrate, openDatabase } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
+import { tableNames } from '../db/dialect.ts';
+import { column } from '../db/query.ts';
 import { DEMO_DAY, DEMO_FILES } from '../db/seed/index.ts';
-import { buildTestApp, postForm, seededDatabase, testSettings } from '../test-support.ts';
+import {
+  buildTestApp,
+  columnOf,
+  execute,
+  firstValue,
+  emptyDatabase as freshDatabase,
+  postForm,
+  releaseDatabase,
+  rowOf,
+  rowsOf,
+  seededDatabase,
+  testSettings,
+} from '../test-support.ts';
 import { checkEventFile } from './check.ts';
 import { exportEvent } from './export.ts';
 import type { EventFile } from './format.ts';
@@ -25,26 +38,25 @@ const fixture = () => parsedFile(FIXTURE);
 
 let work: string;
 let settings: Settings;
-const opened: Database.Database[] = [];
+const opened: Db[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   work = mkdtempSync(join(tmpdir(), 'eventos-import-'));
   settings = testSettings({ uploadDir: join(work, 'uploads'), outboxDir: join(work, 'outbox') });
 });
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await releaseDatabase(db);
   rmSync(work, { recursive: true, force: true });
 });
 
-function emptyDatabase(): Database.Database {
-  const db = openDatabase(':memory:');
-  migrate(db);
+async function emptyDatabase(): Promise<Db> {
+  const db = await freshDatabase();
   opened.push(db);
   return db;
 }
 
-function seeded(): Database.Database {
-  const db = seededDatabase(settings);
+async function seeded(): Promise<Db> {
+  const db = await seededDatabase(settings);
   opened.push(db);
   return db;
 }
@@ -59,13 +71,13 @@ function writeFile(file: unknown, name = 'evento.yaml'): string {
   return path;
 }
 
-function exported(db: Database.Database, reference: number): { file: EventFile; folder: string } {
+async function exported(db: Db, reference: number): Promise<{ file: EventFile; folder: string }> {
   const folder = mkdtempSync(join(work, 'export-'));
-  exportEvent(db, settings.uploadDir, reference, join(folder, 'evento.yaml'));
+  await exportEvent(db, settings.uploadDir, reference, join(folder, 'evento.yaml'));
   return { file: parse(readFileSync(join(folder, 'evento.yaml'), 'utf8')) as EventFile, folder };
 }
 
-async function imported(db: Database.Database, path: string): Promise<number> {
+async function imported(db: Db, path: string): Promise<number> {
   const result = await importEventFile(db, settings, path);
   if (!result.ok) throw new Error(result.faults.join('\n'));
   return result.outcome.eventId;
@@ -78,27 +90,19 @@ const unordered = (file: EventFile) => ({
 });
 
 /** How many rows each table holds. */
-function counts(db: Database.Database): Record<string, number> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((table) => [table, Number(db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get())]),
-  );
+async function counts(db: Db): Promise<Record<string, number>> {
+  const tables = await column(db, tableNames(db));
+  const sizes = await Promise.all(tables.map((table) => firstValue(db, `SELECT COUNT(*) FROM "${table}"`)));
+  return Object.fromEntries(tables.map((table, index) => [table, Number(sizes[index])]));
 }
 
-const one = (db: Database.Database, sql: string, ...values: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...values);
+const one = async (db: Db, sql: string, ...values: unknown[]) => await firstValue(db, sql, ...values);
 
 describe('round trip', () => {
   it('exports an imported file as it was written, with the same pictures and files', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, FIXTURE);
-    const { file, folder } = exported(db, eventId);
+    const { file, folder } = await exported(db, eventId);
     expect(unordered(file)).toEqual(unordered(fixture()));
     for (const path of [
       'imagens/cafe.jpg',
@@ -110,35 +114,37 @@ describe('round trip', () => {
   });
 
   it('reads JSON as well as YAML', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, writeFile(fixture(), 'evento.json'));
-    expect(unordered(exported(db, eventId).file)).toEqual(unordered(fixture()));
+    expect(unordered((await exported(db, eventId)).file)).toEqual(unordered(fixture()));
   });
 
   it.each(DEMO_FILES.map((path) => [basename(path), path]))(
     'imports the demo file %s into an empty database and exports it as it is written',
     async (_name, path) => {
-      const db = emptyDatabase();
+      const db = await emptyDatabase();
       const eventId = await imported(db, path);
-      expect(unordered(exported(db, eventId).file)).toEqual(unordered(parsedFile(path)));
+      expect(unordered((await exported(db, eventId)).file)).toEqual(unordered(parsedFile(path)));
     },
   );
 
   it('links the imported congress to its own records', async () => {
-    const db = emptyDatabase();
+    const db = await emptyDatabase();
     const eventId = await imported(db, DEMO_FILES[0] as string);
-    expect(exported(db, eventId).file.trilhas?.map((trail) => trail.palestras.length)).toEqual([25, 4]);
+    expect((await exported(db, eventId)).file.trilhas?.map((trail) => trail.palestras.length)).toEqual([
+      25, 4,
+    ]);
     // the links of the menu and of the first-login pages open the imported records
-    const trail = one(db, "SELECT id FROM trails WHERE name = 'Trilha Startups'");
-    expect(one(db, "SELECT link FROM menu_items WHERE name = 'Trilha Startups'")).toBe(
+    const trail = await one(db, "SELECT id FROM trails WHERE name = 'Trilha Startups'");
+    expect(await one(db, "SELECT link FROM menu_items WHERE name = 'Trilha Startups'")).toBe(
       `trails.html?id=${trail}`,
     );
-    const form = one(db, 'SELECT id FROM chat_forms');
-    expect(one(db, 'SELECT link FROM first_login_pages WHERE sort_order = 1')).toBe(
+    const form = await one(db, 'SELECT id FROM chat_forms');
+    expect(await one(db, 'SELECT link FROM first_login_pages WHERE sort_order = 1')).toBe(
       `chat_form.html?id=${form}`,
     );
     // and the chat form belongs to the imported event, whose participants alone may load it
-    expect(one(db, 'SELECT event_id FROM chat_forms')).toBe(eventId);
+    expect(await one(db, 'SELECT event_id FROM chat_forms')).toBe(eventId);
   });
 });
 
@@ -146,7 +152,7 @@ describe('home texts', () => {
   it('imports a file without home texts, warning about each one and what participants see instead', async () => {
     const file = fixture();
     Reflect.deleteProperty(file.dados ?? {}, 'home_settings');
-    const result = await importEventFile(emptyDatabase(), settings, writeFile(file));
+    const result = await importEventFile(await emptyDatabase(), settings, writeFile(file));
     expect(result.ok && result.warnings).toEqual([
       'dados.home_settings.title_home: sem texto, a home do evento mostra o título padrão "Seja bem-vindo (a) Este é seu app de eventos"',
       'dados.home_settings.description_home: sem texto, a home do evento mostra o subtítulo padrão "Divirta-se! :)"',
@@ -162,7 +168,7 @@ describe('home texts', () => {
       home_settings: { title_home: 'Oficina', description_home: ' ', text_home: 'Dois dias.' },
       footer_settings: { title_footer: 'Oficina BH' },
     });
-    const result = await importEventFile(emptyDatabase(), settings, writeFile(file));
+    const result = await importEventFile(await emptyDatabase(), settings, writeFile(file));
     expect(result.ok && result.warnings.map((warning) => warning.split(':')[0])).toEqual([
       'dados.home_settings.description_home',
       'dados.footer_settings.text_footer',
@@ -172,18 +178,18 @@ describe('home texts', () => {
   it.each(DEMO_FILES.map((path) => [basename(path), path]))(
     'imports the demo file %s without a warning',
     async (_name, path) => {
-      const result = await importEventFile(emptyDatabase(), settings, path);
+      const result = await importEventFile(await emptyDatabase(), settings, path);
       expect(result.ok && result.warnings).toEqual([]);
     },
   );
 });
 
 describe('the demo database', () => {
-  it('holds the demo files, moved so that the congress is on the seeding day, with their pictures in place', () => {
-    const db = seeded();
+  it('holds the demo files, moved so that the congress is on the seeding day, with their pictures in place', async () => {
+    const db = await seeded();
     const moved = daysBetween(DEMO_DAY, new Date());
     const congress = parsedFile(DEMO_FILES[0] as string);
-    const { file } = exported(db, 1);
+    const { file } = await exported(db, 1);
     expect(unordered(file)).toEqual(unordered(movedDates(congress, moved)));
     const shown = (offset: number) => {
       const day = new Date();
@@ -192,31 +198,33 @@ describe('the demo database', () => {
     };
     expect([file.inicio.slice(0, 5), file.fim.slice(0, 5)]).toEqual([shown(-1), shown(1)]);
     // the pictures are the demo's own, served where they are, not copies in the upload folder
-    expect(one(db, 'SELECT image_path FROM events WHERE id = 1')).toBe('/seed-images/event-1.svg');
-    const copies = ['events', 'consumers', 'profiles', 'trails', 'talks', 'blog_pages'].map((table) =>
-      one(
-        db,
-        `SELECT COUNT(*) FROM ${table} WHERE image_path NOT LIKE '/seed-images/%' AND image_path <> ''`,
+    expect(await one(db, 'SELECT image_path FROM events WHERE id = 1')).toBe('/seed-images/event-1.svg');
+    const copies = await Promise.all(
+      ['events', 'consumers', 'profiles', 'trails', 'talks', 'blog_pages'].map((table) =>
+        one(
+          db,
+          `SELECT COUNT(*) FROM ${table} WHERE image_path NOT LIKE '/seed-images/%' AND image_path <> ''`,
+        ),
       ),
     );
     expect(copies).toEqual([0, 0, 0, 0, 0, 0]);
     // the demo consumers keep their passwords and what they wrote
-    expect(one(db, 'SELECT COUNT(*) FROM posts WHERE timeline_id = 1')).toBe(25);
-    expect(one(db, 'SELECT COUNT(*) FROM questions WHERE questions_page_id = 1')).toBe(34);
+    expect(await one(db, 'SELECT COUNT(*) FROM posts WHERE timeline_id = 1')).toBe(25);
+    expect(await one(db, 'SELECT COUNT(*) FROM questions WHERE questions_page_id = 1')).toBe(34);
   });
 });
 
 describe('the demo event exported and imported into its own database', () => {
   it('updates the event in place without adding or removing a row', async () => {
-    const db = seeded();
-    const { folder } = exported(db, 1);
-    const before = counts(db);
+    const db = await seeded();
+    const { folder } = await exported(db, 1);
+    const before = await counts(db);
     expect(await importEventFile(db, settings, join(folder, 'evento.yaml'))).toMatchObject({
       ok: true,
       outcome: { eventId: 1, created: false, invitations: [] },
     });
-    expect(counts(db)).toEqual(before);
-    expect(exported(db, 1).file).toEqual(parse(readFileSync(join(folder, 'evento.yaml'), 'utf8')));
+    expect(await counts(db)).toEqual(before);
+    expect((await exported(db, 1)).file).toEqual(parse(readFileSync(join(folder, 'evento.yaml'), 'utf8')));
   });
 });
 
@@ -426,23 +434,23 @@ describe('faulty files', () => {
   ];
 
   it.each(cases)('refuses %s, saying where, and writes nothing', async (_name, change, message) => {
-    const db = seeded();
-    const before = counts(db);
+    const db = await seeded();
+    const before = await counts(db);
     const file = fixture();
     change(file);
     const result = await importEventFile(db, settings, writeFile(file));
     expect(result).toEqual({ ok: false, faults: [message] });
-    expect(counts(db)).toEqual(before);
+    expect(await counts(db)).toEqual(before);
     expect(existsSync(settings.uploadDir)).toBe(false);
     expect(existsSync(settings.outboxDir)).toBe(false);
   });
 
-  it('reports every fault of the file at once', () => {
+  it('reports every fault of the file at once', async () => {
     const file = fixture();
     Object.assign(talk(file, 0), { inicio: '32/01/2027 09:00' });
     Object.assign(talk(file, 1), { palestrante: 'ninguem' });
     Object.assign(file, { imagem: 'imagens/nao-ha.svg' });
-    expect(checkEventFile(seeded(), file, FIXTURES)).toEqual({
+    expect(await checkEventFile(await seeded(), file, FIXTURES)).toEqual({
       ok: false,
       faults: [
         'imagem: arquivo não encontrado "imagens/nao-ha.svg"',
@@ -452,7 +460,7 @@ describe('faulty files', () => {
     });
   });
 
-  it('reports the faults of badly shaped records beside every other fault of the file', () => {
+  it('reports the faults of badly shaped records beside every other fault of the file', async () => {
     const file = fixture();
     // a badly shaped key and a record of the wrong types hide neither the others' faults nor their own
     Object.assign(file.trilhas?.[0] ?? {}, { chave: 'Trilha Principal' });
@@ -460,7 +468,7 @@ describe('faulty files', () => {
     Object.assign(talk(file, 1), { inicio: '2027-09-10 09:00' });
     Object.assign(file.participantes?.[1] ?? {}, { email: 'rui@' });
     Object.assign(file, { menu: [...(file.menu ?? []), { nome: 'Mapa', posicao: 'último' }] });
-    expect(checkEventFile(seeded(), file, FIXTURES)).toEqual({
+    expect(await checkEventFile(await seeded(), file, FIXTURES)).toEqual({
       ok: false,
       faults: [
         'menu[9].icone: obrigatório',
@@ -475,7 +483,7 @@ describe('faulty files', () => {
   });
 
   it('refuses a text that is neither YAML nor JSON, and one that is no event', async () => {
-    const db = seeded();
+    const db = await seeded();
     const broken = join(work, 'quebrado.yaml');
     writeFileSync(broken, 'chave: [oficina\nnome: x\n');
     const result = await importEventFile(db, settings, broken);
@@ -491,49 +499,55 @@ describe('faulty files', () => {
 
 describe('importing again', () => {
   it('updates the records in place and keeps everything the participants wrote', async () => {
-    const db = seeded();
+    const db = await seeded();
     const eventId = await imported(db, FIXTURE);
-    const talkId = one(db, "SELECT id FROM talks WHERE name = 'Protótipos de papel'");
-    const pageIds = db
-      .prepare('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id')
-      .pluck()
-      .all(eventId);
-    const messages = () => db.prepare('SELECT id, position, text FROM chat_messages ORDER BY id').all();
-    const script = messages();
-    const lia = Number(one(db, "SELECT id FROM consumers WHERE email = 'lia@oficina.example.com'"));
-    const rui = Number(one(db, "SELECT id FROM consumers WHERE email = 'rui@oficina.example.com'"));
-    const organiserPost = Number(one(db, 'SELECT id FROM posts'));
-    const timeline = Number(one(db, 'SELECT id FROM timelines WHERE event_id = ?', eventId));
-    const board = Number(one(db, "SELECT id FROM questions_pages WHERE name = 'Perguntas gerais'"));
+    const talkId = await one(db, "SELECT id FROM talks WHERE name = 'Protótipos de papel'");
+    const pageIds = await columnOf(
+      db,
+      'SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id',
+      eventId,
+    );
+    const messages = async () => await rowsOf(db, 'SELECT id, position, text FROM chat_messages ORDER BY id');
+    const script = await messages();
+    const lia = Number(await one(db, "SELECT id FROM consumers WHERE email = 'lia@oficina.example.com'"));
+    const rui = Number(await one(db, "SELECT id FROM consumers WHERE email = 'rui@oficina.example.com'"));
+    const organiserPost = Number(await one(db, 'SELECT id FROM posts'));
+    const timeline = Number(await one(db, 'SELECT id FROM timelines WHERE event_id = ?', eventId));
+    const board = Number(await one(db, "SELECT id FROM questions_pages WHERE name = 'Perguntas gerais'"));
 
     // What the participants do in the app.
-    const add = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
-    const post = add(
+    const add = async (sql: string, ...values: unknown[]) =>
+      Number((await rowOf(db, `${sql} RETURNING *`, ...values))?.id);
+    const post = await add(
       "INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (?, ?, '/uploads/p.jpg', 'Minha foto')",
       timeline,
       rui,
     );
-    add('INSERT INTO post_likes (post_id, consumer_id) VALUES (?, ?)', organiserPost, rui);
-    const comment = add(
+    await add('INSERT INTO post_likes (post_id, consumer_id) VALUES (?, ?)', organiserPost, rui);
+    const comment = await add(
       "INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Que café!')",
       organiserPost,
       rui,
     );
-    add("INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Verdade')", comment, lia);
-    const question = add(
+    await add(
+      "INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Verdade')",
+      comment,
+      lia,
+    );
+    const question = await add(
       "INSERT INTO questions (questions_page_id, consumer_id, text) VALUES (?, ?, 'Tem almoço?')",
       board,
       rui,
     );
-    add("INSERT INTO answers (question_id, consumer_id, text) VALUES (?, ?, 'Tem.')", question, lia);
-    add('INSERT INTO contacts (consumer_id, contact_id) VALUES (?, ?)', lia, rui);
-    add("INSERT INTO messages (sender_id, recipient_id, message) VALUES (?, ?, 'Oi')", lia, rui);
-    add(
-      "INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response) VALUES ((SELECT id FROM chat_forms), ?, '[]')",
+    await add("INSERT INTO answers (question_id, consumer_id, text) VALUES (?, ?, 'Tem.')", question, lia);
+    await add('INSERT INTO contacts (consumer_id, contact_id) VALUES (?, ?)', lia, rui);
+    await add("INSERT INTO messages (sender_id, recipient_id, message) VALUES (?, ?, 'Oi')", lia, rui);
+    await add(
+      "INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response) VALUES ((SELECT MIN(id) FROM chat_forms), ?, '[]')",
       lia,
     );
-    db.prepare("UPDATE consumers SET shortbio = 'Escrevi eu mesma.' WHERE id = ?").run(lia);
-    const written = counts(db);
+    await execute(db, "UPDATE consumers SET shortbio = 'Escrevi eu mesma.' WHERE id = ?", lia);
+    const written = await counts(db);
 
     // The organiser renames a talk and leaves the timeline, the boards and the article out of the file.
     const file = fixture();
@@ -546,14 +560,14 @@ describe('importing again', () => {
     const again = await importEventFile(db, settings, writeFile(file));
     expect(again).toMatchObject({ ok: true, outcome: { eventId, created: false, invitations: [] } });
 
-    expect(one(db, 'SELECT name FROM talks WHERE id = ?', talkId)).toBe('Protótipos de papel e caneta');
+    expect(await one(db, 'SELECT name FROM talks WHERE id = ?', talkId)).toBe('Protótipos de papel e caneta');
     expect(
-      db.prepare('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id').pluck().all(eventId),
+      await columnOf(db, 'SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY id', eventId),
     ).toEqual(pageIds);
-    expect(one(db, 'SELECT text FROM posts WHERE id = ?', post)).toBe('Minha foto');
-    expect(messages()).toEqual(script);
-    expect(one(db, 'SELECT shortbio FROM consumers WHERE id = ?', lia)).toBe('Escrevi eu mesma.');
-    const after = counts(db);
+    expect(await one(db, 'SELECT text FROM posts WHERE id = ?', post)).toBe('Minha foto');
+    expect(await messages()).toEqual(script);
+    expect(await one(db, 'SELECT shortbio FROM consumers WHERE id = ?', lia)).toBe('Escrevi eu mesma.');
+    const after = await counts(db);
     for (const table of [
       'posts',
       'post_likes',
@@ -578,17 +592,17 @@ describe('importing again', () => {
 
 describe('pictures', () => {
   it("keeps the event's pictures when a participant with the same picture is erased", async () => {
-    const db = seeded();
+    const db = await seeded();
     await imported(db, FIXTURE);
-    const path = (sql: string) => String(one(db, sql));
-    const speaker = path(
+    const path = async (sql: string) => String(await one(db, sql));
+    const speaker = await path(
       "SELECT image_path FROM profiles WHERE name = 'Juliana Prado' AND image_path LIKE '/uploads/%'",
     );
-    const article = path("SELECT image_path FROM blog_pages WHERE title = 'Bem-vindo'");
-    expect(path("SELECT image_path FROM consumers WHERE email = 'lia@oficina.example.com'")).not.toBe(
+    const article = await path("SELECT image_path FROM blog_pages WHERE title = 'Bem-vindo'");
+    expect(await path("SELECT image_path FROM consumers WHERE email = 'lia@oficina.example.com'")).not.toBe(
       speaker,
     );
-    expect(path('SELECT image_path FROM posts ORDER BY id DESC')).not.toBe(article);
+    expect(await path('SELECT image_path FROM posts ORDER BY id DESC')).not.toBe(article);
     expect(await eraseConsumerByEmail(db, settings, 'lia@oficina.example.com')).toEqual({
       erased: true,
       files: 2,
@@ -630,7 +644,7 @@ describe('invitations', () => {
       expect(mails[0]).toContain('para o evento Oficina de Produto BH no app Solvane.');
       expect(mails.join('')).not.toMatch(/senha: /i);
       const invited = "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'";
-      expect(await verifyPassword('', String(one(service.db, invited)))).toBe(false);
+      expect(await verifyPassword('', String(await one(service.db, invited)))).toBe(false);
       const token = /\/mobile\/reset\?token=([0-9a-f]{64})/.exec(mails[0] ?? '')?.[1] ?? '';
       expect((await service.app.inject({ url: `/mobile/reset?token=${token}` })).statusCode).toBe(200);
       const set = await postForm(service.app, '/reset', {
@@ -640,10 +654,10 @@ describe('invitations', () => {
       });
       expect(set.statusCode).toBe(200);
       const hash = String(
-        one(service.db, "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'"),
+        await one(service.db, "SELECT password_hash FROM consumers WHERE email = 'lia@oficina.example.com'"),
       );
       expect(await verifyPassword('minha senha 1', hash)).toBe(true);
-      expect(one(service.db, "SELECT shortbio FROM consumers WHERE email = 'bruno@eventos.app'")).toBe(
+      expect(await one(service.db, "SELECT shortbio FROM consumers WHERE email = 'bruno@eventos.app'")).toBe(
         'Designer de produto em Belo Horizonte.',
       );
 

@@ -7,15 +7,32 @@
  */
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import { stringify } from 'yaml';
 import type { EventData } from '../../contract/core.ts';
+import type { Db } from '../db/db.ts';
+import {
+  all as allRows,
+  column,
+  inTransaction,
+  one,
+  run as runQuery,
+  sql,
+  statement,
+  value,
+} from '../db/query.ts';
 import { findEvent } from '../repositories/events.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
 
 type Row = Record<string, unknown>;
+
+/** `work` for each item, one after the other (keys are given out in the records' order). */
+async function inOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (const item of items) results.push(await work(item));
+  return results;
+}
 
 /** Leaves out the fields whose value is empty, false or absent. */
 function compact<T extends object>(record: T): T {
@@ -27,47 +44,52 @@ function compact<T extends object>(record: T): T {
 }
 
 /** The event of a database id or an import key, or undefined. */
-export function eventOfReference(db: Database.Database, reference: string): number | undefined {
-  const byKey = db
-    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
-    .pluck()
-    .get(reference);
+export async function eventOfReference(db: Db, reference: string): Promise<number | undefined> {
+  const byKey = await value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${reference}`);
   if (byKey !== undefined) return byKey;
   if (!/^\d+$/.test(reference)) return undefined;
-  return db.prepare<[number], number>('SELECT id FROM events WHERE id = ?').pluck().get(Number(reference));
+  return value(db, sql<{ id: number }>`SELECT id FROM events WHERE id = ${Number(reference)}`);
 }
 
 /** Builds the event file of an event and the files it names, relative to the folder it is written to. */
-function describeEvent(
-  db: Database.Database,
+async function describeEvent(
+  db: Db,
   uploadDir: string,
   eventId: number,
-): { file: EventFile; files: Map<string, Buffer | string> } {
-  const all = (sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as Row[];
-  const row = findEvent(db, eventId);
+): Promise<{ file: EventFile; files: Map<string, Buffer | string> }> {
+  const all = (text: string, ...values: unknown[]) => allRows(db, statement<Row>(text, values));
+  const found = (text: string, ...values: unknown[]) => one(db, statement<Row>(text, values));
+  const run = (text: string, ...values: unknown[]) => runQuery(db, statement(text, values));
+  const row = await findEvent(db, eventId);
   if (row === undefined) throw new Error(`no event ${eventId}`);
 
   // The event's own key, made from its id when it has none.
   let eventKey = row.import_key;
   if (eventKey === null) {
     eventKey = `evento-${eventId}`;
-    for (let n = 2; db.prepare('SELECT 1 FROM events WHERE import_key = ?').get(eventKey); n++)
+    for (let n = 2; await found('SELECT 1 AS taken FROM events WHERE import_key = ?', eventKey); n++)
       eventKey = `evento-${eventId}-${n}`;
-    db.prepare('UPDATE events SET import_key = ? WHERE id = ?').run(eventKey, eventId);
+    await run('UPDATE events SET import_key = ? WHERE id = ?', eventKey, eventId);
   }
 
-  const keyOf = (kind: Kind, id: number): string => {
-    const known = db
-      .prepare<[number, string, number], string>(
-        'SELECT key FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?',
-      )
-      .pluck()
-      .get(eventId, kind, id);
+  const keyOf = async (kind: Kind, id: number): Promise<string> => {
+    const known = await value(
+      db,
+      sql<{ key: string }>`SELECT key FROM import_keys
+        WHERE event_id = ${eventId} AND kind = ${kind} AND record_id = ${id}`,
+    );
     if (known !== undefined) return known;
-    const taken = db.prepare('SELECT 1 FROM import_keys WHERE event_id = ? AND kind = ? AND key = ?');
+    const taken = (key: string) =>
+      found(
+        'SELECT 1 AS taken FROM import_keys WHERE event_id = ? AND kind = ? AND key = ?',
+        eventId,
+        kind,
+        key,
+      );
     let key = `${kind}-${id}`;
-    for (let n = 2; taken.get(eventId, kind, key); n++) key = `${kind}-${id}-${n}`;
-    db.prepare('INSERT INTO import_keys (event_id, kind, key, record_id) VALUES (?, ?, ?, ?)').run(
+    for (let n = 2; await taken(key); n++) key = `${kind}-${id}-${n}`;
+    await run(
+      'INSERT INTO import_keys (event_id, kind, key, record_id) VALUES (?, ?, ?, ?)',
       eventId,
       kind,
       key,
@@ -120,150 +142,166 @@ function describeEvent(
     downloads: 'SELECT id FROM download_lists WHERE event_id = ? AND id = ?',
   };
   const forms = new Set(
-    db
-      .prepare<[number], number>(
-        `SELECT k.record_id FROM import_keys k JOIN chat_forms f ON f.id = k.record_id
-         WHERE k.event_id = ? AND k.kind = 'formulario'`,
-      )
-      .pluck()
-      .all(eventId),
+    await column(
+      db,
+      sql<{ record_id: number }>`SELECT k.record_id FROM import_keys k JOIN chat_forms f ON f.id = k.record_id
+        WHERE k.event_id = ${eventId} AND k.kind = 'formulario'`,
+    ),
   );
-  const screen = (link: string): string => {
+  const screen = async (link: string): Promise<string> => {
     const [page = '', query = ''] = link.split('?', 2);
     const kind = kindOfScreen(page);
     const id = /^id=(\d+)$/.exec(query)?.[1];
     if (kind === undefined || id === undefined) return link;
     const own =
       kind === 'formulario'
-        ? db.prepare('SELECT id FROM chat_forms WHERE id = ?').get(Number(id))
-        : OWN[kind] && db.prepare(OWN[kind]).get(eventId, Number(id));
+        ? await found('SELECT id FROM chat_forms WHERE id = ?', Number(id))
+        : OWN[kind] && (await found(OWN[kind], eventId, Number(id)));
     if (!own) return link;
     if (kind === 'formulario') forms.add(Number(id));
-    return `${page}?id=${keyOf(kind, Number(id))}`;
+    return `${page}?id=${await keyOf(kind, Number(id))}`;
   };
 
-  const menu = all('SELECT * FROM menu_items WHERE event_id = ? ORDER BY id', eventId).map((item) =>
-    compact({
-      nome: String(item.name),
-      icone: String(item.icon),
-      tela: item.menu_type === 'external' ? undefined : screen(String(item.link)),
-      endereco: item.menu_type === 'external' ? String(item.link) : undefined,
-      posicao: Number(item.position),
-      inicial: item.home === 1,
-    }),
+  const menu = await inOrder(
+    await all('SELECT * FROM menu_items WHERE event_id = ? ORDER BY id', eventId),
+    async (item) =>
+      compact({
+        nome: String(item.name),
+        icone: String(item.icon),
+        tela: item.menu_type === 'external' ? undefined : await screen(String(item.link)),
+        endereco: item.menu_type === 'external' ? String(item.link) : undefined,
+        posicao: Number(item.position),
+        inicial: item.home === 1,
+      }),
   );
-  const firstLogin = all(
-    'SELECT * FROM first_login_pages WHERE event_id = ? ORDER BY list_index',
-    eventId,
-  ).map((page) =>
-    compact({
-      ordem: Number(page.sort_order),
-      tela: screen(String(page.link)),
-      concluida_ao_abrir: page.self_validated === 1,
-    }),
+  const firstLogin = await inOrder(
+    await all('SELECT * FROM first_login_pages WHERE event_id = ? ORDER BY list_index', eventId),
+    async (page) =>
+      compact({
+        ordem: Number(page.sort_order),
+        tela: await screen(String(page.link)),
+        concluida_ao_abrir: page.self_validated === 1,
+      }),
   );
 
-  const participants = all(
-    `SELECT c.* FROM consumers c JOIN event_consumers e ON e.consumer_id = c.id
+  const participants = await inOrder(
+    await all(
+      `SELECT c.* FROM consumers c JOIN event_consumers e ON e.consumer_id = c.id
      WHERE e.event_id = ? AND c.role = 'participant' ORDER BY c.id`,
-    eventId,
-  ).map((person) =>
-    compact({
-      chave: keyOf('participante', Number(person.id)),
-      nome: String(person.name),
-      email: String(person.email),
-      cpf: person.cpf === null ? undefined : String(person.cpf),
-      celular: String(person.cellphone),
-      minibio: String(person.shortbio),
-      foto: picture(person.image_path),
-      pagante: person.is_paying === 1,
-    }),
+      eventId,
+    ),
+    async (person) =>
+      compact({
+        chave: await keyOf('participante', Number(person.id)),
+        nome: String(person.name),
+        email: String(person.email),
+        cpf: person.cpf === null ? undefined : String(person.cpf),
+        celular: String(person.cellphone),
+        minibio: String(person.shortbio),
+        foto: picture(person.image_path),
+        pagante: person.is_paying === 1,
+      }),
   );
 
-  const speakers = all('SELECT * FROM profiles WHERE event_id = ? ORDER BY id', eventId).map((speaker) =>
-    compact({
-      chave: keyOf('palestrante', Number(speaker.id)),
-      nome: String(speaker.name),
-      minibio: String(speaker.shortbio),
-      foto: picture(speaker.image_path),
-    }),
+  const speakers = await inOrder(
+    await all('SELECT * FROM profiles WHERE event_id = ? ORDER BY id', eventId),
+    async (speaker) =>
+      compact({
+        chave: await keyOf('palestrante', Number(speaker.id)),
+        nome: String(speaker.name),
+        minibio: String(speaker.shortbio),
+        foto: picture(speaker.image_path),
+      }),
   );
-  const groups = all('SELECT * FROM profile_groups WHERE event_id = ? ORDER BY id', eventId).map((group) =>
-    compact({
-      chave: keyOf('grupo', Number(group.id)),
-      nome: String(group.name),
-      imagem: picture(group.image_path),
-      palestrantes: db
-        .prepare<[number], number>(
-          'SELECT profile_id FROM profile_group_members WHERE group_id = ? ORDER BY position',
-        )
-        .pluck()
-        .all(Number(group.id))
-        .map((id) => keyOf('palestrante', id)),
-    }),
+  const groups = await inOrder(
+    await all('SELECT * FROM profile_groups WHERE event_id = ? ORDER BY id', eventId),
+    async (group) =>
+      compact({
+        chave: await keyOf('grupo', Number(group.id)),
+        nome: String(group.name),
+        imagem: picture(group.image_path),
+        palestrantes: await inOrder(
+          await column(
+            db,
+            sql<{ profile_id: number }>`SELECT profile_id FROM profile_group_members
+            WHERE group_id = ${Number(group.id)} ORDER BY position`,
+          ),
+          (id) => keyOf('palestrante', id),
+        ),
+      }),
   );
-  const questionPages = all('SELECT * FROM questions_pages WHERE event_id = ? ORDER BY id', eventId).map(
-    (page) => ({
-      chave: keyOf('perguntas', Number(page.id)),
+  const questionPages = await inOrder(
+    await all('SELECT * FROM questions_pages WHERE event_id = ? ORDER BY id', eventId),
+    async (page) => ({
+      chave: await keyOf('perguntas', Number(page.id)),
       nome: String(page.name),
     }),
   );
   const shownDay = (stored: string) => stored.split('-').reverse().join('/');
-  const trails = all('SELECT * FROM trails WHERE event_id = ? ORDER BY id', eventId).map((trail) =>
-    compact({
-      chave: keyOf('trilha', Number(trail.id)),
-      nome: String(trail.name),
-      imagem: picture(trail.image_path),
-      palestras: all(
-        'SELECT * FROM talks WHERE trail_id = ? ORDER BY day, start_time, id',
-        Number(trail.id),
-      ).map((talk) =>
-        compact({
-          chave: keyOf('palestra', Number(talk.id)),
-          nome: String(talk.name),
-          imagem: picture(talk.image_path),
-          resumo: String(talk.preview_description),
-          descricao: String(talk.description),
-          palestrante: keyOf('palestrante', Number(talk.profile_id)),
-          inicio: `${shownDay(String(talk.day))} ${talk.start_time}`,
-          fim: String(talk.end_time),
-          situacao: String(talk.status),
-          perguntas:
-            talk.questions_page_id === null ? undefined : keyOf('perguntas', Number(talk.questions_page_id)),
-        }),
-      ),
-    }),
+  const trails = await inOrder(
+    await all('SELECT * FROM trails WHERE event_id = ? ORDER BY id', eventId),
+    async (trail) =>
+      compact({
+        chave: await keyOf('trilha', Number(trail.id)),
+        nome: String(trail.name),
+        imagem: picture(trail.image_path),
+        palestras: await inOrder(
+          await all('SELECT * FROM talks WHERE trail_id = ? ORDER BY day, start_time, id', Number(trail.id)),
+          async (talk) =>
+            compact({
+              chave: await keyOf('palestra', Number(talk.id)),
+              nome: String(talk.name),
+              imagem: picture(talk.image_path),
+              resumo: String(talk.preview_description),
+              descricao: String(talk.description),
+              palestrante: await keyOf('palestrante', Number(talk.profile_id)),
+              inicio: `${shownDay(String(talk.day))} ${talk.start_time}`,
+              fim: String(talk.end_time),
+              situacao: String(talk.status),
+              perguntas:
+                talk.questions_page_id === null
+                  ? undefined
+                  : await keyOf('perguntas', Number(talk.questions_page_id)),
+            }),
+        ),
+      }),
   );
 
-  const timelines = all('SELECT * FROM timelines WHERE event_id = ? ORDER BY id', eventId).map((timeline) => {
-    const posts = all(
-      `SELECT p.*, k.key FROM posts p
+  const timelines = await inOrder(
+    await all('SELECT * FROM timelines WHERE event_id = ? ORDER BY id', eventId),
+    async (timeline) => {
+      const posts = await inOrder(
+        await all(
+          `SELECT p.*, k.key FROM posts p
        JOIN import_keys k ON k.event_id = ? AND k.kind = 'post' AND k.record_id = p.id
        WHERE p.timeline_id = ? AND p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC`,
-      eventId,
-      Number(timeline.id),
-    ).map((post) => {
-      const [day = '', clock = ''] = String(post.created_at).split(' ');
+          eventId,
+          Number(timeline.id),
+        ),
+        async (post) => {
+          const [day = '', clock = ''] = String(post.created_at).split(' ');
+          return compact({
+            chave: String(post.key),
+            autor: await keyOf('participante', Number(post.consumer_id)),
+            foto: picture(post.image_path) ?? '',
+            texto: String(post.text),
+            quando: `${shownDay(day)} ${clock.slice(0, 5)}`,
+          });
+        },
+      );
       return compact({
-        chave: String(post.key),
-        autor: keyOf('participante', Number(post.consumer_id)),
-        foto: picture(post.image_path) ?? '',
-        texto: String(post.text),
-        quando: `${shownDay(day)} ${clock.slice(0, 5)}`,
+        chave: await keyOf('timeline', Number(timeline.id)),
+        nome: String(timeline.name),
+        posts: posts.length > 0 ? posts : undefined,
       });
-    });
-    return compact({
-      chave: keyOf('timeline', Number(timeline.id)),
-      nome: String(timeline.name),
-      posts: posts.length > 0 ? posts : undefined,
-    });
-  });
+    },
+  );
 
   // Chat forms after the screens that name them were read.
-  const formRecords = [...forms]
-    .sort((a, b) => a - b)
-    .map((formId) => {
-      const form = all('SELECT * FROM chat_forms WHERE id = ?', formId)[0] ?? {};
+  const formRecords = await inOrder(
+    [...forms].sort((a, b) => a - b),
+    async (formId) => {
+      const form = (await all('SELECT * FROM chat_forms WHERE id = ?', formId))[0] ?? {};
       const cores = compact({
         robo: form.bot_color as string | undefined,
         participante: form.user_color as string | undefined,
@@ -271,18 +309,18 @@ function describeEvent(
         interface: form.interface_color as string | undefined,
       });
       return compact({
-        chave: keyOf('formulario', formId),
+        chave: await keyOf('formulario', formId),
         nome: String(form.name),
         cores: Object.keys(cores).length > 0 ? cores : undefined,
         foto_robo: picture(form.bot_image_path),
-        mensagens: all('SELECT * FROM chat_messages WHERE chat_form_id = ? ORDER BY position', formId).map(
-          (message) => {
-            const options = db
-              .prepare<[number], string>(
-                'SELECT text FROM chat_options WHERE message_id = ? ORDER BY position',
-              )
-              .pluck()
-              .all(Number(message.id));
+        mensagens: await inOrder(
+          await all('SELECT * FROM chat_messages WHERE chat_form_id = ? ORDER BY position', formId),
+          async (message) => {
+            const options = await column(
+              db,
+              sql<{ text: string }>`SELECT text FROM chat_options
+                WHERE message_id = ${Number(message.id)} ORDER BY position`,
+            );
             return compact({
               tipo: String(message.type) as ChatMessageEntry['tipo'],
               texto: String(message.text),
@@ -292,65 +330,77 @@ function describeEvent(
           },
         ),
       });
-    });
+    },
+  );
 
-  const blogs = all('SELECT * FROM blog_timelines WHERE event_id = ? ORDER BY id', eventId).map((blog) => ({
-    chave: keyOf('blog', Number(blog.id)),
-    nome: String(blog.name),
-    artigos: all(
-      'SELECT * FROM blog_pages WHERE blog_timeline_id = ? ORDER BY position, id',
-      Number(blog.id),
-    ).map((article) =>
-      compact({
-        chave: keyOf('artigo', Number(article.id)),
-        titulo: String(article.title),
-        descricao: String(article.description),
-        imagem: picture(article.image_path),
-        html: String(article.html),
-      }),
-    ),
-  }));
-  const faqs = all('SELECT * FROM faq_pages WHERE event_id = ? ORDER BY id', eventId).map((faq) => ({
-    chave: keyOf('faq', Number(faq.id)),
-    nome: String(faq.name),
-    perguntas: all(
-      'SELECT * FROM faq_questions WHERE faq_page_id = ? ORDER BY position, id',
-      Number(faq.id),
-    ).map((entry) =>
-      compact({
-        question: String(entry.question),
-        answer: String(entry.answer),
-        link: String(entry.link),
-        link_text: String(entry.link_text),
-      }),
-    ),
-  }));
-  const downloads = all('SELECT * FROM download_lists WHERE event_id = ? ORDER BY id', eventId).map(
-    (list) => ({
-      chave: keyOf('downloads', Number(list.id)),
+  const blogs = await inOrder(
+    await all('SELECT * FROM blog_timelines WHERE event_id = ? ORDER BY id', eventId),
+    async (blog) => ({
+      chave: await keyOf('blog', Number(blog.id)),
+      nome: String(blog.name),
+      artigos: await inOrder(
+        await all(
+          'SELECT * FROM blog_pages WHERE blog_timeline_id = ? ORDER BY position, id',
+          Number(blog.id),
+        ),
+        async (article) =>
+          compact({
+            chave: await keyOf('artigo', Number(article.id)),
+            titulo: String(article.title),
+            descricao: String(article.description),
+            imagem: picture(article.image_path),
+            html: String(article.html),
+          }),
+      ),
+    }),
+  );
+  const faqs = await inOrder(
+    await all('SELECT * FROM faq_pages WHERE event_id = ? ORDER BY id', eventId),
+    async (faq) => ({
+      chave: await keyOf('faq', Number(faq.id)),
+      nome: String(faq.name),
+      perguntas: await inOrder(
+        await all('SELECT * FROM faq_questions WHERE faq_page_id = ? ORDER BY position, id', Number(faq.id)),
+        async (entry) =>
+          compact({
+            question: String(entry.question),
+            answer: String(entry.answer),
+            link: String(entry.link),
+            link_text: String(entry.link_text),
+          }),
+      ),
+    }),
+  );
+  const downloads = await inOrder(
+    await all('SELECT * FROM download_lists WHERE event_id = ? ORDER BY id', eventId),
+    async (list) => ({
+      chave: await keyOf('downloads', Number(list.id)),
       nome: String(list.name),
-      arquivos: all(
-        'SELECT * FROM download_files WHERE download_list_id = ? ORDER BY position, id',
-        Number(list.id),
-      ).map((entry) => {
-        const name = String(entry.file_name);
-        const ending = /\.[^.]+$/.exec(name)?.[0] ?? '';
-        const stored = entry.kind === 'stored' && entry.data instanceof Buffer;
-        let path: string | undefined;
-        if (stored) {
-          path = `arquivos/${name}`;
-          files.set(path, entry.data as Buffer);
-        }
-        const usual = stored ? FILE_TYPES[ending] : 'application/pdf';
-        return compact({
-          nome: String(entry.name),
-          descricao: String(entry.description),
-          nome_do_arquivo: name,
-          arquivo: path,
-          programacao: !stored,
-          tipo: entry.content_type === usual ? undefined : String(entry.content_type),
-        });
-      }),
+      arquivos: await inOrder(
+        await all(
+          'SELECT * FROM download_files WHERE download_list_id = ? ORDER BY position, id',
+          Number(list.id),
+        ),
+        async (entry) => {
+          const name = String(entry.file_name);
+          const ending = /\.[^.]+$/.exec(name)?.[0] ?? '';
+          const stored = entry.kind === 'stored' && entry.data instanceof Buffer;
+          let path: string | undefined;
+          if (stored) {
+            path = `arquivos/${name}`;
+            files.set(path, entry.data as Buffer);
+          }
+          const usual = stored ? FILE_TYPES[ending] : 'application/pdf';
+          return compact({
+            nome: String(entry.name),
+            descricao: String(entry.description),
+            nome_do_arquivo: name,
+            arquivo: path,
+            programacao: !stored,
+            tipo: entry.content_type === usual ? undefined : String(entry.content_type),
+          });
+        },
+      ),
     }),
   );
 
@@ -385,13 +435,13 @@ function describeEvent(
 }
 
 /** Writes the event's file at `path` (YAML; JSON when the name ends in ".json") with its files beside it. */
-export function exportEvent(
-  db: Database.Database,
+export async function exportEvent(
+  db: Db,
   uploadDir: string,
   eventId: number,
   path: string,
-): EventFile {
-  const { file, files } = db.transaction(() => describeEvent(db, uploadDir, eventId))();
+): Promise<EventFile> {
+  const { file, files } = await inTransaction(db, (tx) => describeEvent(tx, uploadDir, eventId));
   const folder = dirname(resolve(path));
   mkdirSync(folder, { recursive: true });
   for (const [target, content] of files) {

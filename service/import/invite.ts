@@ -3,9 +3,9 @@
  * password page, the same link password recovery sends, valid for a week instead of an hour.
  */
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
+import type { Db } from '../db/db.ts';
 import { sendMail } from '../mail.ts';
 import { insertPasswordReset } from '../repositories/accounts.ts';
 import type { Invitation } from './writers.ts';
@@ -38,7 +38,7 @@ function invitationMail(name: string, eventName: string, link: string): string {
  * failed, to the addresses whose mail failed (they can still ask for "Esqueci minha senha" in the app).
  */
 export async function sendInvitations(
-  db: Database.Database,
+  db: Db,
   settings: Settings,
   eventName: string,
   invitations: Invitation[],
@@ -47,7 +47,7 @@ export async function sendInvitations(
   const failed: string[] = [];
   for (const invitation of invitations) {
     const token = randomBytes(32).toString('hex');
-    insertPasswordReset(db, tokenHash(token), invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
+    await insertPasswordReset(db, tokenHash(token), invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
     const link = `${invitationBase(settings)}/mobile/reset?token=${token}`;
     try {
       await sendMail(settings, {

@@ -3,8 +3,21 @@
  * while it still exists in its table, updated in place (so its id stays) or else inserted, and its key
  * remembered in `import_keys`; what the file no longer has is removed, kind by kind, with its keys.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/db.ts';
+import { column, insert, run, sql, statement, value } from '../db/query.ts';
 import { KINDS, type Kind } from './format.ts';
+
+/** `?` places for a record's values, in the order of its columns. */
+const placesOf = (values: Record<string, unknown>) =>
+  Object.keys(values)
+    .map(() => '?')
+    .join(', ');
+
+/** "column = ?" for each of a record's columns. */
+const settingsOf = (values: Record<string, unknown>) =>
+  Object.keys(values)
+    .map((name) => `${name} = ?`)
+    .join(', ');
 
 /** Writes the keyed records of one event, inside the import's transaction. */
 export class KeyedWriter {
@@ -12,48 +25,45 @@ export class KeyedWriter {
   private readonly placed = new Map<Kind, Map<string, number>>();
 
   constructor(
-    readonly db: Database.Database,
+    readonly db: Db,
     readonly eventId: number,
   ) {}
 
-  run(sql: string, ...values: unknown[]): Database.RunResult {
-    return this.db.prepare(sql).run(...values);
+  /** Runs a statement with `?` places; resolves to the rows it changed. */
+  run(text: string, ...values: unknown[]): Promise<number> {
+    return run(this.db, statement(text, values));
   }
 
   /** Runs an INSERT and gives the new row's id. */
-  insert(sql: string, ...values: unknown[]): number {
-    return Number(this.run(sql, ...values).lastInsertRowid);
+  insert(text: string, ...values: unknown[]): Promise<number> {
+    return insert(this.db, statement<{ id: number }>(`${text} RETURNING id`, values));
   }
 
   /** The ids a query selects. */
-  ids(sql: string, ...values: unknown[]): number[] {
-    return this.db
-      .prepare(sql)
-      .pluck()
-      .all(...values) as number[];
+  ids(text: string, ...values: unknown[]): Promise<number[]> {
+    return column(this.db, statement<{ id: number }>(text, values));
   }
 
   /** The record of a key, while it still exists in its table. */
-  recordOf(kind: Kind, key: string): number | undefined {
-    return this.db
-      .prepare<[number, string, string], number>(
-        `SELECT k.record_id FROM import_keys k JOIN ${KINDS[kind].table} r ON r.id = k.record_id
-         WHERE k.event_id = ? AND k.kind = ? AND k.key = ?`,
-      )
-      .pluck()
-      .get(this.eventId, kind, key);
+  recordOf(kind: Kind, key: string): Promise<number | undefined> {
+    return value(
+      this.db,
+      sql<{ record_id: number }>`SELECT k.record_id FROM import_keys k
+        JOIN ${sql.table(KINDS[kind].table)} r ON r.id = k.record_id
+        WHERE k.event_id = ${this.eventId} AND k.kind = ${kind} AND k.key = ${key}`,
+    );
   }
 
   /** Stores the key of a record written by this import; the record's earlier key, if another, goes. */
-  remember(kind: Kind, key: string, id: number): void {
-    this.run(
+  async remember(kind: Kind, key: string, id: number): Promise<void> {
+    await this.run(
       'DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND (key = ? OR record_id = ?)',
       this.eventId,
       kind,
       key,
       id,
     );
-    this.run(
+    await this.run(
       'INSERT INTO import_keys (event_id, kind, key, record_id) VALUES (?, ?, ?, ?)',
       this.eventId,
       kind,
@@ -72,35 +82,31 @@ export class KeyedWriter {
     return id;
   }
 
-  /** Updates the record of the key, or inserts it; returns its id. */
-  upsert(kind: Kind, key: string, values: Record<string, unknown>): number {
+  /** Updates the record of the key, or inserts it; resolves to its id. */
+  async upsert(kind: Kind, key: string, values: Record<string, unknown>): Promise<number> {
     const { table } = KINDS[kind];
-    const names = Object.keys(values);
-    const existing = this.recordOf(kind, key);
+    const existing = await this.recordOf(kind, key);
     let id: number;
     if (existing === undefined) {
-      id = this.insert(
-        `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
-        values,
+      id = await this.insert(
+        `INSERT INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${placesOf(values)})`,
+        ...Object.values(values),
       );
     } else {
       id = existing;
-      this.run(`UPDATE ${table} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`, {
-        ...values,
-        id,
-      });
+      await this.run(`UPDATE ${table} SET ${settingsOf(values)} WHERE id = ?`, ...Object.values(values), id);
     }
-    this.remember(kind, key, id);
+    await this.remember(kind, key, id);
     return id;
   }
 
   /** Removes those of the event's records of a kind that this import did not write, with their keys. */
-  removeOthers(kind: Kind, candidates: number[]): void {
+  async removeOthers(kind: Kind, candidates: number[]): Promise<void> {
     const kept = new Set(this.placed.get(kind)?.values() ?? []);
     for (const id of candidates) {
       if (kept.has(id)) continue;
-      this.run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
-      this.run(
+      await this.run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
+      await this.run(
         'DELETE FROM import_keys WHERE event_id = ? AND kind = ? AND record_id = ?',
         this.eventId,
         kind,

@@ -6,7 +6,8 @@
  * participants with their own photo, bio and contacts. The organiser's content that the file leaves out
  * (trails, talks, speakers, groups, articles, blogs, FAQ pages, download lists, menu entries) goes.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/db.ts';
+import { inTransaction } from '../db/query.ts';
 import type { CheckedFile } from './check.ts';
 import { KeyedWriter } from './keyed-writer.ts';
 import { copyPictures, type ServedFolder, storePictures } from './pictures.ts';
@@ -56,20 +57,20 @@ const WRITERS: readonly Writer[] = [
  * Writes the checked file; pictures are copied first, then every record in one transaction. Pictures of
  * the `served` folder are not copied: their stored path is their address there.
  */
-export function writeEventFile(
-  db: Database.Database,
+export async function writeEventFile(
+  db: Db,
   uploadDir: string,
   checked: CheckedFile,
   served?: ServedFolder,
-): ImportOutcome {
+): Promise<ImportOutcome> {
   const picture = storePictures(checked, uploadDir, served);
   const { file, folder } = checked;
   // Copy every picture before the transaction, so that a file failing to copy leaves the database as it was.
   copyPictures(file, picture);
-  return db.transaction((): ImportOutcome => {
-    const { eventId, created } = writeEvent(db, file, picture);
-    const writing: Writing = { file, folder, keys: new KeyedWriter(db, eventId), picture, invitations: [] };
-    for (const write of WRITERS) write(writing);
+  return inTransaction(db, async (tx): Promise<ImportOutcome> => {
+    const { eventId, created } = await writeEvent(tx, file, picture);
+    const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };
+    for (const write of WRITERS) await write(writing);
     return { eventId, created, invitations: writing.invitations };
-  })();
+  });
 }

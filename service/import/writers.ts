@@ -4,7 +4,9 @@
  * except what participants wrote or own: their accounts, posts, questions pages and chat forms stay.
  */
 import { extname, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/db.ts';
+import { insert, run, sql, statement, value } from '../db/query.ts';
+import { consumerIdByEmail } from '../repositories/accounts.ts';
 import { newUid } from '../repositories/people.ts';
 import { FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
 import { type EventFile, kindOfScreen } from './format.ts';
@@ -30,7 +32,7 @@ export interface Writing {
 }
 
 /** Writes the records of one kind. */
-export type Writer = (writing: Writing) => void;
+export type Writer = (writing: Writing) => Promise<void>;
 
 const bit = (value: boolean | undefined) => (value ? 1 : 0);
 
@@ -41,15 +43,12 @@ function moment(shown: string): string {
 }
 
 /** The event itself, by its key; tells its id and whether it is new. */
-export function writeEvent(
-  db: Database.Database,
+export async function writeEvent(
+  db: Db,
   file: EventFile,
   picture: Pictures,
-): { eventId: number; created: boolean } {
-  const found = db
-    .prepare<[string], number>('SELECT id FROM events WHERE import_key = ?')
-    .pluck()
-    .get(file.chave);
+): Promise<{ eventId: number; created: boolean }> {
+  const found = await value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${file.chave}`);
   const event = {
     name: file.nome,
     image_path: picture(file.imagem),
@@ -65,35 +64,24 @@ export function writeEvent(
     import_key: file.chave,
   };
   const columns = Object.keys(event);
+  const values = Object.values(event);
   if (found === undefined) {
-    const inserted = db
-      .prepare(
-        `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map((name) => `@${name}`).join(', ')})`,
-      )
-      .run(event);
-    return { eventId: Number(inserted.lastInsertRowid), created: true };
+    const places = columns.map(() => '?').join(', ');
+    const text = `INSERT INTO events (${columns.join(', ')}) VALUES (${places}) RETURNING id`;
+    return { eventId: await insert(db, statement<{ id: number }>(text, values)), created: true };
   }
-  db.prepare(
-    `UPDATE events SET ${columns.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`,
-  ).run({
-    ...event,
-    id: found,
-  });
+  const settings = columns.map((name) => `${name} = ?`).join(', ');
+  await run(db, statement(`UPDATE events SET ${settings} WHERE id = ?`, [...values, found]));
   return { eventId: found, created: false };
 }
 
 /** Participants: a new account is made and invited; an existing one keeps its own profile. */
-export const writeParticipants: Writer = ({ file, keys, picture, invitations }) => {
+export const writeParticipants: Writer = async ({ file, keys, picture, invitations }) => {
   for (const person of file.participantes ?? []) {
-    const keyed = keys.recordOf('participante', person.chave);
-    let consumerId =
-      keyed ??
-      keys.db
-        .prepare<[string], number>('SELECT id FROM consumers WHERE email = ? COLLATE NOCASE')
-        .pluck()
-        .get(person.email);
+    const keyed = await keys.recordOf('participante', person.chave);
+    let consumerId = keyed ?? (await consumerIdByEmail(keys.db, person.email));
     if (consumerId === undefined) {
-      consumerId = keys.insert(
+      consumerId = await keys.insert(
         `INSERT INTO consumers (uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, is_paying)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         newUid(),
@@ -110,26 +98,26 @@ export const writeParticipants: Writer = ({ file, keys, picture, invitations }) 
       invitations.push({ consumerId, name: person.nome, email: person.email });
     } else if (keyed !== undefined) {
       // paying is the organiser's to say; an account of another event that joins this one keeps its own
-      keys.run('UPDATE consumers SET is_paying = ? WHERE id = ?', bit(person.pagante), consumerId);
+      await keys.run('UPDATE consumers SET is_paying = ? WHERE id = ?', bit(person.pagante), consumerId);
     }
-    keys.run(
-      'INSERT OR IGNORE INTO event_consumers (event_id, consumer_id) VALUES (?, ?)',
+    await keys.run(
+      'INSERT INTO event_consumers (event_id, consumer_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
       keys.eventId,
       consumerId,
     );
-    keys.remember('participante', person.chave, consumerId);
+    await keys.remember('participante', person.chave, consumerId);
   }
 };
 
-export const writeQuestionsPages: Writer = ({ file, keys }) => {
+export const writeQuestionsPages: Writer = async ({ file, keys }) => {
   for (const page of file.paginas_de_perguntas ?? [])
-    keys.upsert('perguntas', page.chave, { event_id: keys.eventId, name: page.nome });
+    await keys.upsert('perguntas', page.chave, { event_id: keys.eventId, name: page.nome });
 };
 
 /** Speakers are written before the talks and groups that name them, and removed after them. */
-export const writeSpeakers: Writer = ({ file, keys, picture }) => {
+export const writeSpeakers: Writer = async ({ file, keys, picture }) => {
   for (const speaker of file.palestrantes ?? [])
-    keys.upsert('palestrante', speaker.chave, {
+    await keys.upsert('palestrante', speaker.chave, {
       event_id: keys.eventId,
       name: speaker.nome,
       shortbio: speaker.minibio ?? '',
@@ -137,9 +125,9 @@ export const writeSpeakers: Writer = ({ file, keys, picture }) => {
     });
 };
 
-export const writeTrails: Writer = ({ file, keys, picture }) => {
+export const writeTrails: Writer = async ({ file, keys, picture }) => {
   for (const trail of file.trilhas ?? []) {
-    const trailId = keys.upsert('trilha', trail.chave, {
+    const trailId = await keys.upsert('trilha', trail.chave, {
       event_id: keys.eventId,
       name: trail.nome,
       image_path: picture(trail.imagem),
@@ -147,7 +135,7 @@ export const writeTrails: Writer = ({ file, keys, picture }) => {
     for (const talk of trail.palestras) {
       const begins = storedMoment(talk.inicio);
       if ('fault' in begins) throw new Error(begins.fault);
-      keys.upsert('palestra', talk.chave, {
+      await keys.upsert('palestra', talk.chave, {
         trail_id: trailId,
         profile_id: keys.idOf('palestrante', talk.palestrante),
         name: talk.nome,
@@ -162,44 +150,47 @@ export const writeTrails: Writer = ({ file, keys, picture }) => {
       });
     }
   }
-  keys.removeOthers(
+  await keys.removeOthers(
     'palestra',
-    keys.ids(
+    await keys.ids(
       'SELECT t.id FROM talks t JOIN trails r ON r.id = t.trail_id WHERE r.event_id = ?',
       keys.eventId,
     ),
   );
-  keys.removeOthers('trilha', keys.ids('SELECT id FROM trails WHERE event_id = ?', keys.eventId));
+  await keys.removeOthers('trilha', await keys.ids('SELECT id FROM trails WHERE event_id = ?', keys.eventId));
 };
 
-export const writeSpeakerGroups: Writer = ({ file, keys, picture }) => {
+export const writeSpeakerGroups: Writer = async ({ file, keys, picture }) => {
   for (const group of file.grupos_de_palestrantes ?? []) {
-    const groupId = keys.upsert('grupo', group.chave, {
+    const groupId = await keys.upsert('grupo', group.chave, {
       event_id: keys.eventId,
       name: group.nome,
       image_path: picture(group.imagem),
     });
-    keys.run('DELETE FROM profile_group_members WHERE group_id = ?', groupId);
-    group.palestrantes.forEach((key, index) => {
-      keys.run(
+    await keys.run('DELETE FROM profile_group_members WHERE group_id = ?', groupId);
+    for (const [index, key] of group.palestrantes.entries()) {
+      await keys.run(
         'INSERT INTO profile_group_members (group_id, profile_id, position) VALUES (?, ?, ?)',
         groupId,
         keys.idOf('palestrante', key),
         index + 1,
       );
-    });
+    }
   }
-  keys.removeOthers('grupo', keys.ids('SELECT id FROM profile_groups WHERE event_id = ?', keys.eventId));
+  await keys.removeOthers(
+    'grupo',
+    await keys.ids('SELECT id FROM profile_groups WHERE event_id = ?', keys.eventId),
+  );
 };
 
 /**
  * The speakers the file left out, once talks and groups are written; those still giving a talk (of a
  * seeded event) stay.
  */
-export const removeLeftOutSpeakers: Writer = ({ keys }) => {
-  keys.removeOthers(
+export const removeLeftOutSpeakers: Writer = async ({ keys }) => {
+  await keys.removeOthers(
     'palestrante',
-    keys.ids(
+    await keys.ids(
       'SELECT id FROM profiles p WHERE event_id = ? AND NOT EXISTS (SELECT 1 FROM talks WHERE profile_id = p.id)',
       keys.eventId,
     ),
@@ -207,9 +198,9 @@ export const removeLeftOutSpeakers: Writer = ({ keys }) => {
 };
 
 /** Timelines and the organiser's posts; the participants' posts stay, with their likes and comments. */
-export const writeTimelines: Writer = ({ file, keys, picture }) => {
+export const writeTimelines: Writer = async ({ file, keys, picture }) => {
   for (const timeline of file.timelines ?? []) {
-    const timelineId = keys.upsert('timeline', timeline.chave, {
+    const timelineId = await keys.upsert('timeline', timeline.chave, {
       event_id: keys.eventId,
       name: timeline.nome,
     });
@@ -218,7 +209,7 @@ export const writeTimelines: Writer = ({ file, keys, picture }) => {
       moment(a.quando).localeCompare(moment(b.quando)),
     );
     for (const post of posts) {
-      keys.upsert('post', post.chave, {
+      await keys.upsert('post', post.chave, {
         timeline_id: timelineId,
         consumer_id: keys.idOf('participante', post.autor),
         image_path: picture(post.foto, ownerOf(post.autor)),
@@ -230,9 +221,9 @@ export const writeTimelines: Writer = ({ file, keys, picture }) => {
 };
 
 /** Chat forms, whose messages keep their ids by their place in the script (answers name them). */
-export const writeChatForms: Writer = ({ file, keys, picture }) => {
+export const writeChatForms: Writer = async ({ file, keys, picture }) => {
   for (const form of file.formularios ?? []) {
-    const formId = keys.upsert('formulario', form.chave, {
+    const formId = await keys.upsert('formulario', form.chave, {
       // a chat form answers only the participants of its event
       event_id: keys.eventId,
       name: form.nome,
@@ -242,40 +233,40 @@ export const writeChatForms: Writer = ({ file, keys, picture }) => {
       interface_color: form.cores?.interface ?? null,
       bot_image_path: picture(form.foto_robo),
     });
-    const existing = keys.ids(
+    const existing = await keys.ids(
       'SELECT id FROM chat_messages WHERE chat_form_id = ? ORDER BY position',
       formId,
     );
-    form.mensagens.forEach((message, position) => {
+    for (const [position, message] of form.mensagens.entries()) {
       const values = [message.tipo, message.texto, message.intervalo ?? 0];
       let messageId = existing[position];
       if (messageId === undefined) {
-        messageId = keys.insert(
+        messageId = await keys.insert(
           'INSERT INTO chat_messages (chat_form_id, position, type, text, interval_ms) VALUES (?, ?, ?, ?, ?)',
           formId,
           position,
           ...values,
         );
       } else {
-        keys.run(
+        await keys.run(
           'UPDATE chat_messages SET position = ?, type = ?, text = ?, interval_ms = ? WHERE id = ?',
           position,
           ...values,
           messageId,
         );
       }
-      keys.run('DELETE FROM chat_options WHERE message_id = ?', messageId);
-      (message.opcoes ?? []).forEach((text, index) => {
-        keys.run(
+      await keys.run('DELETE FROM chat_options WHERE message_id = ?', messageId);
+      for (const [index, text] of (message.opcoes ?? []).entries()) {
+        await keys.run(
           'INSERT INTO chat_options (message_id, id, position, text) VALUES (?, ?, ?, ?)',
           messageId,
           index + 1,
           index,
           text,
         );
-      });
-    });
-    keys.run(
+      }
+    }
+    await keys.run(
       'DELETE FROM chat_messages WHERE chat_form_id = ? AND position >= ?',
       formId,
       form.mensagens.length,
@@ -283,11 +274,11 @@ export const writeChatForms: Writer = ({ file, keys, picture }) => {
   }
 };
 
-export const writeBlogs: Writer = ({ file, keys, picture }) => {
+export const writeBlogs: Writer = async ({ file, keys, picture }) => {
   for (const blog of file.blogs ?? []) {
-    const blogId = keys.upsert('blog', blog.chave, { event_id: keys.eventId, name: blog.nome });
-    blog.artigos.forEach((article, index) => {
-      keys.upsert('artigo', article.chave, {
+    const blogId = await keys.upsert('blog', blog.chave, { event_id: keys.eventId, name: blog.nome });
+    for (const [index, article] of blog.artigos.entries()) {
+      await keys.upsert('artigo', article.chave, {
         blog_timeline_id: blogId,
         position: index + 1,
         title: article.titulo,
@@ -295,24 +286,27 @@ export const writeBlogs: Writer = ({ file, keys, picture }) => {
         image_path: picture(article.imagem),
         html: article.html ?? '',
       });
-    });
+    }
   }
-  keys.removeOthers(
+  await keys.removeOthers(
     'artigo',
-    keys.ids(
+    await keys.ids(
       'SELECT p.id FROM blog_pages p JOIN blog_timelines b ON b.id = p.blog_timeline_id WHERE b.event_id = ?',
       keys.eventId,
     ),
   );
-  keys.removeOthers('blog', keys.ids('SELECT id FROM blog_timelines WHERE event_id = ?', keys.eventId));
+  await keys.removeOthers(
+    'blog',
+    await keys.ids('SELECT id FROM blog_timelines WHERE event_id = ?', keys.eventId),
+  );
 };
 
-export const writeFaqs: Writer = ({ file, keys }) => {
+export const writeFaqs: Writer = async ({ file, keys }) => {
   for (const faq of file.faqs ?? []) {
-    const faqId = keys.upsert('faq', faq.chave, { event_id: keys.eventId, name: faq.nome });
-    keys.run('DELETE FROM faq_questions WHERE faq_page_id = ?', faqId);
-    faq.perguntas.forEach((entry, index) => {
-      keys.run(
+    const faqId = await keys.upsert('faq', faq.chave, { event_id: keys.eventId, name: faq.nome });
+    await keys.run('DELETE FROM faq_questions WHERE faq_page_id = ?', faqId);
+    for (const [index, entry] of faq.perguntas.entries()) {
+      await keys.run(
         `INSERT INTO faq_questions (faq_page_id, position, question, answer, link, link_text)
          VALUES (?, ?, ?, ?, ?, ?)`,
         faqId,
@@ -322,27 +316,30 @@ export const writeFaqs: Writer = ({ file, keys }) => {
         entry.link ?? '',
         entry.link_text ?? '',
       );
-    });
+    }
   }
-  keys.removeOthers('faq', keys.ids('SELECT id FROM faq_pages WHERE event_id = ?', keys.eventId));
+  await keys.removeOthers('faq', await keys.ids('SELECT id FROM faq_pages WHERE event_id = ?', keys.eventId));
 };
 
 /** Download files are replaced whole: first every list's, since a name may move between lists. */
-export const writeDownloads: Writer = ({ file, folder, keys }) => {
+export const writeDownloads: Writer = async ({ file, folder, keys }) => {
   for (const list of file.downloads ?? []) {
-    const listId = keys.upsert('downloads', list.chave, { event_id: keys.eventId, name: list.nome });
-    keys.run('DELETE FROM download_files WHERE download_list_id = ?', listId);
+    const listId = await keys.upsert('downloads', list.chave, { event_id: keys.eventId, name: list.nome });
+    await keys.run('DELETE FROM download_files WHERE download_list_id = ?', listId);
   }
-  keys.removeOthers('downloads', keys.ids('SELECT id FROM download_lists WHERE event_id = ?', keys.eventId));
+  await keys.removeOthers(
+    'downloads',
+    await keys.ids('SELECT id FROM download_lists WHERE event_id = ?', keys.eventId),
+  );
   for (const list of file.downloads ?? []) {
-    list.arquivos.forEach((entry, index) => {
+    for (const [index, entry] of list.arquivos.entries()) {
       const data = entry.arquivo === undefined ? null : readable(resolve(folder, entry.arquivo));
       const type =
         entry.tipo ??
         (entry.arquivo === undefined
           ? 'application/pdf'
           : (FILE_TYPES[extname(entry.arquivo).toLowerCase()] ?? 'application/octet-stream'));
-      keys.run(
+      await keys.run(
         `INSERT INTO download_files
            (download_list_id, position, name, description, file_name, content_type, kind, data)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -355,7 +352,7 @@ export const writeDownloads: Writer = ({ file, folder, keys }) => {
         data === null ? 'programme' : 'stored',
         data ?? null,
       );
-    });
+    }
   }
 };
 
@@ -363,7 +360,7 @@ export const writeDownloads: Writer = ({ file, folder, keys }) => {
  * The menu and the first-login pages, last: their "?id=" keys name records written before. First-login
  * pages keep their ids by their place in the list: a participant who passed one has.
  */
-export const writeScreens: Writer = ({ file, keys }) => {
+export const writeScreens: Writer = async ({ file, keys }) => {
   const { eventId } = keys;
   const link = (screen: string) => {
     const [page = '', query = ''] = screen.split('?', 2);
@@ -371,9 +368,9 @@ export const writeScreens: Writer = ({ file, keys }) => {
     const key = /^id=(.+)$/.exec(query)?.[1];
     return kind === undefined || key === undefined ? screen : `${page}?id=${keys.idOf(kind, key)}`;
   };
-  keys.run('DELETE FROM menu_items WHERE event_id = ?', eventId);
+  await keys.run('DELETE FROM menu_items WHERE event_id = ?', eventId);
   for (const item of file.menu ?? []) {
-    keys.run(
+    await keys.run(
       `INSERT INTO menu_items (event_id, name, icon, link, menu_type, position, home)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       eventId,
@@ -385,13 +382,16 @@ export const writeScreens: Writer = ({ file, keys }) => {
       bit(item.inicial),
     );
   }
-  const pages = keys.ids('SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY list_index', eventId);
+  const pages = await keys.ids(
+    'SELECT id FROM first_login_pages WHERE event_id = ? ORDER BY list_index',
+    eventId,
+  );
   const firstLogin = file.primeiro_acesso ?? [];
-  firstLogin.forEach((page, index) => {
+  for (const [index, page] of firstLogin.entries()) {
     const values = [page.ordem, link(page.tela), bit(page.concluida_ao_abrir)];
     const pageId = pages[index];
     if (pageId === undefined)
-      keys.run(
+      await keys.run(
         `INSERT INTO first_login_pages (event_id, list_index, sort_order, link, self_validated)
          VALUES (?, ?, ?, ?, ?)`,
         eventId,
@@ -399,13 +399,13 @@ export const writeScreens: Writer = ({ file, keys }) => {
         ...values,
       );
     else
-      keys.run(
+      await keys.run(
         'UPDATE first_login_pages SET sort_order = ?, link = ?, self_validated = ? WHERE id = ?',
         ...values,
         pageId,
       );
-  });
-  keys.run(
+  }
+  await keys.run(
     'DELETE FROM first_login_pages WHERE event_id = ? AND list_index >= ?',
     eventId,
     firstLogin.length,

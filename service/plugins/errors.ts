@@ -3,10 +3,12 @@
  * upload past a limit) is answered with its 4xx and a Portuguese `{ "message": … }`; anything else is
  * logged and answered 500 "Erro interno". An unknown address is 404 "Não encontrado".
  */
+
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { requests } from '../../contract/requests.ts';
 import type { Settings } from '../config.ts';
+import { isDatabaseFull } from '../db/dialect.ts';
 import { HttpError } from '../http-error.ts';
 import { validationMessage } from '../serve.ts';
 import { sizeText } from '../uploads.ts';
@@ -59,7 +61,7 @@ export const errorReplies = fp<{ settings: Settings }>(
       if (status !== undefined)
         return reply.status(status).send({ message: clientMessage(error, request, settings) });
       request.log.error({ err: error }, 'request failed');
-      if ((error as ClientError).code === 'SQLITE_FULL') {
+      if (isDatabaseFull(error)) {
         return reply
           .status(507)
           .send({ message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' });

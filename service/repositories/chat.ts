@@ -1,7 +1,7 @@
 /** Chat forms with their messages and options, as the app plays them, and the submitted answer lists. */
-import type Database from 'better-sqlite3';
 import type { ChatForm, ChatMessage, ChatOption } from '../../contract/chat.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { all, insert, one, sql, value } from '../db/query.ts';
 
 interface ChatFormRow {
   id: number;
@@ -34,49 +34,43 @@ export interface ChatSubmissionRow {
   created_at: string;
 }
 
-const statements = prepared((db) => ({
-  form: db.prepare<[number], ChatFormRow>(
-    `SELECT id, bot_color, user_color, background_color, interface_color, bot_image_path
-     FROM chat_forms WHERE id = ?`,
-  ),
-  event: db.prepare<[number], number | null>('SELECT event_id FROM chat_forms WHERE id = ?').pluck(),
-  messages: db.prepare<[number], ChatMessageRow>(
-    'SELECT id, type, text, interval_ms FROM chat_messages WHERE chat_form_id = ? ORDER BY position, id',
-  ),
-  options: db.prepare<[number], ChatOptionRow>(
-    `SELECT o.message_id, o.id, o.text FROM chat_options o
-     JOIN chat_messages m ON m.id = o.message_id
-     WHERE m.chat_form_id = ? ORDER BY o.message_id, o.position`,
-  ),
-  insertSubmission: db.prepare<[number, number, string]>(
-    'INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response) VALUES (?, ?, ?)',
-  ),
-  submissions: db.prepare<[number], ChatSubmissionRow>(
-    'SELECT * FROM chat_submissions WHERE chat_form_id = ? ORDER BY id',
-  ),
-}));
-
 /**
  * The chat form of that id as the app receives it, every message with its `options` list (empty for
  * questions without choices); undefined when there is none. `url` turns a stored picture path into an address.
  */
-export function chatForm(
-  db: Database.Database,
+export async function chatForm(
+  db: Db,
   id: number,
   url: (path: string) => string,
-): ChatForm | undefined {
-  const { form, messages, options } = statements(db);
-  const row = form.get(id);
+): Promise<ChatForm | undefined> {
+  const row = await one(
+    db,
+    sql<ChatFormRow>`SELECT id, bot_color, user_color, background_color, interface_color, bot_image_path
+      FROM chat_forms WHERE id = ${id}`,
+  );
   if (!row) return undefined;
+  const [messages, options] = await Promise.all([
+    all(
+      db,
+      sql<ChatMessageRow>`SELECT id, type, text, interval_ms FROM chat_messages
+        WHERE chat_form_id = ${id} ORDER BY position, id`,
+    ),
+    all(
+      db,
+      sql<ChatOptionRow>`SELECT o.message_id, o.id, o.text FROM chat_options o
+        JOIN chat_messages m ON m.id = o.message_id
+        WHERE m.chat_form_id = ${id} ORDER BY o.message_id, o.position`,
+    ),
+  ]);
   const byMessage = new Map<number, ChatOption[]>();
-  for (const option of options.all(id)) {
+  for (const option of options) {
     const list = byMessage.get(option.message_id) ?? [];
     list.push({ id: option.id, text: option.text });
     byMessage.set(option.message_id, list);
   }
   return {
     id: row.id,
-    messages: messages.all(id).map(
+    messages: messages.map(
       (message): ChatMessage => ({
         id: message.id,
         type: message.type,
@@ -94,21 +88,32 @@ export function chatForm(
 }
 
 /** The event a chat form belongs to; undefined when there is no such form or it belongs to none. */
-export function eventOfChatForm(db: Database.Database, id: number): number | undefined {
-  return statements(db).event.get(id) ?? undefined;
+export async function eventOfChatForm(db: Db, id: number): Promise<number | undefined> {
+  const eventId = await value(
+    db,
+    sql<{ event_id: number | null }>`SELECT event_id FROM chat_forms WHERE id = ${id}`,
+  );
+  return eventId ?? undefined;
 }
 
-/** Stores one submission of a form's answers by a consumer; returns its id. */
+/** Stores one submission of a form's answers by a consumer; resolves to its id. */
 export function insertSubmission(
-  db: Database.Database,
+  db: Db,
   chatFormId: number,
   consumerId: number,
   userResponse: string,
-): number {
-  return Number(statements(db).insertSubmission.run(chatFormId, consumerId, userResponse).lastInsertRowid);
+): Promise<number> {
+  return insert(
+    db,
+    sql<{ id: number }>`INSERT INTO chat_submissions (chat_form_id, consumer_id, user_response)
+      VALUES (${chatFormId}, ${consumerId}, ${userResponse}) RETURNING id`,
+  );
 }
 
 /** The submissions of a form, oldest first. */
-export function submissionsOfForm(db: Database.Database, chatFormId: number): ChatSubmissionRow[] {
-  return statements(db).submissions.all(chatFormId);
+export function submissionsOfForm(db: Db, chatFormId: number): Promise<ChatSubmissionRow[]> {
+  return all(
+    db,
+    sql<ChatSubmissionRow>`SELECT * FROM chat_submissions WHERE chat_form_id = ${chatFormId} ORDER BY id`,
+  );
 }

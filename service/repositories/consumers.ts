@@ -1,7 +1,8 @@
 /** Consumers, their sign-in identifiers and sessions, and the `ConsumerData` sent to the app. */
-import type Database from 'better-sqlite3';
 import type { ConsumerData } from '../../contract/core.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { sameText } from '../db/dialect.ts';
+import { one, run, sql } from '../db/query.ts';
 import { eventRecord, eventsOfConsumer } from './events.ts';
 
 /** "participant" accounts use the app; "backoffice" accounts only run events. */
@@ -30,21 +31,10 @@ export interface LoginRow extends ConsumerRow {
 /** A sign-in identifier: an e-mail, or the 11 CPF digits. */
 export type Identifier = { email: string } | { cpf: string };
 
-const PUBLIC_COLUMNS =
-  'id, uid, name, email, cpf, cellphone, shortbio, image_path, role, is_paying, fcm_token';
+const PUBLIC_COLUMNS = sql.raw(
+  'id, uid, name, email, cpf, cellphone, shortbio, image_path, role, is_paying, fcm_token',
+);
 const CPF_FORM = /^(\d{3})\.?(\d{3})\.?(\d{3})-?(\d{2})$/;
-
-const statements = prepared((db) => ({
-  byId: db.prepare<[number], ConsumerRow>(`SELECT ${PUBLIC_COLUMNS} FROM consumers WHERE id = ?`),
-  loginByEmail: db.prepare<[string], LoginRow>(
-    `SELECT ${PUBLIC_COLUMNS}, password_hash FROM consumers WHERE email = ? COLLATE NOCASE`,
-  ),
-  loginByCpf: db.prepare<[string], LoginRow>(
-    `SELECT ${PUBLIC_COLUMNS}, password_hash FROM consumers WHERE cpf = ?`,
-  ),
-  insertSession: db.prepare<[string, number]>('INSERT INTO sessions (token_hash, consumer_id) VALUES (?, ?)'),
-  updateFcmToken: db.prepare<[string, number]>('UPDATE consumers SET fcm_token = ? WHERE id = ?'),
-}));
 
 /** Reads a sign-in identifier: an e-mail (contains "@"), or a CPF with or without its mask. */
 export function parseIdentifier(text: string): Identifier | undefined {
@@ -60,37 +50,37 @@ export function mayUseApp(role: ConsumerRole): boolean {
 }
 
 /** The consumer with that e-mail (any case) or CPF, with his password hash; undefined when none. */
-export function findConsumerByIdentifier(db: Database.Database, identifier: string): LoginRow | undefined {
+export function findConsumerByIdentifier(db: Db, identifier: string): Promise<LoginRow | undefined> {
   const parsed = parseIdentifier(identifier);
-  if (!parsed) return undefined;
-  return 'email' in parsed
-    ? statements(db).loginByEmail.get(parsed.email)
-    : statements(db).loginByCpf.get(parsed.cpf);
+  if (!parsed) return Promise.resolve(undefined);
+  const where = 'email' in parsed ? sameText(db, sql.ref('email'), parsed.email) : sql`cpf = ${parsed.cpf}`;
+  return one(db, sql<LoginRow>`SELECT ${PUBLIC_COLUMNS}, password_hash FROM consumers WHERE ${where}`);
 }
 
 /** The consumer of that id, or undefined. */
-export function findConsumerById(db: Database.Database, consumerId: number): ConsumerRow | undefined {
-  return statements(db).byId.get(consumerId);
+export function findConsumerById(db: Db, consumerId: number): Promise<ConsumerRow | undefined> {
+  return one(db, sql<ConsumerRow>`SELECT ${PUBLIC_COLUMNS} FROM consumers WHERE id = ${consumerId}`);
 }
 
 /** Stores a new session. */
-export function insertSession(db: Database.Database, tokenHash: string, consumerId: number): void {
-  statements(db).insertSession.run(tokenHash, consumerId);
+export async function insertSession(db: Db, tokenHash: string, consumerId: number): Promise<void> {
+  await run(db, sql`INSERT INTO sessions (token_hash, consumer_id) VALUES (${tokenHash}, ${consumerId})`);
 }
 
 /** Stores the consumer's push token. */
-export function updateFcmToken(db: Database.Database, consumerId: number, fcmToken: string): void {
-  statements(db).updateFcmToken.run(fcmToken, consumerId);
+export async function updateFcmToken(db: Db, consumerId: number, fcmToken: string): Promise<void> {
+  await run(db, sql`UPDATE consumers SET fcm_token = ${fcmToken} WHERE id = ${consumerId}`);
 }
 
 /** The consumer's `ConsumerData` with all his events; picture paths become addresses through `url`. */
-export function consumerData(
-  db: Database.Database,
+export async function consumerData(
+  db: Db,
   consumerId: number,
   url: (path: string) => string,
-): ConsumerData {
-  const consumer = findConsumerById(db, consumerId);
+): Promise<ConsumerData> {
+  const consumer = await findConsumerById(db, consumerId);
   if (!consumer) throw new Error(`consumer ${consumerId} does not exist`);
+  const events = await eventsOfConsumer(db, consumer.id);
   return {
     current_user_id: consumer.id,
     uid: consumer.uid,
@@ -100,6 +90,6 @@ export function consumerData(
     shortbio: consumer.shortbio,
     image_url: url(consumer.image_path),
     is_paying: consumer.is_paying === 1,
-    events: eventsOfConsumer(db, consumer.id).map((event) => eventRecord(db, event, url)),
+    events: await Promise.all(events.map((event) => eventRecord(db, event, url))),
   };
 }

@@ -3,9 +3,9 @@
  * files they offer. Each page is found with the event it belongs to, so that the route can tell a
  * participant from a stranger; the files themselves are found by name.
  */
-import type Database from 'better-sqlite3';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { all, one, sql } from '../db/query.ts';
 import type { ProgrammeLine, ProgrammeSheet } from '../programme-pdf.ts';
 import { displayDate } from './programme.ts';
 
@@ -62,40 +62,6 @@ interface DownloadEntryRow {
   access_key: string;
 }
 
-const statements = prepared((db) => ({
-  blogTimeline: db.prepare<[number], HeaderRow>('SELECT id, event_id, name FROM blog_timelines WHERE id = ?'),
-  blogSummaries: db.prepare<[number], BlogSummaryRow>(
-    `SELECT id, title, description, image_path FROM blog_pages
-     WHERE blog_timeline_id = ? ORDER BY position, id`,
-  ),
-  blogPage: db.prepare<[number], BlogPageRow>(
-    `SELECT p.id, t.event_id, p.title, p.html FROM blog_pages p
-     JOIN blog_timelines t ON t.id = p.blog_timeline_id WHERE p.id = ?`,
-  ),
-  faqPage: db.prepare<[number], HeaderRow>('SELECT id, event_id, name FROM faq_pages WHERE id = ?'),
-  faqQuestions: db.prepare<[number], FaqQuestionRow>(
-    `SELECT question, answer, link, link_text FROM faq_questions
-     WHERE faq_page_id = ? ORDER BY position, id`,
-  ),
-  downloadList: db.prepare<[number], HeaderRow>('SELECT id, event_id, name FROM download_lists WHERE id = ?'),
-  downloadEntries: db.prepare<[number], DownloadEntryRow>(
-    `SELECT name, description, file_name, access_key FROM download_files
-     WHERE download_list_id = ? ORDER BY position, id`,
-  ),
-  downloadFile: db.prepare<[string, string], DownloadFileRow>(
-    `SELECT f.file_name, f.content_type, f.kind, f.data, l.event_id FROM download_files f
-     JOIN download_lists l ON l.id = f.download_list_id WHERE f.access_key = ? AND f.file_name = ?`,
-  ),
-  event: db.prepare<[number], { name: string; city: string; state: string }>(
-    'SELECT name, city, state FROM events WHERE id = ?',
-  ),
-  programmeTalks: db.prepare<[number], Omit<ProgrammeLine, 'date'> & { day: string }>(
-    `SELECT t.day, t.start_time, t.end_time, t.name, p.name AS speaker, tr.name AS trail
-     FROM talks t JOIN trails tr ON tr.id = t.trail_id JOIN profiles p ON p.id = t.profile_id
-     WHERE tr.event_id = ? ORDER BY t.day, t.start_time, tr.id, t.id`,
-  ),
-}));
-
 /** Root-relative picture addresses in a body ("/seed-images/…") made whole for the client. */
 function withPictureAddresses(html: string, url: PublicUrl): string {
   return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_match, start: string, path: string) => {
@@ -104,15 +70,22 @@ function withPictureAddresses(html: string, url: PublicUrl): string {
 }
 
 /** The blog timeline with its articles in their order, or undefined when there is none. */
-export function blogTimeline(
-  db: Database.Database,
+export async function blogTimeline(
+  db: Db,
   timelineId: number,
   url: PublicUrl,
-): OfEvent<BlogTimeline> | undefined {
-  const { blogTimeline: header, blogSummaries } = statements(db);
-  const row = header.get(timelineId);
+): Promise<OfEvent<BlogTimeline> | undefined> {
+  const row = await one(
+    db,
+    sql<HeaderRow>`SELECT id, event_id, name FROM blog_timelines WHERE id = ${timelineId}`,
+  );
   if (!row) return undefined;
-  const blog_pages = blogSummaries.all(timelineId).map((page) => ({
+  const pages = await all(
+    db,
+    sql<BlogSummaryRow>`SELECT id, title, description, image_path FROM blog_pages
+      WHERE blog_timeline_id = ${timelineId} ORDER BY position, id`,
+  );
+  const blog_pages = pages.map((page) => ({
     id: page.id,
     title: page.title,
     description: page.description,
@@ -122,12 +95,16 @@ export function blogTimeline(
 }
 
 /** The article with its body, or undefined when there is none. */
-export function blogPage(
-  db: Database.Database,
+export async function blogPage(
+  db: Db,
   pageId: number,
   url: PublicUrl,
-): OfEvent<BlogPage> | undefined {
-  const row = statements(db).blogPage.get(pageId);
+): Promise<OfEvent<BlogPage> | undefined> {
+  const row = await one(
+    db,
+    sql<BlogPageRow>`SELECT p.id, t.event_id, p.title, p.html FROM blog_pages p
+      JOIN blog_timelines t ON t.id = p.blog_timeline_id WHERE p.id = ${pageId}`,
+  );
   if (!row) return undefined;
   return {
     event_id: row.event_id,
@@ -136,26 +113,34 @@ export function blogPage(
 }
 
 /** The FAQ page with its questions in their order, or undefined when there is none. */
-export function faqPage(db: Database.Database, faqId: number): OfEvent<FaqPage> | undefined {
-  const { faqPage: header, faqQuestions } = statements(db);
-  const row = header.get(faqId);
+export async function faqPage(db: Db, faqId: number): Promise<OfEvent<FaqPage> | undefined> {
+  const row = await one(db, sql<HeaderRow>`SELECT id, event_id, name FROM faq_pages WHERE id = ${faqId}`);
   if (!row) return undefined;
-  return {
-    event_id: row.event_id,
-    reply: { id: row.id, name: row.name, questions: faqQuestions.all(faqId) },
-  };
+  const questions = await all(
+    db,
+    sql<FaqQuestionRow>`SELECT question, answer, link, link_text FROM faq_questions
+      WHERE faq_page_id = ${faqId} ORDER BY position, id`,
+  );
+  return { event_id: row.event_id, reply: { id: row.id, name: row.name, questions } };
 }
 
 /** The download list with each file's full address, or undefined when there is none. */
-export function downloadList(
-  db: Database.Database,
+export async function downloadList(
+  db: Db,
   listId: number,
   url: PublicUrl,
-): OfEvent<DownloadList> | undefined {
-  const { downloadList: header, downloadEntries } = statements(db);
-  const row = header.get(listId);
+): Promise<OfEvent<DownloadList> | undefined> {
+  const row = await one(
+    db,
+    sql<HeaderRow>`SELECT id, event_id, name FROM download_lists WHERE id = ${listId}`,
+  );
   if (!row) return undefined;
-  const files = downloadEntries.all(listId).map((file) => ({
+  const entries = await all(
+    db,
+    sql<DownloadEntryRow>`SELECT name, description, file_name, access_key FROM download_files
+      WHERE download_list_id = ${listId} ORDER BY position, id`,
+  );
+  const files = entries.map((file) => ({
     filename: url(`${DOWNLOADS_PATH}${file.access_key}/${encodeURIComponent(file.file_name)}`),
     name: file.name,
     description: file.description,
@@ -167,21 +152,41 @@ export function downloadList(
 const ACCESS_KEY = /^[0-9a-f]{32}$/;
 
 /** A download file by the key and name of its address, or undefined. */
-export function downloadFile(
-  db: Database.Database,
+export async function downloadFile(
+  db: Db,
   accessKey: string,
   fileName: string,
-): DownloadFileRow | undefined {
-  return ACCESS_KEY.test(accessKey) ? statements(db).downloadFile.get(accessKey, fileName) : undefined;
+): Promise<DownloadFileRow | undefined> {
+  if (!ACCESS_KEY.test(accessKey)) return undefined;
+  return one(
+    db,
+    sql<DownloadFileRow>`SELECT f.file_name, f.content_type, f.kind, f.data, l.event_id FROM download_files f
+      JOIN download_lists l ON l.id = f.download_list_id
+      WHERE f.access_key = ${accessKey} AND f.file_name = ${fileName}`,
+  );
 }
 
 /** What the event's printed programme shows: the event, where, and every talk of its trails by day. */
-export function programmeSheet(db: Database.Database, eventId: number): ProgrammeSheet {
-  const { event, programmeTalks } = statements(db);
-  const { name, city, state } = event.get(eventId) ?? { name: '', city: '', state: '' };
+export async function programmeSheet(db: Db, eventId: number): Promise<ProgrammeSheet> {
+  const event = await one(
+    db,
+    sql<{
+      name: string;
+      city: string;
+      state: string;
+    }>`SELECT name, city, state FROM events WHERE id = ${eventId}`,
+  );
+  const { name, city, state } = event ?? { name: '', city: '', state: '' };
+  const talks = await all(
+    db,
+    sql<Omit<ProgrammeLine, 'date'> & { day: string }>`SELECT t.day, t.start_time, t.end_time, t.name,
+        p.name AS speaker, tr.name AS trail
+      FROM talks t JOIN trails tr ON tr.id = t.trail_id JOIN profiles p ON p.id = t.profile_id
+      WHERE tr.event_id = ${eventId} ORDER BY t.day, t.start_time, tr.id, t.id`,
+  );
   return {
     event: name,
     place: [city, state].filter(Boolean).join(' – '),
-    talks: programmeTalks.all(eventId).map(({ day, ...talk }) => ({ date: displayDate(day), ...talk })),
+    talks: talks.map(({ day, ...talk }) => ({ date: displayDate(day), ...talk })),
   };
 }

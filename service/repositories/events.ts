@@ -1,7 +1,7 @@
 /** Events, their participants, menu entries and first-login pages, and the `EventRecord` sent for each. */
-import type Database from 'better-sqlite3';
 import type { EventData, EventRecord, FirstLoginPage, MenuItem } from '../../contract/core.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { all, one, sql } from '../db/query.ts';
 
 /** A row of `events`. */
 export interface EventRow {
@@ -37,56 +37,53 @@ interface FirstLoginRow {
   self_validated: number;
 }
 
-const statements = prepared((db) => ({
-  event: db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?'),
-  eventsOfConsumer: db.prepare<[number], EventRow>(
-    `SELECT e.* FROM events e JOIN event_consumers ec ON ec.event_id = e.id
-     WHERE ec.consumer_id = ? ORDER BY e.id`,
-  ),
-  participant: db
-    .prepare<[number, number], number>('SELECT 1 FROM event_consumers WHERE event_id = ? AND consumer_id = ?')
-    .pluck(),
-  menuItems: db.prepare<[number], MenuItemRow>(
-    'SELECT name, icon, link, menu_type, position, home FROM menu_items WHERE event_id = ? ORDER BY id',
-  ),
-  firstLogin: db.prepare<[number], FirstLoginRow>(
-    `SELECT id, sort_order, link, self_validated FROM first_login_pages
-     WHERE event_id = ? ORDER BY list_index, id`,
-  ),
-}));
-
 /** The event of that id, or undefined. */
-export function findEvent(db: Database.Database, eventId: number): EventRow | undefined {
-  return statements(db).event.get(eventId);
+export function findEvent(db: Db, eventId: number): Promise<EventRow | undefined> {
+  return one(db, sql<EventRow>`SELECT * FROM events WHERE id = ${eventId}`);
 }
 
 /** The consumer's events, in the order the app receives them (by id). */
-export function eventsOfConsumer(db: Database.Database, consumerId: number): EventRow[] {
-  return statements(db).eventsOfConsumer.all(consumerId);
+export function eventsOfConsumer(db: Db, consumerId: number): Promise<EventRow[]> {
+  return all(
+    db,
+    sql<EventRow>`SELECT e.* FROM events e JOIN event_consumers ec ON ec.event_id = e.id
+      WHERE ec.consumer_id = ${consumerId} ORDER BY e.id`,
+  );
 }
 
 /** Whether the consumer takes part in the event. */
-export function isEventParticipant(db: Database.Database, eventId: number, consumerId: number): boolean {
-  return statements(db).participant.get(eventId, consumerId) !== undefined;
+export async function isEventParticipant(db: Db, eventId: number, consumerId: number): Promise<boolean> {
+  const row = await one(
+    db,
+    sql`SELECT 1 AS found FROM event_consumers WHERE event_id = ${eventId} AND consumer_id = ${consumerId}`,
+  );
+  return row !== undefined;
 }
 
 /** The event's menu entries in the order stored; the app sorts them by `position`. */
-function menuItemsOfEvent(db: Database.Database, eventId: number): MenuItem[] {
-  return statements(db)
-    .menuItems.all(eventId)
-    .map((row) => ({
-      name: row.name,
-      icon: row.icon,
-      link: row.link,
-      menu_type: row.menu_type,
-      position: row.position,
-      home: row.home === 1,
-    }));
+async function menuItemsOfEvent(db: Db, eventId: number): Promise<MenuItem[]> {
+  const rows = await all(
+    db,
+    sql<MenuItemRow>`SELECT name, icon, link, menu_type, position, home FROM menu_items
+      WHERE event_id = ${eventId} ORDER BY id`,
+  );
+  return rows.map((row) => ({
+    name: row.name,
+    icon: row.icon,
+    link: row.link,
+    menu_type: row.menu_type,
+    position: row.position,
+    home: row.home === 1,
+  }));
 }
 
 /** The event's first-login pages in the order stored, or null when it has none. */
-function firstLoginOfEvent(db: Database.Database, eventId: number): FirstLoginPage[] | null {
-  const rows = statements(db).firstLogin.all(eventId);
+async function firstLoginOfEvent(db: Db, eventId: number): Promise<FirstLoginPage[] | null> {
+  const rows = await all(
+    db,
+    sql<FirstLoginRow>`SELECT id, sort_order, link, self_validated FROM first_login_pages
+      WHERE event_id = ${eventId} ORDER BY list_index, id`,
+  );
   if (rows.length === 0) return null;
   return rows.map((row) => ({
     id: row.id,
@@ -97,11 +94,15 @@ function firstLoginOfEvent(db: Database.Database, eventId: number): FirstLoginPa
 }
 
 /** The `EventRecord` of an event; `data` is left out for an event without settings. */
-export function eventRecord(
-  db: Database.Database,
+export async function eventRecord(
+  db: Db,
   row: EventRow,
   url: (path: string) => string,
-): EventRecord {
+): Promise<EventRecord> {
+  const [menu_items, first_login] = await Promise.all([
+    menuItemsOfEvent(db, row.id),
+    firstLoginOfEvent(db, row.id),
+  ]);
   const record: EventRecord = {
     id: row.id,
     name: row.name,
@@ -111,8 +112,8 @@ export function eventRecord(
     state: row.state,
     start_date: row.start_date,
     end_date: row.end_date,
-    menu_items: menuItemsOfEvent(db, row.id),
-    first_login: firstLoginOfEvent(db, row.id),
+    menu_items,
+    first_login,
     has_concierge: row.has_concierge === 1,
     block_contacts: row.block_contacts === 1,
   };

@@ -4,8 +4,8 @@
  * asked for one after the other never skip a talk as time passes; whether a talk has ended, which tints
  * it where it stands, is told against the time given by the caller.
  */
-import type Database from 'better-sqlite3';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { all, one, sql, value } from '../db/query.ts';
 
 /** Talks per trail page. */
 const TRAIL_PAGE_SIZE = 10;
@@ -103,56 +103,25 @@ interface ProfileTalkRow {
   end_time: string;
 }
 
-const TALK_COLUMNS = `t.id, t.name, t.image_path, t.preview_description, t.description, t.day, t.start_time,
-  t.end_time, t.status, t.questions_page_id, p.id AS person_id, p.name AS person_name,
+/** A talk's columns, and whether it has ended and begun by `now` ("YYYY-MM-DD HH:MM"), as 1 or 0. */
+const talkColumns = (now: string) => sql`t.id, t.name, t.image_path, t.preview_description, t.description,
+  t.day, t.start_time, t.end_time, t.status, t.questions_page_id, p.id AS person_id, p.name AS person_name,
   p.shortbio AS person_shortbio, p.image_path AS person_image,
-  (t.day || ' ' || t.end_time) <= @now AS ended, (t.day || ' ' || t.start_time) <= @now AS started`;
+  CASE WHEN (t.day || ' ' || t.end_time) <= ${now} THEN 1 ELSE 0 END AS ended,
+  CASE WHEN (t.day || ' ' || t.start_time) <= ${now} THEN 1 ELSE 0 END AS started`;
 
-const statements = prepared((db) => ({
-  trail: db.prepare<[number], HeaderRow>(
-    `SELECT tr.id, tr.name, e.name AS event, tr.image_path
-     FROM trails tr JOIN events e ON e.id = tr.event_id WHERE tr.id = ?`,
-  ),
-  trailTalks: db.prepare<{ trail: number; now: string; limit: number; offset: number }, TalkRow>(
-    `SELECT ${TALK_COLUMNS} FROM talks t JOIN profiles p ON p.id = t.profile_id
-     WHERE t.trail_id = @trail
-     ORDER BY t.day, t.start_time, t.id
-     LIMIT @limit OFFSET @offset`,
-  ),
-  eventTalk: db.prepare<{ talk: number; event: number; now: string }, TalkRow>(
-    `SELECT ${TALK_COLUMNS} FROM talks t JOIN profiles p ON p.id = t.profile_id
-     JOIN trails tr ON tr.id = t.trail_id
-     WHERE t.id = @talk AND tr.event_id = @event`,
-  ),
-  profile: db.prepare<[number], ProfileRow>(
-    'SELECT id, name, shortbio, image_path FROM profiles WHERE id = ?',
-  ),
-  profileTalks: db.prepare<[number], ProfileTalkRow>(
-    `SELECT id, name, day, start_time, end_time FROM talks WHERE profile_id = ?
-     ORDER BY day, start_time, id`,
-  ),
-  group: db.prepare<[number], HeaderRow>(
-    `SELECT g.id, g.name, e.name AS event, g.image_path
-     FROM profile_groups g JOIN events e ON e.id = g.event_id WHERE g.id = ?`,
-  ),
-  trailEvent: db.prepare<[number], number>('SELECT event_id FROM trails WHERE id = ?').pluck(),
-  profileEvent: db.prepare<[number], number>('SELECT event_id FROM profiles WHERE id = ?').pluck(),
-  groupEvent: db.prepare<[number], number>('SELECT event_id FROM profile_groups WHERE id = ?').pluck(),
-  groupMembers: db.prepare<[number], ProfileRow>(
-    `SELECT p.id, p.name, p.shortbio, p.image_path FROM profile_group_members m
-     JOIN profiles p ON p.id = m.profile_id WHERE m.group_id = ? ORDER BY m.position, p.id`,
-  ),
-}));
+const OWNER_TABLES = { trail: 'trails', profile: 'profiles', profileGroup: 'profile_groups' } as const;
 
 /** The event of a trail, a speaker or a speaker group; undefined when there is none of that id. */
 export function eventOf(
-  db: Database.Database,
+  db: Db,
   what: 'trail' | 'profile' | 'profileGroup',
   id: number,
-): number | undefined {
-  const { trailEvent, profileEvent, groupEvent } = statements(db);
-  const statement = { trail: trailEvent, profile: profileEvent, profileGroup: groupEvent }[what];
-  return statement.get(id);
+): Promise<number | undefined> {
+  return value(
+    db,
+    sql<{ event_id: number }>`SELECT event_id FROM ${sql.table(OWNER_TABLES[what])} WHERE id = ${id}`,
+  );
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -196,22 +165,26 @@ function talkReply(row: TalkRow, url: PictureUrl): TalkReply {
 }
 
 /** A page of a trail (pages count from 1), or undefined when there is no such trail. */
-export function trailPage(
-  db: Database.Database,
+export async function trailPage(
+  db: Db,
   trailId: number,
   page: number,
   now: Date,
   url: PictureUrl,
-): TrailPageReply | undefined {
-  const { trail, trailTalks } = statements(db);
-  const header = trail.get(trailId);
+): Promise<TrailPageReply | undefined> {
+  const header = await one(
+    db,
+    sql<HeaderRow>`SELECT tr.id, tr.name, e.name AS event, tr.image_path
+      FROM trails tr JOIN events e ON e.id = tr.event_id WHERE tr.id = ${trailId}`,
+  );
   if (!header) return undefined;
-  const rows = trailTalks.all({
-    trail: trailId,
-    now: programmeClock(now),
-    limit: TRAIL_PAGE_SIZE + 1,
-    offset: (page - 1) * TRAIL_PAGE_SIZE,
-  });
+  const rows = await all(
+    db,
+    sql<TalkRow>`SELECT ${talkColumns(programmeClock(now))} FROM talks t JOIN profiles p ON p.id = t.profile_id
+      WHERE t.trail_id = ${trailId}
+      ORDER BY t.day, t.start_time, t.id
+      LIMIT ${TRAIL_PAGE_SIZE + 1} OFFSET ${(page - 1) * TRAIL_PAGE_SIZE}`,
+  );
   return {
     id: header.id,
     name: header.name,
@@ -223,36 +196,49 @@ export function trailPage(
 }
 
 /** The talks of the given ids that belong to the event, in the order given; unknown ids are passed over. */
-export function eventTalks(
-  db: Database.Database,
+export async function eventTalks(
+  db: Db,
   eventId: number,
   talkIds: readonly number[],
   now: Date,
   url: PictureUrl,
-): TalkReply[] {
-  const { eventTalk } = statements(db);
+): Promise<TalkReply[]> {
   const clock = programmeClock(now);
-  return [...new Set(talkIds)].flatMap((talk) => {
-    const row = eventTalk.get({ talk, event: eventId, now: clock });
-    return row ? [talkReply(row, url)] : [];
-  });
+  const rows = await Promise.all(
+    [...new Set(talkIds)].map((talk) =>
+      one(
+        db,
+        sql<TalkRow>`SELECT ${talkColumns(clock)} FROM talks t JOIN profiles p ON p.id = t.profile_id
+          JOIN trails tr ON tr.id = t.trail_id
+          WHERE t.id = ${talk} AND tr.event_id = ${eventId}`,
+      ),
+    ),
+  );
+  return rows.flatMap((row) => (row ? [talkReply(row, url)] : []));
 }
 
 /** A speaker and his talks, or undefined when there is no such speaker. */
-export function profileWithTalks(
-  db: Database.Database,
+export async function profileWithTalks(
+  db: Db,
   profileId: number,
   url: PictureUrl,
-): ProfileReply | undefined {
-  const { profile, profileTalks } = statements(db);
-  const row = profile.get(profileId);
+): Promise<ProfileReply | undefined> {
+  const row = await one(
+    db,
+    sql<ProfileRow>`SELECT id, name, shortbio, image_path FROM profiles WHERE id = ${profileId}`,
+  );
   if (!row) return undefined;
+  const talks = await all(
+    db,
+    sql<ProfileTalkRow>`SELECT id, name, day, start_time, end_time FROM talks WHERE profile_id = ${profileId}
+      ORDER BY day, start_time, id`,
+  );
   return {
     id: row.id,
     name: row.name,
     shortbio: row.shortbio,
     image_url: url(row.image_path),
-    talks: profileTalks.all(profileId).map((talk) => ({
+    talks: talks.map((talk) => ({
       id: talk.id,
       name: talk.name,
       date: displayDate(talk.day),
@@ -263,20 +249,28 @@ export function profileWithTalks(
 }
 
 /** A speaker group and its members, or undefined when there is no such group. */
-export function profileGroup(
-  db: Database.Database,
+export async function profileGroup(
+  db: Db,
   groupId: number,
   url: PictureUrl,
-): ProfileGroupReply | undefined {
-  const { group, groupMembers } = statements(db);
-  const header = group.get(groupId);
+): Promise<ProfileGroupReply | undefined> {
+  const header = await one(
+    db,
+    sql<HeaderRow>`SELECT g.id, g.name, e.name AS event, g.image_path
+      FROM profile_groups g JOIN events e ON e.id = g.event_id WHERE g.id = ${groupId}`,
+  );
   if (!header) return undefined;
+  const members = await all(
+    db,
+    sql<ProfileRow>`SELECT p.id, p.name, p.shortbio, p.image_path FROM profile_group_members m
+      JOIN profiles p ON p.id = m.profile_id WHERE m.group_id = ${groupId} ORDER BY m.position, p.id`,
+  );
   return {
     id: header.id,
     name: header.name,
     event: header.event,
     image_url: url(header.image_path),
-    profiles: groupMembers.all(groupId).map((member) => ({
+    profiles: members.map((member) => ({
       id: member.id,
       name: member.name,
       shortbio: member.shortbio,

@@ -5,9 +5,10 @@
  * and a question deleted meanwhile keeps its place and is left out of the reply. Deletions check
  * ownership in the same statement that deletes, so another consumer's question or answer stays.
  */
-import type Database from 'better-sqlite3';
 import type { AnswerRecord, QuestionRecord, QuestionsPage } from '../../contract/questions.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { shownTime } from '../db/dialect.ts';
+import { all, insert, inTransaction, one, run, sql } from '../db/query.ts';
 import type { DeleteOutcome } from '../types.ts';
 
 /** Questions per page of a board. */
@@ -64,102 +65,41 @@ interface AnswerListRow {
   is_owner: number;
 }
 
-/** A stored time as the app shows it: "DD/MM/YYYY HH:mm". */
-const SHOWN_TIME = (column: string) => `strftime('%d/%m/%Y %H:%M', ${column})`;
+/** An answer's columns as `AnswerListRow`, `is_owner` for the consumer. */
+const answerColumns = (db: Db, consumerId: number) => sql`a.id, a.question_id, c.name AS user_name,
+  c.image_path AS user_image_path, a.text, ${shownTime(db, sql.ref('a.created_at'))} AS created_at,
+  CASE WHEN a.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
 
-const ANSWER_COLUMNS = `a.id, a.question_id, c.name AS user_name, c.image_path AS user_image_path, a.text,
-  ${SHOWN_TIME('a.created_at')} AS created_at, a.consumer_id = @consumer AS is_owner`;
-
-const statements = prepared((db) => ({
-  board: db.prepare<[number], BoardRow>('SELECT id, event_id, name FROM questions_pages WHERE id = ?'),
-  question: db.prepare<[number], QuestionRow>(
-    `SELECT q.id, q.questions_page_id, b.event_id, q.consumer_id
-     FROM questions q JOIN questions_pages b ON b.id = q.questions_page_id
-     WHERE q.id = ? AND q.deleted_listing IS NULL`,
-  ),
-  answer: db.prepare<[number], AnswerRow>(
-    `SELECT a.id, a.question_id, b.event_id, a.consumer_id
-     FROM answers a JOIN questions q ON q.id = a.question_id
-       JOIN questions_pages b ON b.id = q.questions_page_id
-     WHERE a.id = ?`,
-  ),
-  listing: db.prepare<[string, number], ListingRow>(
-    'SELECT id, newest_question_id FROM questions_listings WHERE token_hash = ? AND questions_page_id = ?',
-  ),
-  dropListing: db.prepare<[string, number]>(
-    'DELETE FROM questions_listings WHERE token_hash = ? AND questions_page_id = ?',
-  ),
-  makeListing: db.prepare<[string, number, number], ListingRow>(
-    `INSERT INTO questions_listings (token_hash, questions_page_id, newest_question_id)
-     VALUES (?, ?, (SELECT COALESCE(MAX(id), 0) FROM questions WHERE questions_page_id = ?))
-     RETURNING id, newest_question_id`,
-  ),
-  slots: db.prepare<
-    { board: number; newest: number; listing: number; consumer: number; limit: number; offset: number },
-    SlotRow
-  >(
-    `SELECT q.id, q.deleted_listing IS NOT NULL AS deleted, c.name AS user_name,
-       c.image_path AS user_image_path, ${SHOWN_TIME('q.created_at')} AS created_at, q.text,
-       q.consumer_id = @consumer AS is_owner
-     FROM questions q JOIN consumers c ON c.id = q.consumer_id
-     WHERE q.questions_page_id = @board AND q.id <= @newest
-       AND (q.deleted_listing IS NULL OR q.deleted_listing >= @listing)
-     ORDER BY q.id DESC
-     LIMIT @limit OFFSET @offset`,
-  ),
-  olderShown: db
-    .prepare<[number, number], number>(
-      `SELECT 1 FROM questions
-       WHERE questions_page_id = ? AND id < ? AND deleted_listing IS NULL LIMIT 1`,
-    )
-    .pluck(),
-  answersOf: db.prepare<{ ids: string; consumer: number }, AnswerListRow>(
-    `SELECT ${ANSWER_COLUMNS}
-     FROM answers a JOIN consumers c ON c.id = a.consumer_id
-     WHERE a.question_id IN (SELECT value FROM json_each(@ids))
-     ORDER BY a.id`,
-  ),
-  insertQuestion: db.prepare<[number, number, string]>(
-    'INSERT INTO questions (questions_page_id, consumer_id, text) VALUES (?, ?, ?)',
-  ),
-  newQuestion: db.prepare<{ id: number; consumer: number }, SlotRow>(
-    `SELECT q.id, 0 AS deleted, c.name AS user_name, c.image_path AS user_image_path,
-       ${SHOWN_TIME('q.created_at')} AS created_at, q.text, q.consumer_id = @consumer AS is_owner
-     FROM questions q JOIN consumers c ON c.id = q.consumer_id WHERE q.id = @id`,
-  ),
-  // The text goes; the row keeps the question's place in the listings made before.
-  deleteQuestion: db.prepare<[number, number]>(
-    `UPDATE questions SET text = '',
-       deleted_listing = (SELECT COALESCE(MAX(id), 0) FROM questions_listings)
-     WHERE id = ? AND consumer_id = ? AND deleted_listing IS NULL`,
-  ),
-  dropAnswers: db.prepare<[number]>('DELETE FROM answers WHERE question_id = ?'),
-  questionShown: db
-    .prepare<[number], number>('SELECT 1 FROM questions WHERE id = ? AND deleted_listing IS NULL')
-    .pluck(),
-  insertAnswer: db.prepare<[number, number, string]>(
-    'INSERT INTO answers (question_id, consumer_id, text) VALUES (?, ?, ?)',
-  ),
-  newAnswer: db.prepare<{ id: number; consumer: number }, AnswerListRow>(
-    `SELECT ${ANSWER_COLUMNS} FROM answers a JOIN consumers c ON c.id = a.consumer_id WHERE a.id = @id`,
-  ),
-  deleteAnswer: db.prepare<[number, number]>('DELETE FROM answers WHERE id = ? AND consumer_id = ?'),
-  answerExists: db.prepare<[number], number>('SELECT 1 FROM answers WHERE id = ?').pluck(),
-}));
+/** A question's columns as `SlotRow`, `is_owner` for the consumer. */
+const slotColumns = (db: Db, consumerId: number) => sql`q.id,
+  CASE WHEN q.deleted_listing IS NOT NULL THEN 1 ELSE 0 END AS deleted, c.name AS user_name,
+  c.image_path AS user_image_path, ${shownTime(db, sql.ref('q.created_at'))} AS created_at, q.text,
+  CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
 
 /** The board of that id, or undefined. */
-export function findBoard(db: Database.Database, boardId: number): BoardRow | undefined {
-  return statements(db).board.get(boardId);
+export function findBoard(db: Db, boardId: number): Promise<BoardRow | undefined> {
+  return one(db, sql<BoardRow>`SELECT id, event_id, name FROM questions_pages WHERE id = ${boardId}`);
 }
 
 /** The question of that id while it is on its board, with the board's event, or undefined. */
-export function findQuestion(db: Database.Database, questionId: number): QuestionRow | undefined {
-  return statements(db).question.get(questionId);
+export function findQuestion(db: Db, questionId: number): Promise<QuestionRow | undefined> {
+  return one(
+    db,
+    sql<QuestionRow>`SELECT q.id, q.questions_page_id, b.event_id, q.consumer_id
+      FROM questions q JOIN questions_pages b ON b.id = q.questions_page_id
+      WHERE q.id = ${questionId} AND q.deleted_listing IS NULL`,
+  );
 }
 
 /** The answer of that id with its board's event, or undefined. */
-export function findAnswer(db: Database.Database, answerId: number): AnswerRow | undefined {
-  return statements(db).answer.get(answerId);
+export function findAnswer(db: Db, answerId: number): Promise<AnswerRow | undefined> {
+  return one(
+    db,
+    sql<AnswerRow>`SELECT a.id, a.question_id, b.event_id, a.consumer_id
+      FROM answers a JOIN questions q ON q.id = a.question_id
+        JOIN questions_pages b ON b.id = q.questions_page_id
+      WHERE a.id = ${answerId}`,
+  );
 }
 
 function answerRecord(row: AnswerListRow, url: PictureUrl): AnswerRecord {
@@ -186,12 +126,38 @@ function questionRecord(row: SlotRow, answers: AnswerRecord[], url: PictureUrl):
 }
 
 /** The session's listing of the board: made afresh for page 1, and for a later page asked for first. */
-function listingOf(db: Database.Database, tokenHash: string, boardId: number, page: number): ListingRow {
-  const { listing, dropListing, makeListing } = statements(db);
-  const kept = page === 1 ? undefined : listing.get(tokenHash, boardId);
-  if (kept) return kept;
-  dropListing.run(tokenHash, boardId);
-  return makeListing.get(tokenHash, boardId, boardId) as ListingRow;
+async function listingOf(db: Db, tokenHash: string, boardId: number, page: number): Promise<ListingRow> {
+  if (page !== 1) {
+    const kept = await one(
+      db,
+      sql<ListingRow>`SELECT id, newest_question_id FROM questions_listings
+        WHERE token_hash = ${tokenHash} AND questions_page_id = ${boardId}`,
+    );
+    if (kept) return kept;
+  }
+  await run(
+    db,
+    sql`DELETE FROM questions_listings WHERE token_hash = ${tokenHash} AND questions_page_id = ${boardId}`,
+  );
+  return (await one(
+    db,
+    sql<ListingRow>`INSERT INTO questions_listings (token_hash, questions_page_id, newest_question_id)
+      VALUES (${tokenHash}, ${boardId},
+        (SELECT COALESCE(MAX(id), 0) FROM questions WHERE questions_page_id = ${boardId}))
+      RETURNING id, newest_question_id`,
+  )) as ListingRow;
+}
+
+/** The answers of these questions, oldest first, `is_owner` for the consumer. */
+function answersOf(db: Db, questionIds: number[], consumerId: number): Promise<AnswerListRow[]> {
+  if (questionIds.length === 0) return Promise.resolve([]);
+  return all(
+    db,
+    sql<AnswerListRow>`SELECT ${answerColumns(db, consumerId)}
+      FROM answers a JOIN consumers c ON c.id = a.consumer_id
+      WHERE a.question_id IN (${sql.join(questionIds)})
+      ORDER BY a.id`,
+  );
 }
 
 /**
@@ -200,89 +166,122 @@ function listingOf(db: Database.Database, tokenHash: string, boardId: number, pa
  * tells whether a question still shown lies beyond this page.
  */
 export function questionsPage(
-  db: Database.Database,
+  db: Db,
   board: BoardRow,
   session: { tokenHash: string; consumerId: number },
   page: number,
   url: PictureUrl,
-): QuestionsPage {
-  const { slots, olderShown, answersOf } = statements(db);
-  return db.transaction((): QuestionsPage => {
-    const listing = listingOf(db, session.tokenHash, board.id, page);
+): Promise<QuestionsPage> {
+  return inTransaction(db, async (tx): Promise<QuestionsPage> => {
+    const listing = await listingOf(tx, session.tokenHash, board.id, page);
     const offset = (page - 1) * QUESTIONS_PAGE_SIZE;
     const rows = Number.isSafeInteger(offset)
-      ? slots.all({
-          board: board.id,
-          newest: listing.newest_question_id,
-          listing: listing.id,
-          consumer: session.consumerId,
-          limit: QUESTIONS_PAGE_SIZE,
-          offset,
-        })
+      ? await all(
+          tx,
+          sql<SlotRow>`SELECT ${slotColumns(tx, session.consumerId)}
+            FROM questions q JOIN consumers c ON c.id = q.consumer_id
+            WHERE q.questions_page_id = ${board.id} AND q.id <= ${listing.newest_question_id}
+              AND (q.deleted_listing IS NULL OR q.deleted_listing >= ${listing.id})
+            ORDER BY q.id DESC
+            LIMIT ${QUESTIONS_PAGE_SIZE} OFFSET ${offset}`,
+        )
       : [];
     const shown = rows.filter((row) => row.deleted === 0);
     const answers = new Map<number, AnswerRecord[]>();
-    const ids = JSON.stringify(shown.map((row) => row.id));
-    for (const row of answersOf.all({ ids, consumer: session.consumerId })) {
+    const ids = shown.map((row) => row.id);
+    for (const row of await answersOf(tx, ids, session.consumerId)) {
       const list = answers.get(row.question_id) ?? [];
       list.push(answerRecord(row, url));
       answers.set(row.question_id, list);
     }
     const last = rows.at(-1);
     const hasNext =
-      rows.length === QUESTIONS_PAGE_SIZE && last !== undefined && olderShown.get(board.id, last.id) === 1;
+      rows.length === QUESTIONS_PAGE_SIZE &&
+      last !== undefined &&
+      (await one(
+        tx,
+        sql`SELECT 1 AS found FROM questions
+          WHERE questions_page_id = ${board.id} AND id < ${last.id} AND deleted_listing IS NULL LIMIT 1`,
+      )) !== undefined;
     return {
       id: board.id,
       name: board.name,
       questions: shown.map((row) => questionRecord(row, answers.get(row.id) ?? [], url)),
       has_next: hasNext,
     };
-  })();
+  });
 }
 
-/** Adds the consumer's question to a board; returns its record. */
-export function insertQuestion(
-  db: Database.Database,
+/** Adds the consumer's question to a board; resolves to its record. */
+export async function insertQuestion(
+  db: Db,
   boardId: number,
   consumerId: number,
   text: string,
   url: PictureUrl,
-): QuestionRecord {
-  const { insertQuestion: insert, newQuestion } = statements(db);
-  const id = Number(insert.run(boardId, consumerId, text).lastInsertRowid);
-  return questionRecord(newQuestion.get({ id, consumer: consumerId }) as SlotRow, [], url);
+): Promise<QuestionRecord> {
+  const id = await insert(
+    db,
+    sql<{ id: number }>`INSERT INTO questions (questions_page_id, consumer_id, text)
+      VALUES (${boardId}, ${consumerId}, ${text}) RETURNING id`,
+  );
+  const row = await one(
+    db,
+    sql<SlotRow>`SELECT ${slotColumns(db, consumerId)}
+      FROM questions q JOIN consumers c ON c.id = q.consumer_id WHERE q.id = ${id}`,
+  );
+  return questionRecord(row as SlotRow, [], url);
 }
 
 /** Deletes a question with its answers, when the consumer wrote it. */
-export function deleteQuestion(db: Database.Database, questionId: number, consumerId: number): DeleteOutcome {
-  const { deleteQuestion: remove, dropAnswers, questionShown } = statements(db);
-  return db.transaction((): DeleteOutcome => {
-    if (remove.run(questionId, consumerId).changes > 0) {
-      dropAnswers.run(questionId);
+export function deleteQuestion(db: Db, questionId: number, consumerId: number): Promise<DeleteOutcome> {
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    // The text goes; the row keeps the question's place in the listings made before.
+    const changed = await run(
+      tx,
+      sql`UPDATE questions SET text = '',
+          deleted_listing = (SELECT COALESCE(MAX(id), 0) FROM questions_listings)
+        WHERE id = ${questionId} AND consumer_id = ${consumerId} AND deleted_listing IS NULL`,
+    );
+    if (changed > 0) {
+      await run(tx, sql`DELETE FROM answers WHERE question_id = ${questionId}`);
       return 'deleted';
     }
-    return questionShown.get(questionId) === undefined ? 'not-found' : 'not-owner';
-  })();
+    const shown = await one(
+      tx,
+      sql`SELECT 1 AS found FROM questions WHERE id = ${questionId} AND deleted_listing IS NULL`,
+    );
+    return shown === undefined ? 'not-found' : 'not-owner';
+  });
 }
 
-/** Adds the consumer's answer to a question; returns its record. */
-export function insertAnswer(
-  db: Database.Database,
+/** Adds the consumer's answer to a question; resolves to its record. */
+export async function insertAnswer(
+  db: Db,
   questionId: number,
   consumerId: number,
   text: string,
   url: PictureUrl,
-): AnswerRecord {
-  const { insertAnswer: insert, newAnswer } = statements(db);
-  const id = Number(insert.run(questionId, consumerId, text).lastInsertRowid);
-  return answerRecord(newAnswer.get({ id, consumer: consumerId }) as AnswerListRow, url);
+): Promise<AnswerRecord> {
+  const id = await insert(
+    db,
+    sql<{ id: number }>`INSERT INTO answers (question_id, consumer_id, text)
+      VALUES (${questionId}, ${consumerId}, ${text}) RETURNING id`,
+  );
+  const row = await one(
+    db,
+    sql<AnswerListRow>`SELECT ${answerColumns(db, consumerId)}
+      FROM answers a JOIN consumers c ON c.id = a.consumer_id WHERE a.id = ${id}`,
+  );
+  return answerRecord(row as AnswerListRow, url);
 }
 
 /** Deletes an answer, when the consumer wrote it. */
-export function deleteAnswer(db: Database.Database, answerId: number, consumerId: number): DeleteOutcome {
-  const { deleteAnswer: remove, answerExists } = statements(db);
-  return db.transaction((): DeleteOutcome => {
-    if (remove.run(answerId, consumerId).changes > 0) return 'deleted';
-    return answerExists.get(answerId) === undefined ? 'not-found' : 'not-owner';
-  })();
+export function deleteAnswer(db: Db, answerId: number, consumerId: number): Promise<DeleteOutcome> {
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    if ((await run(tx, sql`DELETE FROM answers WHERE id = ${answerId} AND consumer_id = ${consumerId}`)) > 0)
+      return 'deleted';
+    const exists = await one(tx, sql`SELECT 1 AS found FROM answers WHERE id = ${answerId}`);
+    return exists === undefined ? 'not-found' : 'not-owner';
+  });
 }

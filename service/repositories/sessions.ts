@@ -3,8 +3,9 @@
  * sessions when his password changes. Times are seconds since 1970; a session stored without its last
  * use counts from its creation.
  */
-import type Database from 'better-sqlite3';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { epochSeconds, larger } from '../db/dialect.ts';
+import { inTransaction, one, run, sql } from '../db/query.ts';
 
 /** A session as the service checks it. */
 export interface SessionRow {
@@ -12,44 +13,37 @@ export interface SessionRow {
   last_used_at: number;
 }
 
-const LAST_USED = "MAX(last_used_at, CAST(strftime('%s', created_at) AS INTEGER))";
-
-const statements = prepared((db) => ({
-  session: db.prepare<[string], SessionRow>(
-    `SELECT consumer_id, ${LAST_USED} AS last_used_at FROM sessions WHERE token_hash = ?`,
-  ),
-  touch: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-  remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-  removeIdle: db.prepare<[number]>(`DELETE FROM sessions WHERE ${LAST_USED} < ?`),
-  setPassword: db.prepare<[string, number]>('UPDATE consumers SET password_hash = ? WHERE id = ?'),
-  removeOthers: db.prepare<[number, string]>(
-    'DELETE FROM sessions WHERE consumer_id = ? AND token_hash <> ?',
-  ),
-}));
+const lastUsed = (db: Db) => larger(db, sql.ref('last_used_at'), epochSeconds(db, sql.ref('created_at')));
 
 /** The session of this token hash, or undefined. */
-export function findSession(db: Database.Database, tokenHash: string): SessionRow | undefined {
-  return statements(db).session.get(tokenHash);
+export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return one(
+    db,
+    sql<SessionRow>`SELECT consumer_id, ${lastUsed(db)} AS last_used_at FROM sessions WHERE token_hash = ${tokenHash}`,
+  );
 }
 
 /** Records a use of the session at `now`. */
-export function touchSession(db: Database.Database, tokenHash: string, now: number): void {
-  statements(db).touch.run(now, tokenHash);
+export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await run(db, sql`UPDATE sessions SET last_used_at = ${now} WHERE token_hash = ${tokenHash}`);
 }
 
 /** Ends one session. */
-export function deleteSession(db: Database.Database, tokenHash: string): void {
-  statements(db).remove.run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
 }
 
-/** Ends every session last used before `notBefore`; returns how many. */
-export function deleteIdleSessions(db: Database.Database, notBefore: number): number {
-  return statements(db).removeIdle.run(notBefore).changes;
+/** Ends every session last used before `notBefore`; resolves to how many. */
+export function deleteIdleSessions(db: Db, notBefore: number): Promise<number> {
+  return run(db, sql`DELETE FROM sessions WHERE ${lastUsed(db)} < ${notBefore}`);
 }
 
-/** Ends the consumer's sessions but the one of `keepTokenHash` (pass "" to end them all); returns how many. */
-function endOtherSessions(db: Database.Database, consumerId: number, keepTokenHash: string): number {
-  return statements(db).removeOthers.run(consumerId, keepTokenHash).changes;
+/** Ends the consumer's sessions but the one of `keepTokenHash` (pass "" to end them all); resolves to how many. */
+function endOtherSessions(db: Db, consumerId: number, keepTokenHash: string): Promise<number> {
+  return run(
+    db,
+    sql`DELETE FROM sessions WHERE consumer_id = ${consumerId} AND token_hash <> ${keepTokenHash}`,
+  );
 }
 
 /**
@@ -57,13 +51,13 @@ function endOtherSessions(db: Database.Database, consumerId: number, keepTokenHa
  * knew the old password is signed out everywhere but in the session that made the change.
  */
 export function replacePassword(
-  db: Database.Database,
+  db: Db,
   consumerId: number,
   passwordHash: string,
   keepTokenHash: string,
-): void {
-  db.transaction(() => {
-    statements(db).setPassword.run(passwordHash, consumerId);
-    endOtherSessions(db, consumerId, keepTokenHash);
-  })();
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await run(tx, sql`UPDATE consumers SET password_hash = ${passwordHash} WHERE id = ${consumerId}`);
+    await endOtherSessions(tx, consumerId, keepTokenHash);
+  });
 }

@@ -5,10 +5,11 @@
  * A deleted post keeps its place in the paging order, left out of every reply, so that the pages
  * asked for after a deletion skip nothing.
  */
-import type Database from 'better-sqlite3';
 import type { CommentRecord, CommentReplyRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../contract/values.ts';
-import { prepared } from '../db/statements.ts';
+import type { Db } from '../db/db.ts';
+import { localNow, shownTime } from '../db/dialect.ts';
+import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import type { DeleteOutcome } from '../types.ts';
 
 /** Posts per page of a timeline. */
@@ -70,106 +71,39 @@ interface ItemRow {
   is_owner: number;
 }
 
-/** A stored time as the app shows it: "DD/MM/YYYY HH:mm". */
-const SHOWN_TIME = (column: string) => `strftime('%d/%m/%Y %H:%M', ${column})`;
-
-const statements = prepared((db) => ({
-  timeline: db.prepare<[number], TimelineRow>('SELECT id, event_id, name FROM timelines WHERE id = ?'),
-  post: db.prepare<[number], PostRow>(
-    `SELECT p.id, p.timeline_id, t.event_id, p.consumer_id, p.image_path
-     FROM posts p JOIN timelines t ON t.id = p.timeline_id WHERE p.id = ? AND p.deleted_at IS NULL`,
-  ),
-  comment: db.prepare<[number], CommentRow>(
-    `SELECT m.id, m.post_id, t.event_id, m.consumer_id
-     FROM comments m JOIN posts p ON p.id = m.post_id JOIN timelines t ON t.id = p.timeline_id
-     WHERE m.id = ? AND p.deleted_at IS NULL`,
-  ),
-  reply: db.prepare<[number], ReplyRow>(
-    `SELECT r.id, r.comment_id, t.event_id, r.consumer_id
-     FROM comment_replies r JOIN comments m ON m.id = r.comment_id JOIN posts p ON p.id = m.post_id
-       JOIN timelines t ON t.id = p.timeline_id
-     WHERE r.id = ? AND p.deleted_at IS NULL`,
-  ),
-  page: db.prepare<{ timeline: number; consumer: number; limit: number; offset: number }, PostListRow>(
-    `SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
-       c.image_path AS user_image_path, ${SHOWN_TIME('p.created_at')} AS created_at,
-       (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
-       EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = @consumer) AS liked,
-       p.comment_count AS comments,
-       p.deleted_at IS NOT NULL AS deleted
-     FROM posts p JOIN consumers c ON c.id = p.consumer_id
-     WHERE p.timeline_id = @timeline
-     ORDER BY p.created_at DESC, p.id DESC
-     LIMIT @limit OFFSET @offset`,
-  ),
-  /** Whether a post not deleted lies beyond the first `offset` places of the paging order. */
-  livePostAfter: db
-    .prepare<{ timeline: number; offset: number }, number>(
-      `SELECT EXISTS (SELECT 1 FROM (
-         SELECT deleted_at FROM posts WHERE timeline_id = @timeline
-         ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @offset
-       ) WHERE deleted_at IS NULL)`,
-    )
-    .pluck(),
-  comments: db.prepare<{ post: number; consumer: number }, ItemRow>(
-    `SELECT m.id, m.id AS comment_id, c.image_path AS user_image_path, c.name AS user_name, m.text,
-       ${SHOWN_TIME('m.created_at')} AS created_at, m.consumer_id = @consumer AS is_owner
-     FROM comments m JOIN consumers c ON c.id = m.consumer_id
-     WHERE m.post_id = @post ORDER BY m.created_at, m.id`,
-  ),
-  replies: db.prepare<{ post: number; consumer: number }, ItemRow>(
-    `SELECT r.id, r.comment_id, c.image_path AS user_image_path, c.name AS user_name, r.text,
-       ${SHOWN_TIME('r.created_at')} AS created_at, r.consumer_id = @consumer AS is_owner
-     FROM comment_replies r JOIN comments m ON m.id = r.comment_id JOIN consumers c ON c.id = r.consumer_id
-     WHERE m.post_id = @post ORDER BY r.created_at, r.id`,
-  ),
-  like: db.prepare<[number, number]>('INSERT OR IGNORE INTO post_likes (post_id, consumer_id) VALUES (?, ?)'),
-  dislike: db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND consumer_id = ?'),
-  likes: db.prepare<[number], number>('SELECT COUNT(*) FROM post_likes WHERE post_id = ?').pluck(),
-  insertPost: db.prepare<[number, number, string, string]>(
-    'INSERT INTO posts (timeline_id, consumer_id, image_path, text) VALUES (?, ?, ?, ?)',
-  ),
-  deletePost: db.prepare<[number, number, number]>(
-    `UPDATE posts SET deleted_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
-     WHERE id = ? AND timeline_id = ? AND consumer_id = ? AND deleted_at IS NULL`,
-  ),
-  forgetPostLikes: db.prepare<[number]>('DELETE FROM post_likes WHERE post_id = ?'),
-  forgetPostComments: db.prepare<[number]>('DELETE FROM comments WHERE post_id = ?'),
-  postInTimeline: db
-    .prepare<[number, number], number>(
-      'SELECT 1 FROM posts WHERE id = ? AND timeline_id = ? AND deleted_at IS NULL',
-    )
-    .pluck(),
-  insertComment: db.prepare<[number, number, string]>(
-    'INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, ?)',
-  ),
-  deleteComment: db.prepare<[number, number]>('DELETE FROM comments WHERE id = ? AND consumer_id = ?'),
-  commentExists: db.prepare<[number], number>('SELECT 1 FROM comments WHERE id = ?').pluck(),
-  insertReply: db.prepare<[number, number, string]>(
-    'INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, ?)',
-  ),
-  deleteReply: db.prepare<[number, number]>('DELETE FROM comment_replies WHERE id = ? AND consumer_id = ?'),
-  replyExists: db.prepare<[number], number>('SELECT 1 FROM comment_replies WHERE id = ?').pluck(),
-}));
-
 /** The timeline of that id, or undefined. */
-export function findTimeline(db: Database.Database, timelineId: number): TimelineRow | undefined {
-  return statements(db).timeline.get(timelineId);
+export function findTimeline(db: Db, timelineId: number): Promise<TimelineRow | undefined> {
+  return one(db, sql<TimelineRow>`SELECT id, event_id, name FROM timelines WHERE id = ${timelineId}`);
 }
 
 /** The post of that id with its timeline's event, or undefined. */
-export function findPost(db: Database.Database, postId: number): PostRow | undefined {
-  return statements(db).post.get(postId);
+export function findPost(db: Db, postId: number): Promise<PostRow | undefined> {
+  return one(
+    db,
+    sql<PostRow>`SELECT p.id, p.timeline_id, t.event_id, p.consumer_id, p.image_path
+      FROM posts p JOIN timelines t ON t.id = p.timeline_id WHERE p.id = ${postId} AND p.deleted_at IS NULL`,
+  );
 }
 
 /** The comment of that id with its post's event, or undefined. */
-export function findComment(db: Database.Database, commentId: number): CommentRow | undefined {
-  return statements(db).comment.get(commentId);
+export function findComment(db: Db, commentId: number): Promise<CommentRow | undefined> {
+  return one(
+    db,
+    sql<CommentRow>`SELECT m.id, m.post_id, t.event_id, m.consumer_id
+      FROM comments m JOIN posts p ON p.id = m.post_id JOIN timelines t ON t.id = p.timeline_id
+      WHERE m.id = ${commentId} AND p.deleted_at IS NULL`,
+  );
 }
 
 /** The reply of that id with its post's event, or undefined. */
-export function findReply(db: Database.Database, replyId: number): ReplyRow | undefined {
-  return statements(db).reply.get(replyId);
+export function findReply(db: Db, replyId: number): Promise<ReplyRow | undefined> {
+  return one(
+    db,
+    sql<ReplyRow>`SELECT r.id, r.comment_id, t.event_id, r.consumer_id
+      FROM comment_replies r JOIN comments m ON m.id = r.comment_id JOIN posts p ON p.id = m.post_id
+        JOIN timelines t ON t.id = p.timeline_id
+      WHERE r.id = ${replyId} AND p.deleted_at IS NULL`,
+  );
 }
 
 function postRecord(row: PostListRow, url: (path: string) => string): PostRecord {
@@ -193,19 +127,38 @@ function postRecord(row: PostListRow, url: (path: string) => string): PostRecord
  * Deleted posts hold their places in the page and are left out of it, so a page may hold fewer posts;
  * `has_next` tells whether a post not deleted lies beyond it.
  */
-export function timelinePage(
-  db: Database.Database,
+export async function timelinePage(
+  db: Db,
   timeline: TimelineRow,
   consumerId: number,
   page: number,
   url: (path: string) => string,
-): TimelinePage {
+): Promise<TimelinePage> {
   const offset = (page - 1) * PAGE_SIZE;
-  const { page: pageRows, livePostAfter } = statements(db);
-  const rows = pageRows.all({ timeline: timeline.id, consumer: consumerId, limit: PAGE_SIZE, offset });
+  const rows = await all(
+    db,
+    sql<PostListRow>`SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
+        c.image_path AS user_image_path, ${shownTime(db, sql.ref('p.created_at'))} AS created_at,
+        (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
+        CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = ${consumerId})
+          THEN 1 ELSE 0 END AS liked,
+        p.comment_count AS comments,
+        CASE WHEN p.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted
+      FROM posts p JOIN consumers c ON c.id = p.consumer_id
+      WHERE p.timeline_id = ${timeline.id}
+      ORDER BY p.created_at DESC, p.id DESC
+      LIMIT ${PAGE_SIZE} OFFSET ${offset}`,
+  );
   const posts = rows.filter((row) => !row.deleted).map((row) => postRecord(row, url));
-  const has_next = livePostAfter.get({ timeline: timeline.id, offset: offset + PAGE_SIZE }) === 1;
-  return { id: timeline.id, name: timeline.name, posts, has_next };
+  // whether a post not deleted lies beyond the first places of the paging order up to this page's end
+  const after = await one(
+    db,
+    sql`SELECT 1 AS found FROM (
+        SELECT deleted_at, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) AS place
+        FROM posts WHERE timeline_id = ${timeline.id}
+      ) AS ordered WHERE place > ${offset + PAGE_SIZE} AND deleted_at IS NULL LIMIT 1`,
+  );
+  return { id: timeline.id, name: timeline.name, posts, has_next: after !== undefined };
 }
 
 function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
@@ -220,45 +173,76 @@ function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
 }
 
 /** A post's comments, oldest first, each with its replies oldest first; `is_owner` for the consumer. */
-export function commentsOfPost(
-  db: Database.Database,
+export async function commentsOfPost(
+  db: Db,
   postId: number,
   consumerId: number,
   url: (path: string) => string,
-): CommentRecord[] {
-  const { comments, replies } = statements(db);
+): Promise<CommentRecord[]> {
+  const [comments, replies] = await Promise.all([
+    all(
+      db,
+      sql<ItemRow>`SELECT m.id, m.id AS comment_id, c.image_path AS user_image_path, c.name AS user_name,
+          m.text, ${shownTime(db, sql.ref('m.created_at'))} AS created_at,
+          CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+        FROM comments m JOIN consumers c ON c.id = m.consumer_id
+        WHERE m.post_id = ${postId} ORDER BY m.created_at, m.id`,
+    ),
+    all(
+      db,
+      sql<ItemRow>`SELECT r.id, r.comment_id, c.image_path AS user_image_path, c.name AS user_name, r.text,
+          ${shownTime(db, sql.ref('r.created_at'))} AS created_at,
+          CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+        FROM comment_replies r JOIN comments m ON m.id = r.comment_id
+          JOIN consumers c ON c.id = r.consumer_id
+        WHERE m.post_id = ${postId} ORDER BY r.created_at, r.id`,
+    ),
+  ]);
   const byComment = new Map<number, CommentReplyRecord[]>();
-  for (const row of replies.all({ post: postId, consumer: consumerId })) {
+  for (const row of replies) {
     const list = byComment.get(row.comment_id) ?? [];
     list.push(item(row, url));
     byComment.set(row.comment_id, list);
   }
-  return comments
-    .all({ post: postId, consumer: consumerId })
-    .map((row) => ({ ...item(row, url), comment_replies: byComment.get(row.id) ?? [] }));
+  return comments.map((row) => ({ ...item(row, url), comment_replies: byComment.get(row.id) ?? [] }));
 }
 
-/** Records the consumer's like (once, however often he likes); returns the post's like count. */
-export function likePost(db: Database.Database, postId: number, consumerId: number): number {
-  statements(db).like.run(postId, consumerId);
-  return statements(db).likes.get(postId) ?? 0;
+async function likeCount(db: Db, postId: number): Promise<number> {
+  const count = await value(
+    db,
+    sql<{ likes: number }>`SELECT COUNT(*) AS likes FROM post_likes WHERE post_id = ${postId}`,
+  );
+  return count ?? 0;
 }
 
-/** Removes the consumer's like, if any; returns the post's like count. */
-export function dislikePost(db: Database.Database, postId: number, consumerId: number): number {
-  statements(db).dislike.run(postId, consumerId);
-  return statements(db).likes.get(postId) ?? 0;
+/** Records the consumer's like (once, however often he likes); resolves to the post's like count. */
+export async function likePost(db: Db, postId: number, consumerId: number): Promise<number> {
+  await run(
+    db,
+    sql`INSERT INTO post_likes (post_id, consumer_id) VALUES (${postId}, ${consumerId}) ON CONFLICT DO NOTHING`,
+  );
+  return likeCount(db, postId);
 }
 
-/** Adds a post to a timeline; returns its id. */
+/** Removes the consumer's like, if any; resolves to the post's like count. */
+export async function dislikePost(db: Db, postId: number, consumerId: number): Promise<number> {
+  await run(db, sql`DELETE FROM post_likes WHERE post_id = ${postId} AND consumer_id = ${consumerId}`);
+  return likeCount(db, postId);
+}
+
+/** Adds a post to a timeline; resolves to its id. */
 export function insertPost(
-  db: Database.Database,
+  db: Db,
   timelineId: number,
   consumerId: number,
   imagePath: string,
   text: string,
-): number {
-  return Number(statements(db).insertPost.run(timelineId, consumerId, imagePath, text).lastInsertRowid);
+): Promise<number> {
+  return insert(
+    db,
+    sql<{ id: number }>`INSERT INTO posts (timeline_id, consumer_id, image_path, text)
+      VALUES (${timelineId}, ${consumerId}, ${imagePath}, ${text}) RETURNING id`,
+  );
 }
 
 /**
@@ -266,56 +250,72 @@ export function insertPost(
  * post's row stays, marked deleted, as the place it holds in the paging order.
  */
 export function deletePost(
-  db: Database.Database,
+  db: Db,
   timelineId: number,
   postId: number,
   consumerId: number,
-): DeleteOutcome {
-  const { deletePost: remove, forgetPostLikes, forgetPostComments, postInTimeline } = statements(db);
-  return db.transaction((): DeleteOutcome => {
-    if (remove.run(postId, timelineId, consumerId).changes > 0) {
-      forgetPostLikes.run(postId);
-      forgetPostComments.run(postId);
+): Promise<DeleteOutcome> {
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    const changed = await run(
+      tx,
+      sql`UPDATE posts SET deleted_at = ${localNow(tx)}
+        WHERE id = ${postId} AND timeline_id = ${timelineId} AND consumer_id = ${consumerId}
+          AND deleted_at IS NULL`,
+    );
+    if (changed > 0) {
+      await run(tx, sql`DELETE FROM post_likes WHERE post_id = ${postId}`);
+      await run(tx, sql`DELETE FROM comments WHERE post_id = ${postId}`);
       return 'deleted';
     }
-    return postInTimeline.get(postId, timelineId) === undefined ? 'not-found' : 'not-owner';
-  })();
+    const there = await one(
+      tx,
+      sql`SELECT 1 AS found FROM posts WHERE id = ${postId} AND timeline_id = ${timelineId} AND deleted_at IS NULL`,
+    );
+    return there === undefined ? 'not-found' : 'not-owner';
+  });
 }
 
-/** Adds the consumer's comment to a post; returns its id. */
-export function insertComment(
-  db: Database.Database,
-  postId: number,
-  consumerId: number,
-  text: string,
-): number {
-  return Number(statements(db).insertComment.run(postId, consumerId, text).lastInsertRowid);
+/** Adds the consumer's comment to a post; resolves to its id. */
+export function insertComment(db: Db, postId: number, consumerId: number, text: string): Promise<number> {
+  return insert(
+    db,
+    sql<{ id: number }>`INSERT INTO comments (post_id, consumer_id, text)
+      VALUES (${postId}, ${consumerId}, ${text}) RETURNING id`,
+  );
 }
 
 /** Deletes a comment with its replies, when the consumer wrote it. */
-export function deleteComment(db: Database.Database, commentId: number, consumerId: number): DeleteOutcome {
-  const { deleteComment: remove, commentExists } = statements(db);
-  return db.transaction((): DeleteOutcome => {
-    if (remove.run(commentId, consumerId).changes > 0) return 'deleted';
-    return commentExists.get(commentId) === undefined ? 'not-found' : 'not-owner';
-  })();
+export function deleteComment(db: Db, commentId: number, consumerId: number): Promise<DeleteOutcome> {
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    if (
+      (await run(tx, sql`DELETE FROM comments WHERE id = ${commentId} AND consumer_id = ${consumerId}`)) > 0
+    )
+      return 'deleted';
+    const exists = await one(tx, sql`SELECT 1 AS found FROM comments WHERE id = ${commentId}`);
+    return exists === undefined ? 'not-found' : 'not-owner';
+  });
 }
 
-/** Adds the consumer's reply to a comment; returns its id. */
-export function insertReply(
-  db: Database.Database,
-  commentId: number,
-  consumerId: number,
-  text: string,
-): number {
-  return Number(statements(db).insertReply.run(commentId, consumerId, text).lastInsertRowid);
+/** Adds the consumer's reply to a comment; resolves to its id. */
+export function insertReply(db: Db, commentId: number, consumerId: number, text: string): Promise<number> {
+  return insert(
+    db,
+    sql<{ id: number }>`INSERT INTO comment_replies (comment_id, consumer_id, text)
+      VALUES (${commentId}, ${consumerId}, ${text}) RETURNING id`,
+  );
 }
 
 /** Deletes a reply, when the consumer wrote it. */
-export function deleteReply(db: Database.Database, replyId: number, consumerId: number): DeleteOutcome {
-  const { deleteReply: remove, replyExists } = statements(db);
-  return db.transaction((): DeleteOutcome => {
-    if (remove.run(replyId, consumerId).changes > 0) return 'deleted';
-    return replyExists.get(replyId) === undefined ? 'not-found' : 'not-owner';
-  })();
+export function deleteReply(db: Db, replyId: number, consumerId: number): Promise<DeleteOutcome> {
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    if (
+      (await run(
+        tx,
+        sql`DELETE FROM comment_replies WHERE id = ${replyId} AND consumer_id = ${consumerId}`,
+      )) > 0
+    )
+      return 'deleted';
+    const exists = await one(tx, sql`SELECT 1 AS found FROM comment_replies WHERE id = ${replyId}`);
+    return exists === undefined ? 'not-found' : 'not-owner';
+  });
 }

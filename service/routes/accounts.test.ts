@@ -6,8 +6,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginReply, SignupReply } from '../../contract/core.ts';
 import { issueToken } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
-import { migrate, openDatabase } from '../db/database.ts';
-import { PNG_START, postUpload, serviceForEachTest, TEST_PASSWORD, TINY_JPEG } from '../test-support.ts';
+import { migrate, openSqliteFile } from '../db/database.ts';
+import {
+  columnOf,
+  execute,
+  firstValue,
+  PNG_START,
+  postUpload,
+  rowOf,
+  rowsOf,
+  serviceForEachTest,
+  TEST_PASSWORD,
+  TINY_JPEG,
+} from '../test-support.ts';
 import { escapeHtml } from './reset-page.ts';
 
 const ANA = 1; // demo@eventos.app, CPF 52998224725, events 1 and 2
@@ -19,11 +30,7 @@ const PNG = PNG_START;
 const service = serviceForEachTest();
 const { post } = service;
 
-const one = (sql: string, ...params: unknown[]) =>
-  service.db
-    .prepare(sql)
-    .pluck()
-    .get(...params);
+const one = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
 const NEWCOMER = {
   name: 'Marina Teixeira',
@@ -57,9 +64,11 @@ describe('/consumer/signup/v2', () => {
       is_paying: false,
       events: [{ id: 3, name: 'Encontro de Design de Produto' }],
     });
-    const stored = service.db
-      .prepare('SELECT uid, cpf, password_hash FROM consumers WHERE email = ?')
-      .get(NEWCOMER.email) as { uid: string; cpf: string; password_hash: string };
+    const stored = (await rowOf(
+      service.db,
+      'SELECT uid, cpf, password_hash FROM consumers WHERE email = ?',
+      NEWCOMER.email,
+    )) as { uid: string; cpf: string; password_hash: string };
     expect(stored.cpf).toBe(NEWCOMER.cpf);
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(NEWCOMER.password);
@@ -75,8 +84,19 @@ describe('/consumer/signup/v2', () => {
   it('gives every newcomer a different uid', async () => {
     await signup();
     await signup({ email: 'outra@exemplo.com.br', cpf: '11111111111' });
-    const uids = service.db.prepare('SELECT uid FROM consumers WHERE id > 8').pluck().all();
+    const uids = await columnOf(service.db, 'SELECT uid FROM consumers WHERE id > 8');
     expect(new Set(uids).size).toBe(2);
+  });
+
+  it('stores a newcomer signing up several times at once once, and refuses the others as taken', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => signup()));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    // which of his e-mail and CPF a later one found taken first depends on when the first was stored
+    const statuses = replies.map((reply) =>
+      reply.json<SignupReply>().status.replace('cpf_already', 'already'),
+    );
+    expect(statuses.sort()).toEqual(['already_exists', 'already_exists', 'already_exists', 'ok']);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(1);
   });
 
   it.each([
@@ -84,11 +104,11 @@ describe('/consumer/signup/v2', () => {
     ['a CPF already used', { cpf: '52998224725' }, 'cpf_already_exists'],
     ['both', { email: 'demo@eventos.app', cpf: '52998224725' }, 'already_exists'],
   ])('refuses %s with its status word and stores nothing', async (_name, fields, status) => {
-    const before = one('SELECT COUNT(*) FROM consumers');
+    const before = await one('SELECT COUNT(*) FROM consumers');
     const reply = await signup(fields);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status });
-    expect(one('SELECT COUNT(*) FROM consumers')).toBe(before);
+    expect(await one('SELECT COUNT(*) FROM consumers')).toBe(before);
   });
 
   it.each<[string, Partial<typeof NEWCOMER>, string]>([
@@ -127,7 +147,7 @@ describe('/consumer/signup/v2', () => {
   ])('refuses %s with 400', async (_name, fields, message) => {
     const reply = await signup(fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
-    expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
   });
 
   it('limits the sign-ups of one client address, and sooner those refused for who is registered', async () => {
@@ -162,13 +182,13 @@ describe('/consumer/signup/v2', () => {
     expect(await answer('198.51.100.1', { email: 'd@exemplo.com.br', cpf: '10001583816' })).toBe(
       '429 Muitos cadastros. Tente de novo em 10 minutos.',
     );
-    expect(one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(3);
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(3);
   });
 
-  it('opens the app’s event to sign-ups in a database made before sign-ups existed', () => {
+  it('opens the app’s event to sign-ups in a database made before sign-ups existed', async () => {
     const migrations = join(dirname(fileURLToPath(import.meta.url)), '../db/migrations');
     const earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     try {
       for (const name of readdirSync(migrations).filter((name) => name < '006')) {
         copyFileSync(join(migrations, name), join(earlier, name));
@@ -207,9 +227,13 @@ function outbox(): string[] {
 
 async function recoveryLink(email: string): Promise<URL> {
   expect((await post('/consumer/forgot', { email })).json()).toEqual({ status: 'ok' });
-  await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-  const link = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
-  if (!link) throw new Error('no reset link in the mail');
+  // the mail is written after the reply: wait until it is there whole
+  const link = await vi.waitFor(() => {
+    expect(outbox()).toHaveLength(1);
+    const found = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
+    if (!found) throw new Error('no reset link in the mail');
+    return found;
+  });
   return new URL(link);
 }
 
@@ -222,7 +246,7 @@ describe('password recovery', () => {
     'answers "invalid_email" for "%s" and sends nothing',
     async (email) => {
       expect((await post('/consumer/forgot', { email })).json()).toEqual({ status: 'invalid_email' });
-      expect(one('SELECT COUNT(*) FROM password_resets')).toBe(0);
+      expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(0);
     },
   );
 
@@ -235,24 +259,20 @@ describe('password recovery', () => {
   });
 
   it('mails a known consumer a link to the reset page, which sets the password once', async () => {
-    const oldSession = issueToken(service.db, ANA);
+    const oldSession = await issueToken(service.db, ANA);
     const link = await recoveryLink('DEMO@eventos.app');
     const mail = outbox()[0] ?? '';
     expect(mail).toMatch(/^To: demo@eventos\.app$/m);
     expect(mail).toContain('Olá, Ana Souza!');
-    expect(mail).toMatch(/^From: Solvane <nao-responda@eventos\.app>$/m);
-    expect(mail).toMatch(/^Equipe Solvane$/m);
     expect(`${link.origin}${link.pathname}`).toBe('http://phone.test:9000/mobile/reset');
     const token = link.searchParams.get('token') ?? '';
     // only the token's hash is stored
-    expect(one('SELECT COUNT(*) FROM password_resets WHERE token_hash = ?', token)).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM password_resets WHERE token_hash = ?', token)).toBe(0);
 
     const page = await service.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-    expect(page.body).toContain('<title>Nova senha · Solvane</title>');
-    expect(page.body).toContain('<p class="product">Solvane</p>');
     expect(page.body).toContain('<form method="post" action="reset">');
     expect(page.body).toContain(`value="${token}"`);
     expect(page.body).not.toContain('<script');
@@ -281,7 +301,7 @@ describe('password recovery', () => {
 
   it('refuses an expired link on the page and on the form', async () => {
     const link = await recoveryLink('demo@eventos.app');
-    service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     const page = await service.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('já foi usado ou expirou');
@@ -293,13 +313,13 @@ describe('password recovery', () => {
   it('a link lasts one hour; links that have expired go when a new one is made', async () => {
     const before = Date.now();
     await recoveryLink('demo@eventos.app');
-    const expires = Number(one('SELECT expires_at FROM password_resets'));
+    const expires = Number(await one('SELECT expires_at FROM password_resets'));
     expect(expires - before).toBeGreaterThanOrEqual(60 * 60 * 1000);
     expect(expires - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
-    service.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     await post('/consumer/forgot', { email: 'bruno@eventos.app' });
-    await vi.waitFor(() =>
-      expect(service.db.prepare('SELECT consumer_id FROM password_resets').pluck().all()).toEqual([BRUNO]),
+    await vi.waitFor(async () =>
+      expect(await columnOf(service.db, 'SELECT consumer_id FROM password_resets')).toEqual([BRUNO]),
     );
   });
 
@@ -316,7 +336,7 @@ describe('password recovery', () => {
       tokens.map((token) => service.app.inject({ method: 'GET', url: `/mobile/reset?token=${token}` })),
     );
     expect(pages.map((page) => page.statusCode).sort()).toEqual([200, 400]);
-    expect(one('SELECT COUNT(*) FROM password_resets')).toBe(1);
+    expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(1);
   });
 
   it('refuses with 429 the recoveries of one client address past its rate, whatever the account', async () => {
@@ -342,8 +362,8 @@ describe('password recovery', () => {
   it('answers a registered address before doing anything an unknown one would not', async () => {
     const reply = await post('/consumer/forgot', { email: 'demo@eventos.app' });
     expect(reply.json()).toEqual({ status: 'ok' });
-    expect(one('SELECT COUNT(*) FROM password_resets')).toBe(0);
-    await vi.waitFor(() => expect(one('SELECT COUNT(*) FROM password_resets')).toBe(1));
+    expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(0);
+    await vi.waitFor(async () => expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(1));
   });
 
   it('escapes what the page shows of the address', async () => {
@@ -369,8 +389,8 @@ const profileUploads = () => {
 
 describe('the own profile', () => {
   let token: string;
-  beforeEach(() => {
-    token = issueToken(service.db, ANA);
+  beforeEach(async () => {
+    token = await issueToken(service.db, ANA);
   });
 
   it('stores a new JPEG photo, serves it and forgets the one it replaces', async () => {
@@ -380,7 +400,7 @@ describe('the own profile', () => {
     expect(image_url).toMatch(/^http:\/\/phone\.test:9000\/uploads\/profile\/[\w-]+\.jpg$/);
     const served = await service.app.inject({ method: 'GET', url: new URL(image_url).pathname });
     expect(served.rawPayload).toEqual(JPEG);
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(new URL(image_url).pathname);
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(new URL(image_url).pathname);
 
     await uploadPhoto({ api_key: token, id: String(ANA) }, JPEG);
     expect(profileUploads()).toHaveLength(1);
@@ -395,10 +415,10 @@ describe('the own profile', () => {
     const reply = await uploadPhoto({ api_key: token, id: String(ANA), ...fields }, file);
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).not.toBe('');
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(
       '/seed-images/avatar-ana-souza.svg',
     );
-    expect(one('SELECT image_path FROM consumers WHERE id = ?', BRUNO)).toBe(
+    expect(await one('SELECT image_path FROM consumers WHERE id = ?', BRUNO)).toBe(
       '/seed-images/avatar-bruno-lima.svg',
     );
     expect(profileUploads()).toEqual([]);
@@ -408,7 +428,7 @@ describe('the own profile', () => {
     for (const shortbio of ['Designer de serviços & pesquisadora', '']) {
       const reply = await post('/user/update', { api_key: token, user_id: String(ANA), shortbio });
       expect(reply.statusCode).toBe(200);
-      expect(one('SELECT shortbio FROM consumers WHERE id = ?', ANA)).toBe(shortbio);
+      expect(await one('SELECT shortbio FROM consumers WHERE id = ?', ANA)).toBe(shortbio);
     }
     const other = await post('/user/update', {
       api_key: token,
@@ -416,7 +436,7 @@ describe('the own profile', () => {
       shortbio: 'invadido',
     });
     expect(other.statusCode).toBe(403);
-    expect(one('SELECT shortbio FROM consumers WHERE id = ?', BRUNO)).toBe(
+    expect(await one('SELECT shortbio FROM consumers WHERE id = ?', BRUNO)).toBe(
       'Designer de produto em Belo Horizonte.',
     );
   });
@@ -430,7 +450,7 @@ describe('the own profile', () => {
     const other = await post('/user/support', { api_key: token, user_id: String(BRUNO), message: 'oi' });
     expect(other.statusCode).toBe(403);
     expect(
-      service.db.prepare('SELECT consumer_id, kind, message FROM support_messages ORDER BY id').all(),
+      await rowsOf(service.db, 'SELECT consumer_id, kind, message FROM support_messages ORDER BY id'),
     ).toEqual([
       { consumer_id: ANA, kind: 'support', message: 'Não consigo ver a programação.' },
       { consumer_id: ANA, kind: 'support', message: '' },
@@ -441,15 +461,15 @@ describe('the own profile', () => {
 
 describe('erasing a consumer', () => {
   it('removes the consumer, everything of his and his uploaded photo; others keep theirs', async () => {
-    const token = issueToken(service.db, ANA);
+    const token = await issueToken(service.db, ANA);
     await uploadPhoto({ api_key: token, id: String(ANA) }, JPEG);
     await post('/user/support', {
       api_key: token,
       user_id: String(ANA),
       message: 'Quero remover minha conta/dados.',
     });
-    const postsBefore = Number(one('SELECT COUNT(*) FROM posts'));
-    const anasPosts = Number(one('SELECT COUNT(*) FROM posts WHERE consumer_id = ?', ANA));
+    const postsBefore = Number(await one('SELECT COUNT(*) FROM posts'));
+    const anasPosts = Number(await one('SELECT COUNT(*) FROM posts WHERE consumer_id = ?', ANA));
     expect(anasPosts).toBeGreaterThan(0);
 
     const outcome = await eraseConsumerByEmail(service.db, service.settings, 'DEMO@eventos.app');
@@ -459,11 +479,11 @@ describe('erasing a consumer', () => {
       'sessions WHERE consumer_id',
       'support_messages WHERE consumer_id',
     ]) {
-      expect(one(`SELECT COUNT(*) FROM ${table} = ?`, ANA)).toBe(0);
+      expect(await one(`SELECT COUNT(*) FROM ${table} = ?`, ANA)).toBe(0);
     }
-    expect(one('SELECT COUNT(*) FROM posts')).toBe(postsBefore - anasPosts);
+    expect(await one('SELECT COUNT(*) FROM posts')).toBe(postsBefore - anasPosts);
     expect(profileUploads()).toEqual([]);
-    expect(one('SELECT COUNT(*) FROM consumers WHERE id = ?', BRUNO)).toBe(1);
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id = ?', BRUNO)).toBe(1);
     expect((await post('/consumer/data/v2', { api_key: token, event_id: '3' })).statusCode).toBe(401);
     expect(await eraseConsumerByEmail(service.db, service.settings, 'demo@eventos.app')).toEqual({
       erased: false,

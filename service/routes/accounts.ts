@@ -117,30 +117,31 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     if (!verifyCPF(cpf)) throw new HttpError(400, 'CPF inválido.');
     const eventId = wholeNumber(event_id);
-    if (!isSignupEvent(db, eventId)) throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
+    if (!(await isSignupEvent(db, eventId)))
+      throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
 
     // Refusals tell who is registered: an address that had its share of them learns no more.
     const refusals = `signup-refused:${request.ip}`;
-    refuseWhenSpent(db, refusals, settings.signupRefusalRate, 'Muitos cadastros recusados.', reply);
-    limitRate(db, `signup-from:${request.ip}`, settings.signupAddressRate, 'Muitos cadastros.', reply);
-    const refusal = signupRefusal(db, email, cpf);
+    await refuseWhenSpent(db, refusals, settings.signupRefusalRate, 'Muitos cadastros recusados.', reply);
+    await limitRate(db, `signup-from:${request.ip}`, settings.signupAddressRate, 'Muitos cadastros.', reply);
+    const refusal = await signupRefusal(db, email, cpf);
     if (refusal) {
-      countHit(db, refusals, settings.signupRefusalRate);
+      await countHit(db, refusals, settings.signupRefusalRate);
       return { status: refusal };
     }
     const password_hash = await hashPassword(password);
-    const outcome = insertConsumer(
+    const outcome = await insertConsumer(
       db,
       // the QR code content: 128 random bits, not to be guessed
       { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
     if ('refusal' in outcome) {
-      countHit(db, refusals, settings.signupRefusalRate);
+      await countHit(db, refusals, settings.signupRefusalRate);
       return { status: outcome.refusal };
     }
-    const token = issueToken(db, outcome.id);
-    const data = consumerData(db, outcome.id, urlsOf(request));
+    const token = await issueToken(db, outcome.id);
+    const data = await consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
@@ -149,25 +150,26 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'forgot', async (request, reply) => {
     const { email } = request.body;
     if (!isEmailAddress(email)) return { status: 'invalid_email' };
-    limitRate(
+    await limitRate(
       db,
       `recovery-from:${request.ip}`,
       settings.recoveryAddressRate,
       'Muitos pedidos de recuperação de senha.',
       reply,
     );
-    const mayMail = countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate) === 0;
+    const mayMail =
+      (await countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate)) === 0;
     const token = randomBytes(32).toString('hex');
     const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
     // Up to here a registered and an unknown address cost the same; what only a registered one has,
     // the link and the mail, is done after the reply, so that its time tells nothing.
     const recovering = new Promise<void>((done) => setImmediate(done))
-      .then(() => {
-        const consumerId = consumerIdByEmail(db, email);
-        const consumer = consumerId === undefined ? undefined : findConsumerById(db, consumerId);
+      .then(async () => {
+        const consumerId = await consumerIdByEmail(db, email);
+        const consumer = consumerId === undefined ? undefined : await findConsumerById(db, consumerId);
         if (!consumer || !mayMail) return;
         const now = Date.now();
-        insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
+        await insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
         return sendMail(settings, {
           to: consumer.email,
           subject: 'Recuperação de senha',
@@ -182,7 +184,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   app.get<{ Querystring: ResetQuery }>('/reset', { schema: { hide: true } }, async (request, reply) => {
     const token = text(request.query.token);
-    if (passwordResetConsumer(db, tokenHash(token), Date.now()) === undefined) {
+    if ((await passwordResetConsumer(db, tokenHash(token), Date.now())) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(reply, 200, resetFormPage(token));
@@ -193,7 +195,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const token = text(body.token);
     const password = text(body.password);
     const resetHash = tokenHash(token);
-    if (passwordResetConsumer(db, resetHash, Date.now()) === undefined) {
+    if ((await passwordResetConsumer(db, resetHash, Date.now())) === undefined) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     let problem: string | undefined;
@@ -203,7 +205,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
     const passwordHash = await hashPassword(password);
-    if (!resetPassword(db, resetHash, Date.now(), passwordHash)) {
+    if (!(await resetPassword(db, resetHash, Date.now(), passwordHash))) {
       return sendPage(reply, 400, resetMessagePage('Link inválido', LINK_GONE, true));
     }
     return sendPage(
@@ -219,7 +221,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
 
   // A multipart form: `api_key`, `id`, then the picture in the file part "file".
   serve(app, 'userImageUpdate', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.id, 'Você só pode trocar a sua própria foto.');
     const { imagePath, result: previous } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.profile,
@@ -230,19 +232,19 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   serve(app, 'userUpdate', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode alterar o seu próprio perfil.');
-    updateShortbio(db, consumer.id, request.body.shortbio);
+    await updateShortbio(db, consumer.id, request.body.shortbio);
     return { status: 'ok' };
   });
 
   // The fixed removal text is stored as a removal request, which `npm run service -- erase-consumer` serves.
   serve(app, 'userSupport', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
     const { message } = request.body;
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
-    return { status: 'ok', id: insertSupportMessage(db, consumer.id, kind, message) };
+    return { status: 'ok', id: await insertSupportMessage(db, consumer.id, kind, message) };
   });
 };
 

@@ -56,7 +56,7 @@ describe('/event/chat_form/submit', () => {
     expect(response.statusCode).toBe(200);
     await post('/event/chat_form/submit', { api_key: token(), chat_id: '1', user_response: '[]' });
     expect(
-      submissionsOfForm(service.db, 1).map(({ consumer_id, user_response }) => ({
+      (await submissionsOfForm(service.db, 1)).map(({ consumer_id, user_response }) => ({
         consumer_id,
         user_response,
       })),
@@ -74,7 +74,7 @@ describe('/event/chat_form/submit', () => {
     const response = await post('/event/chat_form/submit', { api_key: token(), chat_id: '1', user_response });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ message: string }>().message).toContain('user_response');
-    expect(submissionsOfForm(service.db, 1)).toEqual([]);
+    expect(await submissionsOfForm(service.db, 1)).toEqual([]);
   });
 
   it('answers a submission for an unknown form with 404', async () => {
@@ -96,5 +96,5 @@ it.each([
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ message: 'Sessão inválida' });
   }
-  expect(submissionsOfForm(service.db, 1)).toEqual([]);
+  expect(await submissionsOfForm(service.db, 1)).toEqual([]);
 });

@@ -30,20 +30,20 @@ function answerList(text: string): string {
 
 const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'chatForm', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const formId = wholeNumber(request.body.chat_form_id);
-    requireParticipant(db, eventOfChatForm(db, formId), consumer.id, NOT_FOUND);
-    const form = chatForm(db, formId, urlsOf(request));
+    await requireParticipant(db, await eventOfChatForm(db, formId), consumer.id, NOT_FOUND);
+    const form = await chatForm(db, formId, urlsOf(request));
     if (!form) throw new HttpError(404, NOT_FOUND);
     return form;
   });
 
   serve(app, 'chatFormSubmit', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const chatId = wholeNumber(request.body.chat_id);
-    requireParticipant(db, eventOfChatForm(db, chatId), consumer.id, NOT_FOUND);
+    await requireParticipant(db, await eventOfChatForm(db, chatId), consumer.id, NOT_FOUND);
     const userResponse = answerList(request.body.user_response);
-    return { status: 'ok', id: insertSubmission(db, chatId, consumer.id, userResponse) };
+    return { status: 'ok', id: await insertSubmission(db, chatId, consumer.id, userResponse) };
   });
 };
 

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import type { ConsumerData, LoginReply } from '../../contract/core.ts';
+import { run, sql } from '../db/query.ts';
 import { DEMO_FILES } from '../db/seed/index.ts';
-import { serviceForEachTest, TEST_PASSWORD } from '../test-support.ts';
+import { firstValue, serviceForEachTest, TEST_PASSWORD } from '../test-support.ts';
 
 const service = serviceForEachTest();
 const { post } = service;
@@ -102,7 +103,7 @@ describe('/consumer/login/v2', () => {
 
   it('answers "ok" with a session token, the number of events and the whole consumer data', async () => {
     // an event without display settings is sent without the field
-    service.db.prepare('UPDATE events SET data = NULL WHERE id = 2').run();
+    await run(service.db, sql`UPDATE events SET data = NULL WHERE id = 2`);
     const reply = (await login('demo@eventos.app')).json<LoginReply>();
     expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.events).toBe(2);
@@ -142,11 +143,11 @@ describe('/consumer/login/v2', () => {
   });
 
   it('stores a non-empty push token and keeps it when a later login sends none', async () => {
-    const fcmToken = () => service.db.prepare('SELECT fcm_token FROM consumers WHERE id = 1').pluck().get();
+    const fcmToken = async () => await firstValue(service.db, 'SELECT fcm_token FROM consumers WHERE id = 1');
     await login('demo@eventos.app', TEST_PASSWORD, 'push-token-1');
-    expect(fcmToken()).toBe('push-token-1');
+    expect(await fcmToken()).toBe('push-token-1');
     await login('demo@eventos.app', TEST_PASSWORD, '');
-    expect(fcmToken()).toBe('push-token-1');
+    expect(await fcmToken()).toBe('push-token-1');
   });
 
   it('serves every picture that the consumer data refers to', async () => {

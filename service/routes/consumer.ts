@@ -7,6 +7,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, requireConsumer, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
+import { inTransaction } from '../db/query.ts';
 import { HttpError } from '../http-error.ts';
 import {
   consumerData,
@@ -39,7 +40,7 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   // The e-mail field holds an e-mail or a CPF. All of the consumer's events are listed.
   serve(app, 'login', async (request, reply) => {
     const { email, senha, fcm_token } = request.body;
-    const consumer = findConsumerByIdentifier(db, email);
+    const consumer = await findConsumerByIdentifier(db, email);
     const account = accountKey(email, consumer?.id);
     const wait = await throttle.attempt(account, request.ip);
     if (wait > 0) {
@@ -50,22 +51,22 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       ? await verifyPassword(senha, consumer.password_hash)
       : await verifyAgainstNoAccount(senha);
     if (!consumer || !matches) {
-      throttle.failed(account, request.ip);
+      await throttle.failed(account, request.ip);
       return { status: 'wrong-pass' };
     }
-    throttle.succeeded(account, request.ip);
+    await throttle.succeeded(account, request.ip);
     if (!mayUseApp(consumer.role)) return { status: 'wrong-role' };
-    const token = db.transaction(() => {
-      if (fcm_token !== '') updateFcmToken(db, consumer.id, fcm_token);
-      return issueToken(db, consumer.id);
-    })();
-    const data = consumerData(db, consumer.id, urlsOf(request));
+    const token = await inTransaction(db, async (tx) => {
+      if (fcm_token !== '') await updateFcmToken(tx, consumer.id, fcm_token);
+      return await issueToken(tx, consumer.id);
+    });
+    const data = await consumerData(db, consumer.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
   serve(app, 'consumerData', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    return consumerData(db, consumer.id, urlsOf(request));
+    const consumer = await requireConsumer(db, request.body.api_key);
+    return await consumerData(db, consumer.id, urlsOf(request));
   });
 };
 

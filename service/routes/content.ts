@@ -25,37 +25,50 @@ import { urlsOf } from '../urls.ts';
 
 const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   /** The reply of a page of the consumer's events; a page of another event reads as no page at all. */
-  function forParticipant<Reply>(
+  async function forParticipant<Reply>(
     found: OfEvent<Reply> | undefined,
     consumerId: number,
     missing: string,
-  ): Reply {
-    if (!found || !isEventParticipant(db, found.event_id, consumerId)) throw new HttpError(404, missing);
+  ): Promise<Reply> {
+    if (!found || !(await isEventParticipant(db, found.event_id, consumerId)))
+      throw new HttpError(404, missing);
     return found.reply;
   }
 
   serve(app, 'blogTimeline', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const timelineId = wholeNumber(request.body.blog_timeline_id);
-    return forParticipant(blogTimeline(db, timelineId, urlsOf(request)), consumer.id, 'Blog não encontrado');
+    return await forParticipant(
+      await blogTimeline(db, timelineId, urlsOf(request)),
+      consumer.id,
+      'Blog não encontrado',
+    );
   });
 
   serve(app, 'blogPage', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const pageId = wholeNumber(request.body.blog_page_id);
-    return forParticipant(blogPage(db, pageId, urlsOf(request)), consumer.id, 'Artigo não encontrado');
+    return await forParticipant(
+      await blogPage(db, pageId, urlsOf(request)),
+      consumer.id,
+      'Artigo não encontrado',
+    );
   });
 
   serve(app, 'faq', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    return forParticipant(faqPage(db, wholeNumber(request.body.faq_id)), consumer.id, 'FAQ não encontrado');
+    const consumer = await requireConsumer(db, request.body.api_key);
+    return await forParticipant(
+      await faqPage(db, wholeNumber(request.body.faq_id)),
+      consumer.id,
+      'FAQ não encontrado',
+    );
   });
 
   serve(app, 'download', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const listId = wholeNumber(request.body.download_id);
-    return forParticipant(
-      downloadList(db, listId, urlsOf(request)),
+    return await forParticipant(
+      await downloadList(db, listId, urlsOf(request)),
       consumer.id,
       'Lista de downloads não encontrada',
     );
@@ -66,7 +79,7 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     '/downloads/:access_key/:file_name',
     { schema: { hide: true } },
     async (request, reply) => {
-      const file = downloadFile(db, request.params.access_key, request.params.file_name);
+      const file = await downloadFile(db, request.params.access_key, request.params.file_name);
       if (!file) throw new HttpError(404, 'Arquivo não encontrado');
       const data = file.kind === 'programme' ? await programmeFile(db, file.event_id) : file.data;
       // Stored names are lower-case letters, digits, dots and hyphens: safe inside the quotes as they are.

@@ -35,15 +35,16 @@ function messageMail(sender: { name: string; email: string }, to: string, messag
 
 const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   serve(app, 'consumers', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const eventId = wholeNumber(request.body.event_id);
-    if (!isEventParticipant(db, eventId, consumer.id)) throw new HttpError(404, 'Evento não encontrado');
-    return participantsOfEvent(db, eventId, urlsOf(request));
+    if (!(await isEventParticipant(db, eventId, consumer.id)))
+      throw new HttpError(404, 'Evento não encontrado');
+    return await participantsOfEvent(db, eventId, urlsOf(request));
   });
 
   serve(app, 'consumer', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const participant = sharedParticipant(
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const participant = await sharedParticipant(
       db,
       wholeNumber(request.body.consumer_id),
       consumer.id,
@@ -54,26 +55,26 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
   });
 
   serve(app, 'userMessage', async (request, reply) => {
-    const sender = requireConsumer(db, request.body.api_key);
+    const sender = await requireConsumer(db, request.body.api_key);
     if (wholeNumber(request.body.user_id) !== sender.id) {
       throw new HttpError(403, 'Você só pode enviar mensagens em seu próprio nome.');
     }
     const { message } = request.body;
-    const recipient = sharedParticipant(
+    const recipient = await sharedParticipant(
       db,
       wholeNumber(request.body.recipient_id),
       sender.id,
       (path) => path,
     );
     if (!recipient) throw new HttpError(404, 'Participante não encontrado');
-    limitRate(
+    await limitRate(
       db,
       `message-from:${sender.id}`,
       settings.messageSenderRate,
       'Você enviou mensagens demais.',
       reply,
     );
-    limitRate(
+    await limitRate(
       db,
       `message-to:${recipient.id}`,
       settings.messageRecipientRate,
@@ -82,20 +83,20 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
     );
     // Kept only once delivered, so that a message the app sends again after a failure is kept once.
     await sendMail(settings, messageMail(sender, recipient.email, message));
-    insertMessage(db, sender.id, recipient.id, message);
+    await insertMessage(db, sender.id, recipient.id, message);
     return { status: 'ok' as const };
   });
 
   serve(app, 'contacts', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    return contactsOf(db, consumer.id);
+    const consumer = await requireConsumer(db, request.body.api_key);
+    return await contactsOf(db, consumer.id);
   });
 
   // The app compares the reply as text: the bare word, sent as text/plain.
   serve(app, 'contactAdd', async (request, reply) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     reply.type('text/plain; charset=utf-8');
-    return addContactByUid(db, consumer.id, request.body.uid);
+    return await addContactByUid(db, consumer.id, request.body.uid);
   });
 };
 

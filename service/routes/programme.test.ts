@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type TalkReply, type TrailPageReply, trailPage } from '../repositories/programme.ts';
-import { serviceForEachTest } from '../test-support.ts';
+import { columnOf, execute, firstValue, rowsOf, serviceForEachTest } from '../test-support.ts';
 
 // addresses built from where the service listens, as without a public address set
 const service = serviceForEachTest({ settings: { publicUrl: '' } });
@@ -27,32 +27,33 @@ const favorites = (event_id: string, text: string) =>
   post('/event/favorites', { api_key: token, event_id, favorites: text });
 
 /** A talk of event 2, which the favourites of event 1 must never list. */
-function talkOfAnotherEvent(): number {
-  service.db
-    .prepare("INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')")
-    .run();
-  service.db.prepare("INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')").run();
+async function talkOfAnotherEvent(): Promise<number> {
+  await execute(
+    service.db,
+    "INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')",
+  );
+  await execute(service.db, "INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')");
   return Number(
-    service.db
-      .prepare(
-        `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
-         VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00')`,
-      )
-      .run().lastInsertRowid,
+    await firstValue(
+      service.db,
+      `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
+         VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00') RETURNING id`,
+    ),
   );
 }
 
 describe('the demo programme', () => {
-  it('places every talk within the days of its event, which are around the day of seeding', () => {
+  it('places every talk within the days of its event, which are around the day of seeding', async () => {
     const stored = (shown: string) => shown.split('/').reverse().join('-');
-    const events = service.db.prepare('SELECT id, start_date, end_date FROM events').all() as Array<{
+    const events = (await rowsOf(service.db, 'SELECT id, start_date, end_date FROM events')) as Array<{
       id: number;
       start_date: string;
       end_date: string;
     }>;
-    const talks = service.db
-      .prepare('SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id')
-      .all() as Array<{ day: string; event_id: number }>;
+    const talks = (await rowsOf(
+      service.db,
+      'SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id',
+    )) as Array<{ day: string; event_id: number }>;
     expect(talks.length).toBeGreaterThan(0);
     for (const talk of talks) {
       const event = events.find((candidate) => candidate.id === talk.event_id);
@@ -71,11 +72,11 @@ describe('the demo programme', () => {
 });
 
 describe('trails', () => {
-  const scheduled = () =>
-    service.db
-      .prepare('SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')
-      .pluck()
-      .all() as number[];
+  const scheduled = async () =>
+    (await columnOf(
+      service.db,
+      'SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id',
+    )) as number[];
 
   it('pages the long trail by ten in the order of the schedule, ended talks tinted where they stand', async () => {
     const pages = [await trail('1', '1'), await trail('1', '2'), await trail('1', '3')];
@@ -85,22 +86,22 @@ describe('trails', () => {
       [5, false],
     ]);
     const talks = pages.flatMap((page) => page.talks);
-    expect(talks.map((talk) => talk.id)).toEqual(scheduled());
+    expect(talks.map((talk) => talk.id)).toEqual(await scheduled());
     expect(talks.some((talk) => talk.darken)).toBe(true);
     for (const talk of talks) expect(talk.darken).toBe(talk.status === 'Encerrada');
     expect(await trail('1', '4')).toMatchObject({ has_next: false, talks: [] });
   });
 
-  it('loses no talk when talks end between two page requests', () => {
+  it('loses no talk when talks end between two page requests', async () => {
     const today = new Date();
     const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
     const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
     const ids = [
-      trailPage(service.db, 1, 1, morning, (path) => path),
-      trailPage(service.db, 1, 2, night, (path) => path),
-      trailPage(service.db, 1, 3, night, (path) => path),
+      await trailPage(service.db, 1, 1, morning, (path) => path),
+      await trailPage(service.db, 1, 2, night, (path) => path),
+      await trailPage(service.db, 1, 3, night, (path) => path),
     ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
-    expect(ids).toEqual(scheduled());
+    expect(ids).toEqual(await scheduled());
   });
 
   it('sends the header and every field of a talk, pictures as full addresses', async () => {
@@ -131,21 +132,25 @@ describe('trails', () => {
     expect(page.talks.some((candidate) => candidate.questions_page_id === null)).toBe(true);
   });
 
-  it('tells an ongoing, an ended and a coming talk apart by the time of the request', () => {
+  it('tells an ongoing, an ended and a coming talk apart by the time of the request', async () => {
     const today = new Date();
     const at = (hour: number, minute: number) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
-    const opening = (now: Date) =>
-      [1, 2, 3]
-        .flatMap((page) => trailPage(service.db, 1, page, now, (path) => path)?.talks ?? [])
+    const opening = async (now: Date) => {
+      const pages = await Promise.all(
+        [1, 2, 3].map((page) => trailPage(service.db, 1, page, now, (path) => path)),
+      );
+      return pages
+        .flatMap((page) => page?.talks ?? [])
         .find((talk) => talk.name === 'Economia circular na indústria');
+    };
     const cases: Array<[Date, Partial<TalkReply>]> = [
       [at(8, 59), { darken: false, status: 'Confirmada' }],
       [at(9, 0), { darken: false, status: 'Acontecendo agora' }],
       [at(9, 44), { darken: false, status: 'Acontecendo agora' }],
       [at(9, 45), { darken: true, status: 'Encerrada' }],
     ];
-    for (const [now, expected] of cases) expect(opening(now)).toMatchObject(expected);
+    for (const [now, expected] of cases) expect(await opening(now)).toMatchObject(expected);
   });
 
   it.each([
@@ -161,7 +166,7 @@ describe('trails', () => {
 
 describe('favourite talks', () => {
   it('lists the talks of the given ids in the order given, only those of the event', async () => {
-    const elsewhere = talkOfAnotherEvent();
+    const elsewhere = await talkOfAnotherEvent();
     const text = JSON.stringify(
       ['20', '3', String(elsewhere), '999', '3', 'x'].map((talk_id) => ({ talk_id })),
     );

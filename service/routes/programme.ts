@@ -51,38 +51,38 @@ function found<T>(record: T | undefined, message: string): T {
 
 const programmeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'trail', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const trailId = wholeNumber(request.body.trail_id);
     const page = wholeNumber(request.body.page);
-    requireParticipant(db, eventOf(db, 'trail', trailId), consumer.id, 'Trilha não encontrada');
-    return found(trailPage(db, trailId, page, new Date(), urlsOf(request)), 'Trilha não encontrada');
+    await requireParticipant(db, await eventOf(db, 'trail', trailId), consumer.id, 'Trilha não encontrada');
+    return found(await trailPage(db, trailId, page, new Date(), urlsOf(request)), 'Trilha não encontrada');
   });
 
   // The event id is the phone's current event.
   serve(app, 'favorites', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const talkIds = favoriteTalkIds(request.body.favorites);
     // An event id the phone holds that is no number (it writes "false" between events) has no talks,
     // and neither has, to this consumer, an event he does not take part in: as one that does not exist.
     const eventId = wholeNumberOrNone(request.body.event_id);
-    if (eventId === undefined || !isEventParticipant(db, eventId, consumer.id)) return [];
-    return eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
+    if (eventId === undefined || !(await isEventParticipant(db, eventId, consumer.id))) return [];
+    return await eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
   });
 
   serve(app, 'profile', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const profileId = wholeNumber(request.body.profile_id);
     const notFound = 'Palestrante não encontrado';
-    requireParticipant(db, eventOf(db, 'profile', profileId), consumer.id, notFound);
-    return found(profileWithTalks(db, profileId, urlsOf(request)), notFound);
+    await requireParticipant(db, await eventOf(db, 'profile', profileId), consumer.id, notFound);
+    return found(await profileWithTalks(db, profileId, urlsOf(request)), notFound);
   });
 
   serve(app, 'profileGroup', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const groupId = wholeNumber(request.body.profile_group_id);
     const notFound = 'Grupo de palestrantes não encontrado';
-    requireParticipant(db, eventOf(db, 'profileGroup', groupId), consumer.id, notFound);
-    return found(profileGroup(db, groupId, urlsOf(request)), notFound);
+    await requireParticipant(db, await eventOf(db, 'profileGroup', groupId), consumer.id, notFound);
+    return found(await profileGroup(db, groupId, urlsOf(request)), notFound);
   });
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerRecord, QuestionRecord, QuestionsPage } from '../../contract/questions.ts';
 import { issueToken } from '../auth.ts';
-import { serviceForEachTest } from '../test-support.ts';
+import { firstValue, serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1;
 const BRUNO = 2; // takes part in event 3 only
@@ -52,8 +52,8 @@ const deleteAnswer = (consumer: number, answerId: number) =>
   post('/event/questions_page/answer/delete', { ...as(consumer), answer_id: String(answerId) });
 
 /** The id of the seeded question with this text. */
-const questionId = (text: string) =>
-  service.db.prepare('SELECT id FROM questions WHERE text = ?').pluck().get(text) as number;
+const questionId = async (text: string) =>
+  (await firstValue(service.db, 'SELECT id FROM questions WHERE text = ?', text)) as number;
 
 const ids = (page: QuestionsPage) => page.questions.map((question) => question.id);
 
@@ -129,11 +129,12 @@ describe('/event/questions_page', () => {
     await board(ANA, 1);
     const lastPage = (await board(ANA, 4)).questions;
     for (const question of lastPage) {
-      const author = service.db
-        .prepare('SELECT consumer_id FROM questions WHERE id = ?')
-        .pluck()
-        .get(question.id);
-      service.tokens[author as number] ??= issueToken(service.db, author as number);
+      const author = await firstValue(
+        service.db,
+        'SELECT consumer_id FROM questions WHERE id = ?',
+        question.id,
+      );
+      service.tokens[author as number] ??= await issueToken(service.db, author as number);
       expect((await deleteQuestion(author as number, question.id)).statusCode).toBe(200);
     }
     // Ana's listing keeps the four places, left out of the reply; page 3 is then the last with questions.
@@ -142,10 +143,10 @@ describe('/event/questions_page', () => {
   });
 
   it('shows a talk board named after its talk', async () => {
-    const boardId = service.db
-      .prepare("SELECT questions_page_id FROM talks WHERE name = 'Validando o problema antes do produto'")
-      .pluck()
-      .get() as number;
+    const boardId = (await firstValue(
+      service.db,
+      "SELECT questions_page_id FROM talks WHERE name = 'Validando o problema antes do produto'",
+    )) as number;
     const page = await board(ANA, 1, boardId);
     expect(page.name).toBe('Validando o problema antes do produto');
     expect(page.questions.map((question) => question.answers.length)).toEqual([0, 1]);
@@ -167,7 +168,7 @@ describe('questions and answers', () => {
   });
 
   it('adds an answer last to its question and lets only its author delete it', async () => {
-    const id = questionId('Tem bebedouro para encher garrafinha?');
+    const id = await questionId('Tem bebedouro para encher garrafinha?');
     const added = await answer(ANA, id, 'Tem, no corredor dos auditórios.');
     expect(added).toMatchObject({
       text: 'Tem, no corredor dos auditórios.',
@@ -189,15 +190,15 @@ describe('questions and answers', () => {
   });
 
   it('lets only the author delete a question, and its answers go with it', async () => {
-    const id = questionId('As palestras vão ficar gravadas para assistir depois?');
+    const id = await questionId('As palestras vão ficar gravadas para assistir depois?');
     const refused = await deleteQuestion(DIEGO, id);
     expect([refused.statusCode, refused.json().message]).toEqual([
       403,
       'Só o autor pode apagar esta pergunta.',
     ]);
     expect((await deleteQuestion(ANA, id)).json()).toEqual({ status: 'ok' });
-    expect(service.db.prepare('SELECT COUNT(*) FROM answers WHERE question_id = ?').pluck().get(id)).toBe(0);
-    expect(service.db.prepare('SELECT text FROM questions WHERE id = ?').pluck().get(id)).toBe('');
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM answers WHERE question_id = ?', id)).toBe(0);
+    expect(await firstValue(service.db, 'SELECT text FROM questions WHERE id = ?', id)).toBe('');
 
     for (const reply of [
       await deleteQuestion(ANA, id),
@@ -211,10 +212,10 @@ describe('questions and answers', () => {
     ['an empty text', '', 'O campo "text" não pode ficar vazio.'],
     ['a text over 2,000 characters', 'é'.repeat(2001), 'O campo "text" passa do limite de 2000 caracteres.'],
   ])('refuses %s for a question and an answer', async (_case, text, message) => {
-    const seededCount = service.db
-      .prepare('SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM answers)')
-      .pluck()
-      .get();
+    const seededCount = await firstValue(
+      service.db,
+      'SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM answers)',
+    );
     const questionReply = await post('/event/questions_page/question/add', {
       ...as(ANA),
       questions_page_id: String(GENERAL),
@@ -222,16 +223,17 @@ describe('questions and answers', () => {
     });
     const answerReply = await post('/event/questions_page/answer/add', {
       ...as(ANA),
-      question_id: String(questionId('Tem bebedouro para encher garrafinha?')),
+      question_id: String(await questionId('Tem bebedouro para encher garrafinha?')),
       text,
     });
     for (const reply of [questionReply, answerReply]) {
       expect([reply.statusCode, reply.json().message]).toEqual([400, message]);
     }
-    const counts = service.db.prepare(
-      'SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM answers)',
+    const counts = await firstValue(
+      service.db,
+      'SELECT (SELECT COUNT(*) FROM questions) + (SELECT COUNT(*) FROM answers) AS count',
     );
-    expect(counts.pluck().get()).toBe(seededCount);
+    expect(counts).toBe(seededCount);
   });
 
   it('accepts a text of exactly 2,000 characters', async () => {
@@ -241,7 +243,7 @@ describe('questions and answers', () => {
 
 describe('refusals', () => {
   it('answers a consumer outside the board’s event as for an unknown id: 404', async () => {
-    const question = questionId('Tem bebedouro para encher garrafinha?');
+    const question = await questionId('Tem bebedouro para encher garrafinha?');
     const own = await answer(ANA, question, 'Resposta da Ana');
     const cases: Array<[string, Record<string, string>, string]> = [
       ['/event/questions_page', { questions_page_id: '1', page: '1' }, 'Quadro de perguntas não encontrado.'],
@@ -272,7 +274,7 @@ describe('refusals', () => {
       const reply = await post(path, { ...as(BRUNO), ...fields });
       expect([path, reply.statusCode, reply.json().message]).toEqual([path, 404, message]);
     }
-    expect(service.db.prepare('SELECT COUNT(*) FROM answers WHERE id = ?').pluck().get(own.id)).toBe(1);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM answers WHERE id = ?', own.id)).toBe(1);
   });
 
   it.each([

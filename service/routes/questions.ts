@@ -32,9 +32,14 @@ const REFUSALS = {
 const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
-    const consumer = requireConsumer(db, api_key);
-    const board = reachable(db, findBoard(db, wholeNumber(questions_page_id)), consumer.id, BOARD_NOT_FOUND);
-    return questionsPage(
+    const consumer = await requireConsumer(db, api_key);
+    const board = await reachable(
+      db,
+      await findBoard(db, wholeNumber(questions_page_id)),
+      consumer.id,
+      BOARD_NOT_FOUND,
+    );
+    return await questionsPage(
       db,
       board,
       { tokenHash: tokenHash(api_key), consumerId: consumer.id },
@@ -44,32 +49,37 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   });
 
   serve(app, 'questionAdd', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
-    const board = reachable(db, findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
-    return insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
+    const board = await reachable(db, await findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
+    return await insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   // A question's answers go with it.
   serve(app, 'questionDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    reachable(db, findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
-    return refuseUnlessDeleted(deleteQuestion(db, questionId, consumer.id), REFUSALS.question);
+    await reachable(db, await findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
+    return refuseUnlessDeleted(await deleteQuestion(db, questionId, consumer.id), REFUSALS.question);
   });
 
   serve(app, 'answerAdd', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    const question = reachable(db, findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
-    return insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
+    const question = await reachable(
+      db,
+      await findQuestion(db, questionId),
+      consumer.id,
+      REFUSALS.question[0],
+    );
+    return await insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
   });
 
   serve(app, 'answerDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const answerId = wholeNumber(request.body.answer_id);
-    reachable(db, findAnswer(db, answerId), consumer.id, REFUSALS.answer[0]);
-    return refuseUnlessDeleted(deleteAnswer(db, answerId, consumer.id), REFUSALS.answer);
+    await reachable(db, await findAnswer(db, answerId), consumer.id, REFUSALS.answer[0]);
+    return refuseUnlessDeleted(await deleteAnswer(db, answerId, consumer.id), REFUSALS.answer);
   });
 };
 

@@ -2,8 +2,17 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
+
 import { eraseConsumer } from '../repositories/accounts.ts';
-import { PNG_START, postUpload, serviceForEachTest, TINY_JPEG } from '../test-support.ts';
+import {
+  execute,
+  firstValue,
+  PNG_START,
+  postUpload,
+  rowsOf,
+  serviceForEachTest,
+  TINY_JPEG,
+} from '../test-support.ts';
 
 const ANA = 1;
 const BRUNO = 2; // takes part in event 3 only
@@ -48,11 +57,7 @@ async function comments(consumer: number, postId: number): Promise<CommentRecord
   return reply.json();
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  service.db
-    .prepare(sql)
-    .pluck()
-    .get(...params);
+const count = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
 /** A multipart upload as the app sends it: api_key, id, text, then the file part "file". */
 function upload(fields: Record<string, string>, file?: Buffer) {
@@ -130,7 +135,7 @@ describe('likes', () => {
       const reply = await post('/event/post/dislike', { ...as(ANA), post_id: String(NEWEST) });
       expect(reply.json()).toEqual({ status: 'ok', likes: expected });
     }
-    expect(likes()).toBe(1);
+    expect(await likes()).toBe(1);
     expect(await postOf(ANA, NEWEST)).toMatchObject({ class: 'far fa-heart', likes: 1 });
   });
 
@@ -139,7 +144,7 @@ describe('likes', () => {
     const unknown = await post('/event/post/like', { ...as(ANA), post_id: '999' });
     expect([stranger.statusCode, stranger.json()]).toEqual([404, { message: 'Post não encontrado.' }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([stranger.statusCode, stranger.json()]);
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', NEWEST)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', NEWEST)).toBe(1);
   });
 });
 
@@ -155,7 +160,7 @@ describe('/event/post/delete', () => {
     const reply = await remove(ANA, ANAS_POST);
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
     expect(await postOf(ANA, ANAS_POST)).toBeUndefined();
-    expect(count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', ANAS_POST)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', ANAS_POST)).toBe(0);
   });
 
   it.each([
@@ -166,7 +171,7 @@ describe('/event/post/delete', () => {
     const reply = await remove(consumer, postId, timelineId);
     expect(reply.statusCode).toBe(status);
     if (message) expect(reply.json()).toEqual({ message });
-    expect(count('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL', postId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NULL', postId)).toBe(1);
   });
 
   it('skips no post on the next page: the deleted one keeps its place and is left out', async () => {
@@ -188,9 +193,10 @@ describe('/event/post/delete', () => {
   });
 
   it('says there is no next page when every post beyond this one was deleted', async () => {
-    service.db
-      .prepare("UPDATE posts SET deleted_at = '2027-01-01 00:00:00' WHERE timeline_id = 1 AND id <= 5")
-      .run();
+    await execute(
+      service.db,
+      "UPDATE posts SET deleted_at = '2027-01-01 00:00:00' WHERE timeline_id = 1 AND id <= 5",
+    );
     expect((await timeline(ANA, 1, 2)).has_next).toBe(false);
   });
 });
@@ -255,11 +261,13 @@ describe('comments and replies', () => {
       404,
     ],
   ])('refuses %s and stores nothing', async (_case, path, fields, status) => {
-    const before = count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)');
-    expect((await post(path, { ...as(ANA), ...fields })).statusCode).toBe(status);
-    expect(count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)')).toBe(
-      before,
+    const before = await count(
+      'SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)',
     );
+    expect((await post(path, { ...as(ANA), ...fields })).statusCode).toBe(status);
+    expect(
+      await count('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM comment_replies)'),
+    ).toBe(before);
   });
 
   it('lets only the author delete a comment, which takes its replies with it', async () => {
@@ -276,7 +284,7 @@ describe('comments and replies', () => {
       200,
     );
     expect((await comments(ANA, NEWEST)).map((comment) => comment.id)).toEqual([diegos?.id]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE comment_id = ?', anas?.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE comment_id = ?', anas?.id)).toBe(0);
     expect(await postOf(ANA, NEWEST)).toMatchObject({ comments: 2 });
     expect((await post('/event/post/comment/delete', { ...as(ANA), comment_id: commentId })).statusCode).toBe(
       404,
@@ -288,16 +296,15 @@ describe('comments and replies', () => {
     await post('/event/post/comment_reply/add', { ...as(DIEGO), comment_id: String(anas?.id), text: 'Oi' });
     await post('/event/post/comment/add', { ...as(DIEGO), post_id: String(ANAS_POST), text: 'Olá' });
     await post('/event/post/comment/delete', { ...as(ANA), comment_id: String(anas?.id) });
-    eraseConsumer(service.db, DIEGO);
-    const counted = service.db
-      .prepare(
-        `SELECT id, comment_count AS kept,
+    await eraseConsumer(service.db, DIEGO);
+    const counted = (await rowsOf(
+      service.db,
+      `SELECT id, comment_count AS kept,
            (SELECT COUNT(*) FROM comments m WHERE m.post_id = posts.id)
            + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
               WHERE m.post_id = posts.id) AS real
          FROM posts`,
-      )
-      .all() as Array<{ id: number; kept: number; real: number }>;
+    )) as Array<{ id: number; kept: number; real: number }>;
     expect(counted.filter((row) => row.kept !== row.real)).toEqual([]);
     expect(counted.some((row) => row.real > 0)).toBe(true);
   });
@@ -313,7 +320,7 @@ describe('comments and replies', () => {
       403,
       { message: 'Só o autor pode apagar esta resposta.' },
     ]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', Number(replyId))).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', Number(replyId))).toBe(1);
 
     const deleted = await post('/event/post/comment_reply/delete', { ...as(ANA), comment_reply_id: replyId });
     expect(deleted.statusCode).toBe(200);
@@ -325,14 +332,20 @@ describe('consumers outside the timeline’s event', () => {
   it('may not delete even the comments and replies they wrote there, which stay', async () => {
     // Bruno wrote on a post of event 1 while he took part in it; he no longer does.
     const commentId = Number(
-      service.db
-        .prepare("INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Antes')")
-        .run(NEWEST, BRUNO).lastInsertRowid,
+      await firstValue(
+        service.db,
+        "INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, 'Antes') RETURNING id",
+        NEWEST,
+        BRUNO,
+      ),
     );
     const replyId = Number(
-      service.db
-        .prepare("INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também')")
-        .run(commentId, BRUNO).lastInsertRowid,
+      await firstValue(
+        service.db,
+        "INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (?, ?, 'Também') RETURNING id",
+        commentId,
+        BRUNO,
+      ),
     );
     const reply = await post('/event/post/comment_reply/delete', {
       ...as(BRUNO),
@@ -341,8 +354,8 @@ describe('consumers outside the timeline’s event', () => {
     expect([reply.statusCode, reply.json()]).toEqual([404, { message: 'Resposta não encontrada.' }]);
     const comment = await post('/event/post/comment/delete', { ...as(BRUNO), comment_id: String(commentId) });
     expect([comment.statusCode, comment.json()]).toEqual([404, { message: 'Comentário não encontrado.' }]);
-    expect(count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
-    expect(count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comment_replies WHERE id = ?', replyId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM comments WHERE id = ?', commentId)).toBe(1);
   });
 });
 
@@ -382,11 +395,11 @@ describe('/timeline/upload', () => {
     ['no file', { id: '1', text: 'x' }, undefined, 400, undefined],
     ['an unknown timeline', { id: '99', text: 'x' }, JPEG, 404, undefined],
   ])('refuses %s and stores nothing', async (_case, fields, file, status, message) => {
-    const posts = count('SELECT COUNT(*) FROM posts');
+    const posts = await count('SELECT COUNT(*) FROM posts');
     const reply = await upload({ ...as(ANA), ...fields }, file);
     expect(reply.statusCode).toBe(status);
     if (message) expect(reply.json()).toEqual({ message });
-    expect(count('SELECT COUNT(*) FROM posts')).toBe(posts);
+    expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
     expect(storedUploads()).toEqual([]);
   });
 
@@ -408,14 +421,14 @@ describe('posting rate', () => {
     expect(
       (await post('/event/post/comment_reply/add', { ...as(ANA), comment_id: '1', text: 'Oi' })).statusCode,
     ).toBe(200);
-    const before = count('SELECT COUNT(*) FROM comments');
+    const before = await count('SELECT COUNT(*) FROM comments');
     const refused = await post('/event/post/comment/add', { ...as(ANA), ...comment });
     expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
       429,
       '60',
       { message: 'Você está publicando rápido demais. Tente de novo em 1 minuto.' },
     ]);
-    expect(count('SELECT COUNT(*) FROM comments')).toBe(before);
+    expect(await count('SELECT COUNT(*) FROM comments')).toBe(before);
     expect((await post('/event/post/comment/add', { ...as(DIEGO), ...comment })).statusCode).toBe(200);
   });
 });

@@ -41,91 +41,102 @@ const REFUSALS = {
 const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   const uploadRoot = resolve(settings.uploadDir);
 
-  function reachableTimeline(timelineId: string, consumerId: number) {
-    return reachable(db, findTimeline(db, wholeNumber(timelineId)), consumerId, 'Timeline não encontrada.');
+  async function reachableTimeline(timelineId: string, consumerId: number) {
+    return await reachable(
+      db,
+      await findTimeline(db, wholeNumber(timelineId)),
+      consumerId,
+      'Timeline não encontrada.',
+    );
   }
 
   /** Photo posts, comments and replies of one participant share one rate. */
-  function limitPosting(consumerId: number, reply: FastifyReply): void {
-    limitRate(db, `post:${consumerId}`, settings.postRate, 'Você está publicando rápido demais.', reply);
+  async function limitPosting(consumerId: number, reply: FastifyReply): Promise<void> {
+    await limitRate(
+      db,
+      `post:${consumerId}`,
+      settings.postRate,
+      'Você está publicando rápido demais.',
+      reply,
+    );
   }
 
-  function reachablePost(postId: string, consumerId: number) {
-    return reachable(db, findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
+  async function reachablePost(postId: string, consumerId: number) {
+    return await reachable(db, await findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
   }
 
   serve(app, 'timeline', async (request) => {
     const { api_key, timeline_id, page } = request.body;
-    const consumer = requireConsumer(db, api_key);
-    const timeline = reachableTimeline(timeline_id, consumer.id);
-    return timelinePage(db, timeline, consumer.id, wholeNumber(page), urlsOf(request));
+    const consumer = await requireConsumer(db, api_key);
+    const timeline = await reachableTimeline(timeline_id, consumer.id);
+    return await timelinePage(db, timeline, consumer.id, wholeNumber(page), urlsOf(request));
   });
 
   // Liking twice counts once.
   serve(app, 'postLike', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const post = reachablePost(request.body.post_id, consumer.id);
-    return { status: 'ok', likes: likePost(db, post.id, consumer.id) };
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const post = await reachablePost(request.body.post_id, consumer.id);
+    return { status: 'ok', likes: await likePost(db, post.id, consumer.id) };
   });
 
   // Unliking a post not liked changes nothing.
   serve(app, 'postDislike', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const post = reachablePost(request.body.post_id, consumer.id);
-    return { status: 'ok', likes: dislikePost(db, post.id, consumer.id) };
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const post = await reachablePost(request.body.post_id, consumer.id);
+    return { status: 'ok', likes: await dislikePost(db, post.id, consumer.id) };
   });
 
   serve(app, 'postDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const timeline = reachableTimeline(request.body.timeline_id, consumer.id);
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const timeline = await reachableTimeline(request.body.timeline_id, consumer.id);
     const postId = wholeNumber(request.body.post_id);
-    const imagePath = findPost(db, postId)?.image_path ?? '';
-    const reply = refuseUnlessDeleted(deletePost(db, timeline.id, postId, consumer.id), REFUSALS.post);
+    const imagePath = (await findPost(db, postId))?.image_path ?? '';
+    const reply = refuseUnlessDeleted(await deletePost(db, timeline.id, postId, consumer.id), REFUSALS.post);
     await removeUpload(uploadRoot, imagePath);
     return reply;
   });
 
   serve(app, 'postComments', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const post = reachablePost(request.body.post_id, consumer.id);
-    return commentsOfPost(db, post.id, consumer.id, urlsOf(request));
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const post = await reachablePost(request.body.post_id, consumer.id);
+    return await commentsOfPost(db, post.id, consumer.id, urlsOf(request));
   });
 
   serve(app, 'commentAdd', async (request, reply) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const post = reachablePost(request.body.post_id, consumer.id);
-    limitPosting(consumer.id, reply);
-    return { status: 'ok', id: insertComment(db, post.id, consumer.id, request.body.text) };
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const post = await reachablePost(request.body.post_id, consumer.id);
+    await limitPosting(consumer.id, reply);
+    return { status: 'ok', id: await insertComment(db, post.id, consumer.id, request.body.text) };
   });
 
   // A comment's replies go with it.
   serve(app, 'commentDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
-    reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    return refuseUnlessDeleted(deleteComment(db, commentId, consumer.id), REFUSALS.comment);
+    await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
+    return refuseUnlessDeleted(await deleteComment(db, commentId, consumer.id), REFUSALS.comment);
   });
 
   serve(app, 'commentReplyAdd', async (request, reply) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
-    const comment = reachable(db, findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    limitPosting(consumer.id, reply);
-    return { status: 'ok', id: insertReply(db, comment.id, consumer.id, request.body.text) };
+    const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
+    await limitPosting(consumer.id, reply);
+    return { status: 'ok', id: await insertReply(db, comment.id, consumer.id, request.body.text) };
   });
 
   serve(app, 'commentReplyDelete', async (request) => {
-    const consumer = requireConsumer(db, request.body.api_key);
+    const consumer = await requireConsumer(db, request.body.api_key);
     const replyId = wholeNumber(request.body.comment_reply_id);
-    reachable(db, findReply(db, replyId), consumer.id, REFUSALS.reply[0]);
-    return refuseUnlessDeleted(deleteReply(db, replyId, consumer.id), REFUSALS.reply);
+    await reachable(db, await findReply(db, replyId), consumer.id, REFUSALS.reply[0]);
+    return refuseUnlessDeleted(await deleteReply(db, replyId, consumer.id), REFUSALS.reply);
   });
 
   // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
   serve(app, 'timelineUpload', async (request, reply) => {
-    const consumer = requireConsumer(db, request.body.api_key);
-    const timeline = reachableTimeline(request.body.id, consumer.id);
-    limitPosting(consumer.id, reply);
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const timeline = await reachableTimeline(request.body.id, consumer.id);
+    await limitPosting(consumer.id, reply);
     const { imagePath, result: id } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
       write: (path) => insertPost(db, timeline.id, consumer.id, path, request.body.text),

@@ -4,12 +4,14 @@
  * refer to them. Consumer 1 (the demo sign-in) takes part in events 1 and 2; consumer 3 is a back-office
  * account, in no event, that the app refuses.
  */
-import type Database from 'better-sqlite3';
+
 import { hashPasswordSync } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
 import type { ConsumerRole } from '../../repositories/consumers.ts';
 import { newUid } from '../../repositories/people.ts';
 import { SEED_IMAGES } from '../../urls.ts';
+import type { Db } from '../db.ts';
+import { run, sql } from '../query.ts';
 
 interface SeedConsumer {
   id: number;
@@ -115,26 +117,16 @@ const consumers: SeedConsumer[] = [
 ];
 
 /** Seeds the demo consumers, each with a random QR identity, before the event files that name them by e-mail. */
-export function seedConsumers(db: Database.Database, settings: Settings): void {
-  const insertConsumer = db.prepare(
-    `INSERT INTO consumers (id, uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, role,
-       is_paying)
-     VALUES (@id, @uid, @name, @email, @cpf, @cellphone, @shortbio, @image_path, @password_hash, @role,
-       @is_paying)`,
-  );
+export async function seedConsumers(db: Db, settings: Settings): Promise<void> {
   for (const consumer of consumers) {
-    insertConsumer.run({
-      id: consumer.id,
-      uid: newUid(),
-      name: consumer.name,
-      email: consumer.email,
-      cpf: consumer.cpf,
-      cellphone: consumer.cellphone,
-      shortbio: consumer.shortbio,
-      image_path: `${SEED_IMAGES.prefix}${consumer.picture}`,
-      password_hash: hashPasswordSync(settings.demoPassword),
-      role: consumer.role,
-      is_paying: consumer.is_paying ? 1 : 0,
-    });
+    const { id, name, email, cpf, cellphone, shortbio, role } = consumer;
+    await run(
+      db,
+      sql`INSERT INTO consumers (id, uid, name, email, cpf, cellphone, shortbio, image_path, password_hash, role,
+          is_paying)
+        VALUES (${id}, ${newUid()}, ${name}, ${email}, ${cpf}, ${cellphone}, ${shortbio},
+          ${`${SEED_IMAGES.prefix}${consumer.picture}`}, ${hashPasswordSync(settings.demoPassword)}, ${role},
+          ${consumer.is_paying ? 1 : 0})`,
+    );
   }
 }

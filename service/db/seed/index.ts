@@ -4,13 +4,14 @@
  * questions and answers, contacts. All in one transaction.
  */
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth.ts';
 import type { Settings } from '../../config.ts';
 import { readEventFile } from '../../import/check.ts';
 import { daysBetween, movedDates } from '../../import/move-dates.ts';
 import { writeEventFile } from '../../import/write.ts';
 import { DEMO_DIR, SEED_IMAGES } from '../../urls.ts';
+import type { Db } from '../db.ts';
+import { inTransaction, run, sql } from '../query.ts';
 import { seedConsumers } from './consumers.ts';
 import { seedPeople } from './people.ts';
 import { seedQuestions } from './questions.ts';
@@ -28,31 +29,35 @@ export const DEMO_FILES = ['congresso.yaml', 'nordeste.yaml', 'design.yaml'].map
 export const DEMO_DAY = new Date(2027, 3, 24);
 
 /** Imports a demo event file, its dates moved by `days`, its pictures served from where they are. */
-function importDemoFile(
-  db: Database.Database,
+async function importDemoFile(
+  db: Db,
   uploadDir: string,
   path: string,
   days: number,
   demoPassword: string,
-): void {
-  const read = readEventFile(db, path);
+): Promise<void> {
+  const read = await readEventFile(db, path);
   if (!read.ok)
     throw new Error(`O arquivo de demonstração ${path} tem problemas:\n${read.faults.join('\n')}`);
   const checked = { ...read.checked, file: movedDates(read.checked.file, days) };
-  const { invitations } = writeEventFile(db, uploadDir, checked, SEED_IMAGES);
+  const { invitations } = await writeEventFile(db, uploadDir, checked, SEED_IMAGES);
   // a participant of a demo file without a demo account signs in with the demo password too, uninvited
-  const setPassword = db.prepare<[string, number]>('UPDATE consumers SET password_hash = ? WHERE id = ?');
-  for (const { consumerId } of invitations) setPassword.run(hashPasswordSync(demoPassword), consumerId);
+  for (const { consumerId } of invitations)
+    await run(
+      db,
+      sql`UPDATE consumers SET password_hash = ${hashPasswordSync(demoPassword)} WHERE id = ${consumerId}`,
+    );
 }
 
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
-export function seedDatabase(db: Database.Database, settings: Settings): void {
+export function seedDatabase(db: Db, settings: Settings): Promise<void> {
   const days = daysBetween(DEMO_DAY, new Date());
-  db.transaction(() => {
-    seedConsumers(db, settings);
-    for (const path of DEMO_FILES) importDemoFile(db, settings.uploadDir, path, days, settings.demoPassword);
-    seedTimeline(db, settings);
-    seedQuestions(db, settings);
-    seedPeople(db, settings);
-  })();
+  return inTransaction(db, async (tx) => {
+    await seedConsumers(tx, settings);
+    for (const path of DEMO_FILES)
+      await importDemoFile(tx, settings.uploadDir, path, days, settings.demoPassword);
+    await seedTimeline(tx, settings);
+    await seedQuestions(tx, settings);
+    await seedPeople(tx, settings);
+  });
 }

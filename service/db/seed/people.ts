@@ -3,8 +3,10 @@
  * yet and, a paying participant, has the QR code screen in his menu: his code is the one to scan. The
  * participants themselves, with pictures, bios and random QR identities, are the consumers seed's.
  */
-import type Database from 'better-sqlite3';
+
 import type { Settings } from '../../config.ts';
+import type { Db } from '../db.ts';
+import { run, sql } from '../query.ts';
 
 const ANA = 1;
 const DIEGO = 4;
@@ -15,10 +17,8 @@ const GABRIELA = 7;
 export const SCANNED_CONSUMER = 8;
 
 /** Adds the demo consumer's contacts. */
-export function seedPeople(db: Database.Database, _settings: Settings): void {
+export async function seedPeople(db: Db, _settings: Settings): Promise<void> {
   // In the order she added them; the list shows the newest first.
-  const insertContact = db.prepare<[number, number]>(
-    'INSERT INTO contacts (consumer_id, contact_id) VALUES (?, ?)',
-  );
-  for (const contact of [EDUARDA, DIEGO, GABRIELA]) insertContact.run(ANA, contact);
+  for (const contact of [EDUARDA, DIEGO, GABRIELA])
+    await run(db, sql`INSERT INTO contacts (consumer_id, contact_id) VALUES (${ANA}, ${contact})`);
 }

@@ -4,8 +4,11 @@
  * talk that names one, called after the talk. Questions and answers are by the participants of event 1, Ana (the demo
  * sign-in) among them, at times before the moment of seeding, oldest first.
  */
-import type Database from 'better-sqlite3';
+
 import type { Settings } from '../../config.ts';
+import type { Db } from '../db.ts';
+import { localNowPlus } from '../dialect.ts';
+import { all, insert, run, sql } from '../query.ts';
 
 const GENERAL_BOARD = 1;
 
@@ -284,38 +287,37 @@ const talks: Record<string, SeedQuestion[]> = {
 };
 
 /** Fills the general board, then the board of each talk that names one, in the demo event's file. */
-export function seedQuestions(db: Database.Database, _settings: Settings): void {
-  const insertQuestion = db.prepare(
-    `INSERT INTO questions (questions_page_id, consumer_id, text, created_at)
-     VALUES (?, ?, ?, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', ?))`,
+export async function seedQuestions(db: Db, _settings: Settings): Promise<void> {
+  const talkBoards = await all(
+    db,
+    sql<{ id: number; name: string }>`SELECT t.questions_page_id AS id, t.name FROM talks t
+      WHERE t.questions_page_id IS NOT NULL
+        AND t.id = (SELECT MIN(o.id) FROM talks o WHERE o.questions_page_id = t.questions_page_id)
+      ORDER BY t.questions_page_id`,
   );
-  const insertAnswer = db.prepare(
-    `INSERT INTO answers (question_id, consumer_id, text, created_at)
-     VALUES (?, ?, ?, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', ?))`,
-  );
-  const talkBoards = db
-    .prepare<[], { id: number; name: string }>(
-      `SELECT t.questions_page_id AS id, t.name FROM talks t
-       WHERE t.questions_page_id IS NOT NULL
-         AND t.id = (SELECT MIN(o.id) FROM talks o WHERE o.questions_page_id = t.questions_page_id)
-       ORDER BY t.questions_page_id`,
-    )
-    .all();
 
-  const fill = (boardId: number, questions: readonly SeedQuestion[]) => {
+  const fill = async (boardId: number, questions: readonly SeedQuestion[]) => {
     for (const question of questions) {
-      const id = Number(
-        insertQuestion.run(boardId, question.by, question.text, `-${question.ago} minutes`).lastInsertRowid,
+      const id = await insert(
+        db,
+        sql<{ id: number }>`INSERT INTO questions (questions_page_id, consumer_id, text, created_at)
+          VALUES (${boardId}, ${question.by}, ${question.text}, ${localNowPlus(db, -question.ago * 60)})
+          RETURNING id`,
       );
       for (const answer of question.answers ?? []) {
-        insertAnswer.run(id, answer.by, answer.text, `-${question.ago - answer.after} minutes`);
+        const ago = (question.ago - answer.after) * 60;
+        await run(
+          db,
+          sql`INSERT INTO answers (question_id, consumer_id, text, created_at)
+            VALUES (${id}, ${answer.by}, ${answer.text}, ${localNowPlus(db, -ago)})`,
+        );
       }
     }
   };
 
-  fill(GENERAL_BOARD, general);
+  await fill(GENERAL_BOARD, general);
   for (const board of talkBoards) {
     if (board.id === GENERAL_BOARD) continue;
-    fill(board.id, talks[board.name] ?? []);
+    await fill(board.id, talks[board.name] ?? []);
   }
 }

@@ -7,9 +7,11 @@
  * highest id. The newest post of timeline 1 (id 25) carries one like (not consumer 1's) and two
  * comments, five with their replies: consumer 1's with two replies, and another with her reply.
  */
-import type Database from 'better-sqlite3';
+
 import type { Settings } from '../../config.ts';
 import { SEED_IMAGES } from '../../urls.ts';
+import type { Db } from '../db.ts';
+import { insert, run, sql } from '../query.ts';
 
 interface SeedReply {
   by: number;
@@ -155,44 +157,37 @@ function storedTime(date: Date): string {
 }
 
 /** Seeds the timelines' posts, with their comments, replies and likes. */
-export function seedTimeline(db: Database.Database, _settings: Settings): void {
-  const insertPost = db.prepare(
-    'INSERT INTO posts (timeline_id, consumer_id, image_path, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertLike = db.prepare('INSERT INTO post_likes (post_id, consumer_id) VALUES (?, ?)');
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, consumer_id, text, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertReply = db.prepare(
-    'INSERT INTO comment_replies (comment_id, consumer_id, text, created_at) VALUES (?, ?, ?, ?)',
-  );
-
+export async function seedTimeline(db: Db, _settings: Settings): Promise<void> {
   const now = Date.now();
   for (const timeline of timelines) {
     // Oldest first, so that ids grow with time.
-    [...timeline.posts].reverse().forEach((post, fromOldest) => {
+    for (const [fromOldest, post] of [...timeline.posts].reverse().entries()) {
       const age = timeline.posts.length - 1 - fromOldest;
       const posted = now - (2 * age + 1) * HOUR;
-      const postId = Number(
-        insertPost.run(
-          timeline.id,
-          post.by,
-          `${SEED_IMAGES.prefix}${post.photo}`,
-          post.text,
-          storedTime(new Date(posted)),
-        ).lastInsertRowid,
+      const postId = await insert(
+        db,
+        sql<{ id: number }>`INSERT INTO posts (timeline_id, consumer_id, image_path, text, created_at)
+          VALUES (${timeline.id}, ${post.by}, ${`${SEED_IMAGES.prefix}${post.photo}`}, ${post.text},
+            ${storedTime(new Date(posted))}) RETURNING id`,
       );
-      for (const consumerId of post.likes) insertLike.run(postId, consumerId);
-      (post.comments ?? []).forEach((comment, place) => {
+      for (const consumerId of post.likes)
+        await run(db, sql`INSERT INTO post_likes (post_id, consumer_id) VALUES (${postId}, ${consumerId})`);
+      for (const [place, comment] of (post.comments ?? []).entries()) {
         const said = posted + (place + 1) * 10 * 60 * 1000;
-        const commentId = Number(
-          insertComment.run(postId, comment.by, comment.text, storedTime(new Date(said))).lastInsertRowid,
+        const commentId = await insert(
+          db,
+          sql<{ id: number }>`INSERT INTO comments (post_id, consumer_id, text, created_at)
+            VALUES (${postId}, ${comment.by}, ${comment.text}, ${storedTime(new Date(said))}) RETURNING id`,
         );
-        (comment.replies ?? []).forEach((reply, order) => {
+        for (const [order, reply] of (comment.replies ?? []).entries()) {
           const answered = said + (order + 1) * 60 * 1000;
-          insertReply.run(commentId, reply.by, reply.text, storedTime(new Date(answered)));
-        });
-      });
-    });
+          await run(
+            db,
+            sql`INSERT INTO comment_replies (comment_id, consumer_id, text, created_at)
+              VALUES (${commentId}, ${reply.by}, ${reply.text}, ${storedTime(new Date(answered))})`,
+          );
+        }
+      }
+    }
   }
 }
