@@ -10,8 +10,9 @@ import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
-import { endpoints, request } from '../core/service.ts';
+import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
 import { shown, textElement } from '../trails/talk.ts';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
@@ -26,8 +27,18 @@ function getProfile(): void {
   void request(
     endpoints.profile,
     { profile_id: getUrlVars().id },
-    { success: (reply) => renderProfile(replyRecord<ProfileRecord>(reply)) },
+    {
+      success: (reply) => renderProfile(replyRecord<ProfileRecord>(reply)),
+      failure: showProfileFailure,
+    },
   );
+}
+
+/** A failed request leaves the frame and the heading "Palestras:" above an empty list. */
+function showProfileFailure(): Promise<void> {
+  const section = part('.profile-talks');
+  if (section) section.hidden = false;
+  return showAlert(OFFLINE_ALERT);
 }
 
 /** Shows the speaker, his bio and his talks. */
