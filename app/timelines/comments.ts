@@ -119,7 +119,7 @@ function itemRow(
   picture.alt = '';
   const meta = document.createElement('div');
   meta.className = 'comment-meta';
-  meta.append(textElement('span', 'comment-time', RelativeTime(String(item.created_at ?? ''))), ...links);
+  meta.append(textElement('span', 'comment-time', RelativeTime(displayText(item.created_at))), ...links);
   const body = document.createElement('div');
   body.className = 'comment-body';
   body.append(

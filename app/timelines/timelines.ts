@@ -134,7 +134,7 @@ function countElement(className: string, text: string): HTMLSpanElement {
 
 /** "foto de Ana Souza": the post as its buttons name it. */
 function photoOf(post: PostRecord): string {
-  const author = String(post.user_name ?? '').trim();
+  const author = displayText(post.user_name).trim();
   return author === '' ? 'foto' : `foto de ${author}`;
 }
 
@@ -176,7 +176,7 @@ function authorRow(post: PostRecord): HTMLElement {
   row.append(
     picture,
     textElement('span', 'post-user-name', post.user_name),
-    textElement('span', 'post-time', RelativeTime(String(post.created_at ?? ''))),
+    textElement('span', 'post-time', RelativeTime(displayText(post.created_at))),
   );
   if (sameId(post.user_id, current_user_id)) {
     const trash = document.createElement('button');
