@@ -4,6 +4,7 @@ import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
 import { captureOutsideOpenings } from './pages/outside-openings.ts';
+import { openState, SCREENS } from './screens.ts';
 
 type MenuItem = { name: string; link: string; position: number; menu_type?: string; home?: boolean };
 const menuOf = (session: Session, eventId: number) =>
@@ -219,6 +220,82 @@ test.describe('event colours', () => {
     await expect(frame.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
   });
+});
+
+/** Colours no fixed colour of the theme uses, so that every element that shows one took it from the event. */
+const ROLE_COLORS = { primary: '#0b6e4f', secondary: '#a4243b' };
+const ROLE_RGB = { primary: 'rgb(11, 110, 79)', secondary: 'rgb(164, 36, 59)' };
+
+/** The elements that take the event's colours as their background, by the route of their screen. */
+const COLOR_ROLES: ReadonlyArray<{ role: 'primary' | 'secondary'; selector: string; routes: RegExp }> = [
+  { role: 'primary', selector: '.title-bar', routes: /^(?!(events|login|signup|forgot|walkthrough)\.html)/ },
+  { role: 'primary', selector: '.home-footer', routes: /^home\.html/ },
+  { role: 'secondary', selector: '.fab-main', routes: /^(timelines|user_profile)\.html/ },
+  { role: 'secondary', selector: '.delete-post-no', routes: /^timelines\.html/ },
+  { role: 'secondary', selector: '.user-support, .user-save', routes: /^user_profile\.html/ },
+  { role: 'secondary', selector: '.message-open', routes: /^consumer\.html/ },
+  { role: 'secondary', selector: '.qr-read, .close-camera', routes: /^contacts\.html/ },
+];
+
+test.describe('colour roles', () => {
+  // The chat screen has colours of its own; the states in other colours repeat a screen shown here.
+  for (const state of SCREENS.filter(
+    (candidate) => !candidate.route.startsWith('chat_form') && !candidate.colors,
+  )) {
+    test(`${state.name}: only the listed elements take the event's colours`, async ({ page, service }) => {
+      await openState(page, service, state.signedIn === false ? state : { ...state, colors: ROLE_COLORS });
+      const roles = COLOR_ROLES.filter((entry) => entry.routes.test(state.route)).map(
+        ({ role, selector }) => ({
+          rgb: ROLE_RGB[role],
+          selector,
+        }),
+      );
+      const { misplaced, listed } = await page.evaluate(
+        ({ colors, roles }) => {
+          const properties = [
+            'background-color',
+            'color',
+            'border-top-color',
+            'border-right-color',
+            'border-bottom-color',
+            'border-left-color',
+            'outline-color',
+            'text-decoration-color',
+            'fill',
+            'stroke',
+            'box-shadow',
+          ];
+          const found: string[] = [];
+          let shown = 0;
+          for (const element of document.querySelectorAll('*')) {
+            for (const pseudo of [null, '::before', '::after']) {
+              const style = getComputedStyle(element, pseudo);
+              for (const property of properties) {
+                const value = style.getPropertyValue(property);
+                for (const rgb of colors) {
+                  if (!value.includes(rgb)) continue;
+                  const listed =
+                    pseudo === null &&
+                    property === 'background-color' &&
+                    roles.some((entry) => entry.rgb === rgb && element.matches(entry.selector));
+                  if (listed) shown += 1;
+                  else {
+                    const name = `${element.tagName.toLowerCase()}${[...element.classList].map((c) => `.${c}`).join('')}`;
+                    found.push(`${name}${pseudo ?? ''} ${property} ${rgb}`);
+                  }
+                }
+              }
+            }
+          }
+          return { misplaced: found, listed: shown };
+        },
+        { colors: Object.values(ROLE_RGB), roles },
+      );
+      expect(misplaced).toEqual([]);
+      // The event's colours did arrive: the title bar of an event screen shows its primary.
+      if (roles.length > 0) expect(listed).toBeGreaterThan(0);
+    });
+  }
 });
 
 test.describe('home', () => {
