@@ -18,6 +18,7 @@ import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { shown, textElement } from '../trails/talk.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { showPicture } from '../ui/picture.ts';
 import { onSend } from '../ui/send-button.ts';
 
 /** The participant received for this screen; the message's recipient. */
@@ -45,7 +46,7 @@ function getConsumer(): void {
 function renderConsumer(consumer: Partial<ParticipantRecord>): void {
   const name = shown(consumer.name);
   const picture = part<HTMLImageElement>('.participant-picture');
-  picture.src = shown(consumer.image_url);
+  showPicture(picture, consumer.image_url, 'person');
   picture.alt = `Foto de ${name}`;
   const shownName = textElement('h2', 'participant-name-text', name);
   // The title bar's h1 already heads the screen with the name; this one is read as plain text.

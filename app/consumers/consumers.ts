@@ -12,6 +12,7 @@ import { endpoints, request } from '../core/service.ts';
 import { getItem } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { routeLink, shown, textElement } from '../trails/talk.ts';
+import { showPicture } from '../ui/picture.ts';
 
 const rows = document.querySelector('.participant-rows') as HTMLUListElement;
 
@@ -37,8 +38,8 @@ let rows_named = 0;
 function participantRow(participant: ParticipantSummary): HTMLLIElement {
   rows_named += 1;
   const picture = document.createElement('img');
-  picture.className = 'avatar';
-  picture.src = shown(participant.image_url);
+  picture.className = 'avatar participant-row-picture';
+  showPicture(picture, participant.image_url, 'person');
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'participant-details';

@@ -6,6 +6,7 @@ import { openScreen } from '../core/index.ts';
 import { displayText, type EventRecord, records } from '../core/model.ts';
 import { readConsumerData } from '../core/store.ts';
 import { icon } from '../ui/icons.ts';
+import { showPicture } from '../ui/picture.ts';
 import { selectEvent } from './first-login.ts';
 
 // A card is one button, which holds phrasing content only: its lines are spans shown as blocks.
@@ -23,7 +24,8 @@ function eventCard(event: EventRecord): HTMLLIElement {
   card.type = 'button';
   card.className = 'card event-card';
   const picture = document.createElement('img');
-  picture.src = event.square_image_url ?? '';
+  picture.className = 'event-card-picture';
+  showPicture(picture, event.square_image_url, 'event');
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'event-details';

@@ -18,6 +18,7 @@ import { getEventMenu } from '../events/first-login.ts';
 import { setStatusBarColor } from '../platform/status-bar/index.ts';
 import { foregroundOn, parseColor, type Rgb } from '../ui/contrast.ts';
 import { icon } from '../ui/icons.ts';
+import { showPicture } from '../ui/picture.ts';
 
 /** The event whose screens are shown, set by `renderMenu`. */
 export let selected_event: EventRecord | undefined;
@@ -187,7 +188,7 @@ export function renderMenu(): void {
   if (!consumer || !parts) return;
 
   const avatar = parts.header.querySelector<HTMLImageElement>('.menu-avatar img');
-  if (avatar) avatar.src = consumer.image_url ?? '';
+  if (avatar) showPicture(avatar, consumer.image_url, 'person');
   const events = records<EventRecord>(consumer.events);
   for (const event of events) {
     parts.events.append(menuEntry(event.name, 'calendar-outline', () => getEventMenu(String(event.id))));

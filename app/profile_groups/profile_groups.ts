@@ -13,6 +13,7 @@ import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { renderProgrammeHeader } from '../trails/programme-header.ts';
 import { routeLink, shown, textElement } from '../trails/talk.ts';
+import { showPicture } from '../ui/picture.ts';
 
 const cards = document.querySelector<HTMLElement>('.profile-cards') as HTMLElement;
 
@@ -39,7 +40,7 @@ function profileCard(profile: ProfileSummary): HTMLLIElement {
   item.className = 'card profile-card';
   const picture = document.createElement('img');
   picture.className = 'avatar profile-card-picture';
-  picture.src = shown(profile.image_url);
+  showPicture(picture, profile.image_url, 'person');
   picture.alt = '';
   const details = document.createElement('div');
   const name = document.createElement('h2');

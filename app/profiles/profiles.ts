@@ -14,6 +14,7 @@ import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { shown, textElement } from '../trails/talk.ts';
+import { showPicture } from '../ui/picture.ts';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
@@ -45,7 +46,7 @@ function showProfileFailure(): Promise<void> {
 function renderProfile(profile: Partial<ProfileRecord>): void {
   const picture = part<HTMLImageElement>('.profile-picture');
   if (picture) {
-    picture.src = shown(profile.image_url);
+    showPicture(picture, profile.image_url, 'person');
     picture.alt = `Foto de ${shown(profile.name)}`;
     picture.hidden = false;
   }

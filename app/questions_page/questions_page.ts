@@ -22,6 +22,7 @@ import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { showPicture } from '../ui/picture.ts';
 import { onSend } from '../ui/send-button.ts';
 
 /** An answer as received, with the screen's own mark once the consumer deleted it here. */
@@ -127,7 +128,7 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
 function avatar(className: string, address: unknown): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = `avatar ${className}`;
-  picture.src = shown(address);
+  showPicture(picture, address, 'person');
   picture.alt = '';
   // The size is known before the picture arrives, so nothing moves when it does.
   picture.width = 40;

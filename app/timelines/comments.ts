@@ -12,6 +12,7 @@ import { showAlert } from '../platform/dialogs/index.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { icon } from '../ui/icons.ts';
+import { showPicture } from '../ui/picture.ts';
 import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 import { changeCommentCount } from './cards.ts';
@@ -115,7 +116,7 @@ function itemRow(
 ): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar comment-user-image';
-  picture.src = String(item.user_image ?? '');
+  showPicture(picture, item.user_image, 'person');
   picture.alt = '';
   const meta = document.createElement('div');
   meta.className = 'comment-meta';

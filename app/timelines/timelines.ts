@@ -20,6 +20,7 @@ import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { iconUrl } from '../ui/icons.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
+import { showPicture } from '../ui/picture.ts';
 import { onSend } from '../ui/send-button.ts';
 import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
@@ -169,7 +170,7 @@ function feedbackButtons(post: PostRecord): HTMLElement[] {
 function authorRow(post: PostRecord): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar post-user-image';
-  picture.src = String(post.user_image ?? '');
+  showPicture(picture, post.user_image, 'person');
   picture.alt = '';
   const row = document.createElement('div');
   row.className = 'post-author';

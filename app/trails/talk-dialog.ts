@@ -5,6 +5,7 @@
  */
 import './talk-dialog.css';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { showPicture } from '../ui/picture.ts';
 import { routeLink, shown, type TalkRecord, textElement } from './talk.ts';
 
 let dialog: HTMLDialogElement | undefined;
@@ -42,7 +43,7 @@ export function showTalkDialog(talk: TalkRecord): void {
   name.id = 'talk-dialog-name';
   const picture = document.createElement('img');
   picture.className = 'avatar talk-dialog-picture';
-  picture.src = shown(talk.person_image);
+  showPicture(picture, talk.person_image, 'person');
   picture.alt = `Perfil de ${shown(talk.person_name)}`;
   const speaker = routeLink(
     `profiles.html?id=${encodeURIComponent(shown(talk.person_id))}`,

@@ -7,6 +7,7 @@ import { displayText, type Id, type JsonRecord, sameId } from '../core/model.ts'
 import { openRoute } from '../core/routes.ts';
 import './talk.css';
 import { icon } from '../ui/icons.ts';
+import { showPicture } from '../ui/picture.ts';
 
 /** One talk of a trail page or of the favourites reply. */
 export type TalkRecord = Contract.TalkRecord & JsonRecord;
@@ -32,7 +33,7 @@ export function textElement<K extends keyof HTMLElementTagNameMap>(
 export function talkPicture(talk: TalkRecord): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = 'talk-picture';
-  picture.src = shown(talk.image_url);
+  showPicture(picture, talk.image_url, 'talk');
   picture.alt = '';
   picture.loading = 'lazy';
   return picture;
