@@ -36,6 +36,8 @@ function clippedElements(page: Page): Promise<Clipped[]> {
       // A drop cap's glyph rises above its tight line box by design; nothing clips it.
       if (element.matches('.drop-cap')) continue;
       const style = getComputedStyle(element);
+      // A name cut to its lines with an ellipsis is cut on purpose; its heading still holds it whole.
+      if (style.webkitLineClamp !== 'none') continue;
       const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
       const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
       if (element.clientWidth === 0 && element.clientHeight === 0) continue;

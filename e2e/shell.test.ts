@@ -237,6 +237,81 @@ const COLOR_ROLES: ReadonlyArray<{ role: 'primary' | 'secondary'; selector: stri
   { role: 'secondary', selector: '.qr-read, .close-camera', routes: /^contacts\.html/ },
 ];
 
+test.describe('title bar', () => {
+  const LONG_NAME = 'Trilha de Inovação Aberta, Cidades Inteligentes e Sustentabilidade — '.repeat(45);
+
+  /** How many lines the bar's title shows, and the share of the screen the bar takes. */
+  const barLines = (page: Page) =>
+    page.locator('.title-bar').evaluate((bar) => {
+      const title = bar.querySelector('.title') as HTMLElement;
+      const style = getComputedStyle(title);
+      const text =
+        title.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round(text / Number.parseFloat(style.lineHeight)),
+        padded: Number.parseFloat(style.paddingTop) > 0 && Number.parseFloat(style.paddingBottom) > 0,
+        share: bar.getBoundingClientRect().height / innerHeight,
+      };
+    });
+
+  for (const [screen, route, path, reply, textSize] of [
+    [
+      'a speaker',
+      'profiles.html?id=6',
+      'event/profile',
+      { name: LONG_NAME, shortbio: '', image_url: '', talks: [] },
+      '100%',
+    ],
+    [
+      'a questions board',
+      'questions_page.html?id=1',
+      'event/questions_page',
+      { id: 1, name: LONG_NAME, has_next: false, questions: [] },
+      '100%',
+    ],
+    [
+      'an article at large text',
+      'blog_page.html?id=1',
+      'event/blog_page',
+      { id: 1, title: LONG_NAME, description: '<p>Texto</p>' },
+      '200%',
+    ],
+  ] as const) {
+    test(`${screen} with a very long name shows two lines of it, and the menu stays in reach`, async ({
+      page,
+      service,
+    }) => {
+      await page.addInitScript((size) => {
+        addEventListener('DOMContentLoaded', () =>
+          document.documentElement.style.setProperty('font-size', size),
+        );
+      }, textSize);
+      await signIn(page, service, { firstLoginDone: true });
+      await page.route(`**/mobile/${path}`, (route) => route.fulfill({ json: reply }));
+      const frame = new FramePage(page);
+      await page.goto(route);
+      await expect(frame.title).toHaveText(LONG_NAME);
+      expect(await barLines(page)).toEqual({ lines: 2, padded: true, share: expect.any(Number) });
+      expect((await barLines(page)).share).toBeLessThan(0.25);
+      // The whole name is the heading screen readers read.
+      await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(LONG_NAME.trim());
+      await frame.openMenu();
+      await expect(frame.menu).toBeVisible();
+    });
+  }
+
+  test("a speaker's own header shows his long name in full", async ({ page, service }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/event/profile', (route) =>
+      route.fulfill({ json: { name: LONG_NAME, shortbio: '', image_url: '', talks: [] } }),
+    );
+    await page.goto('profiles.html?id=6');
+    const name = page.locator('.profile-name-text');
+    await expect(name).toHaveText(LONG_NAME);
+    expect(await name.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+  });
+});
+
 test.describe('colour roles', () => {
   // The chat screen has colours of its own; the states in other colours repeat a screen shown here.
   for (const state of SCREENS.filter(
