@@ -15,6 +15,7 @@ import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { sayCarriedResult } from '../ui/after-reload.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { iconUrl } from '../ui/icons.ts';
@@ -335,5 +336,6 @@ openScreen(() => {
   installDeleteQuestion();
   installComments();
   installPhotoPost();
+  sayCarriedResult();
   watchScrollEnd(pageOnScroll);
 });

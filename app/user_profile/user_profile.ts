@@ -15,6 +15,7 @@ import { endpoints, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
 import { renderMenu, selected_event } from '../menu/menu.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
+import { announceAfterReload, sayCarriedResult } from '../ui/after-reload.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { createFab } from '../ui/fab.ts';
 import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../walkthrough/profile-photo.ts';
@@ -89,7 +90,8 @@ async function updateUser(): Promise<void> {
   if (!screen || sending.bio) return;
   const text = shortbio.value;
   sending.bio = true;
-  saveButton.disabled = true;
+  // Marked, not disabled: a disabled button would drop the focus to the page.
+  saveButton.setAttribute('aria-disabled', 'true');
   try {
     await request(
       endpoints.userUpdate,
@@ -98,13 +100,14 @@ async function updateUser(): Promise<void> {
         success: () => {
           screen.shortbio = text;
           setItem('consumerData', screen);
+          announceAfterReload('Perfil salvo', '.user-save');
           openRoute('user_profile.html');
         },
       },
     );
   } finally {
     sending.bio = false;
-    saveButton.disabled = false;
+    saveButton.removeAttribute('aria-disabled');
   }
 }
 
@@ -121,7 +124,12 @@ async function sendSupport(): Promise<void> {
     await request(
       endpoints.userSupport,
       { user_id: fresh.current_user_id, message: supportMessage.value },
-      { success: () => void openRoute('user_profile.html') },
+      {
+        success: () => {
+          announceAfterReload('Mensagem enviada ao suporte', '.user-support');
+          openRoute('user_profile.html');
+        },
+      },
     );
   } finally {
     sending.support = false;
@@ -177,4 +185,5 @@ openScreen(() => {
   });
   supportDialog.querySelector('.support-close')?.addEventListener('click', () => closeDialog(supportDialog));
   main.querySelector('.user-removal-link')?.addEventListener('click', () => void removeAccount());
+  sayCarriedResult();
 });
