@@ -240,7 +240,7 @@ const COLOR_ROLES: ReadonlyArray<{ role: 'primary' | 'secondary'; selector: stri
 test.describe('title bar', () => {
   const LONG_NAME = 'Trilha de Inovação Aberta, Cidades Inteligentes e Sustentabilidade — '.repeat(45);
 
-  /** How many lines the bar's title shows, and the share of the screen the bar takes. */
+  /** How many lines the bar's title shows, whether it keeps room to the bar's edges, and the bar's share of the screen. */
   const barLines = (page: Page) =>
     page.locator('.title-bar').evaluate((bar) => {
       const title = bar.querySelector('.title') as HTMLElement;
@@ -249,7 +249,10 @@ test.describe('title bar', () => {
         title.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
       return {
         lines: Math.round(text / Number.parseFloat(style.lineHeight)),
-        padded: Number.parseFloat(style.paddingTop) > 0 && Number.parseFloat(style.paddingBottom) > 0,
+        // Room between the name and the bar's edges, above and below.
+        padded:
+          title.getBoundingClientRect().top > bar.getBoundingClientRect().top + 2 &&
+          title.getBoundingClientRect().bottom < bar.getBoundingClientRect().bottom - 2,
         share: bar.getBoundingClientRect().height / innerHeight,
       };
     });
