@@ -1,5 +1,5 @@
 /**
- * Pictures named by the service, with the kit's placeholder of their kind: an address that is empty,
+ * Pictures named by the service, with the app's placeholder of their kind: an address that is empty,
  * no text or fails to load shows the placeholder instead of the browser's broken-image sign. The
  * placeholder fills the same box, so nothing moves when it takes the picture's place.
  */
