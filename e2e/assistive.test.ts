@@ -3,6 +3,7 @@
  * control does and to what, results said in the live region, focus kept where the change was, legible
  * foregrounds on any event colours, and no motion for those who asked for less.
  */
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Service, test } from './fixtures.ts';
 import { BlogPagePage } from './pages/blog-page-page.ts';
@@ -240,6 +241,79 @@ test.describe('announcements', () => {
     await expect(trail.cards).toHaveCount(20);
     await expect(trail.announcement).toHaveText('10 palestras carregadas no fim da lista');
   });
+});
+
+test.describe('results of actions that open the screen anew', () => {
+  const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
+  const live = (page: Page) => page.locator('.live-region');
+
+  test('a posted photo is said and focus is on the add button', async ({ page, service }) => {
+    const timeline = await openTimeline(page, service);
+    await timeline.addButton.click();
+    const chooser = page.waitForEvent('filechooser');
+    await timeline.galleryButton.click();
+    await (await chooser).setFiles([PHOTO]);
+    await timeline.captionText.fill('Do palco');
+    const reopened = page.waitForEvent('load');
+    await timeline.captionPost.click();
+    await reopened;
+    await expect(timeline.entries.first().locator('.post-text')).toHaveText('Do palco');
+    await expect(live(page)).toHaveText('Foto publicada');
+    await expect(timeline.addButton).toBeFocused();
+    // Said once: a later opening says nothing.
+    await page.reload();
+    await expect(timeline.entries.first()).toBeVisible();
+    await expect(live(page)).toHaveText('');
+  });
+
+  for (const [result, act, said, control] of [
+    [
+      'a saved bio',
+      async (profile: UserProfilePage) => {
+        await profile.shortbio.fill('Pesquisadora de serviços');
+        await profile.save.click();
+      },
+      'Perfil salvo',
+      (profile: UserProfilePage) => profile.save,
+    ],
+    [
+      'a support message',
+      async (profile: UserProfilePage) => {
+        await profile.support.click();
+        await profile.supportMessage.fill('Não consigo baixar os slides');
+        await profile.supportSend.click();
+      },
+      'Mensagem enviada ao suporte',
+      (profile: UserProfilePage) => profile.support,
+    ],
+  ] as const) {
+    test(`${result} on the own profile is said, and focus is back on its button`, async ({
+      page,
+      service,
+    }) => {
+      await openState(page, service, {
+        route: 'user_profile.html',
+        ready: (current) => current.locator('.user-name:not(:empty)'),
+      });
+      const profile = new UserProfilePage(page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/mobile\/user\/(update|support)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await act(profile);
+      // While the request runs the button keeps the focus it was given.
+      if (result === 'a saved bio') await expect(profile.save).toBeFocused();
+      const reopened = page.waitForEvent('load');
+      release();
+      await reopened;
+      await expect(live(page)).toHaveText(said);
+      await expect(control(profile)).toBeFocused();
+    });
+  }
 });
 
 test.describe('event colours', () => {

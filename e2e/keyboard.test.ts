@@ -179,3 +179,80 @@ test.describe('account forms by keyboard', () => {
     });
   }
 });
+
+test.describe('questions by keyboard', () => {
+  async function openBoard(page: Page, service: Parameters<typeof openState>[1]): Promise<void> {
+    await openState(page, service, {
+      route: 'questions_page.html?id=1',
+      ready: (current) => current.locator('.question-card').first(),
+    });
+  }
+
+  test('"Fazer pergunta" comes right after the title bar', async ({ page, service }) => {
+    await openBoard(page, service);
+    const names: string[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Tab');
+      names.push(await focused(page));
+    }
+    expect(names).toEqual(['Abrir menu', 'Sair', 'Fazer pergunta']);
+  });
+
+  test('tabbing down the board while its next pages load keeps the focus going forward', async ({
+    page,
+    service,
+  }) => {
+    await openBoard(page, service);
+    await page.locator('.question-card .question-answers').first().focus();
+    for (let step = 0; step < 30; step += 1) {
+      await page.keyboard.press('Tab');
+      // The scroll that asks for a page is handled a frame later; the page request holds the screen.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      await expect(page.locator('.sync-shield')).toHaveCount(0);
+      const moved = await page.evaluate(() => {
+        const state = window as unknown as { lastFocused?: Element };
+        const now = document.activeElement as Element;
+        const before = state.lastFocused;
+        state.lastFocused = now;
+        if (now === document.body) return 'the page';
+        return !before || before.compareDocumentPosition(now) & Node.DOCUMENT_POSITION_FOLLOWING
+          ? 'forward'
+          : `back to ${now.getAttribute('aria-label') ?? now.textContent?.trim()}`;
+      });
+      expect(moved, `Tab ${step + 1}`).toBe('forward');
+    }
+    expect(await page.locator('.question-card').count()).toBeGreaterThan(20);
+  });
+});
+
+test('the chat history shows its whole focus ring on the screen', async ({ page, service }) => {
+  await openState(page, service, {
+    route: 'chat_form.html?id=1',
+    ready: (current) => current.getByRole('textbox', { name: 'Sua resposta' }),
+  });
+  const area = page.locator('section.chat-area');
+  for (
+    let step = 0;
+    step < 10 && !(await area.evaluate((element) => element === document.activeElement));
+    step += 1
+  ) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(area).toBeFocused();
+  const ring = await area.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const reach = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+    const box = element.getBoundingClientRect();
+    return {
+      drawn: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0,
+      inside:
+        box.top - reach >= 0 &&
+        box.left - reach >= 0 &&
+        box.right + reach <= innerWidth &&
+        box.bottom + reach <= innerHeight,
+    };
+  });
+  expect(ring).toEqual({ drawn: true, inside: true });
+});

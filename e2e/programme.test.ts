@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import {
   expect,
   expectNoViolations,
@@ -368,6 +369,31 @@ test.describe('speakers', () => {
     await expect(profile.initial).toHaveCount(0);
     await expect(profile.bio).toBeEmpty();
   });
+
+  for (const [failure, answer] of [
+    ['a network error', (route: Route) => route.abort()],
+    ['a 500', (route: Route) => route.fulfill({ status: 500 })],
+    [
+      'an unreadable reply',
+      (route: Route) => route.fulfill({ contentType: 'application/json', body: '{"name":' }),
+    ],
+  ] as const) {
+    test(`after ${failure} the heading "Palestras:" stays above an empty list`, async ({
+      page,
+      service,
+      dialogs,
+    }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      await page.route('**/mobile/event/profile', answer);
+      const profile = new ProfilePage(page);
+      await profile.open(6);
+      await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
+      await expect(profile.talksHeading).toBeVisible();
+      await expect(profile.talkLines).toHaveCount(0);
+      await expect(profile.name).toHaveCount(0);
+      await expect(profile.backButton).toBeVisible();
+    });
+  }
 
   test('texts sent as an object or a list show as empty text, never as "[object Object]"', async ({
     page,

@@ -387,6 +387,40 @@ test('failed requests show the offline alert and change nothing', async ({ page,
   await expect(print.answerCount).toHaveText('2 Respostas');
 });
 
+test.describe('a reply that is no record is a failed request', () => {
+  const WIFI_LOGIN = '<!doctype html><html><body><h1>Entre na rede Wi-Fi</h1></body></html>';
+  for (const [name, reply] of [
+    ['null', { json: null }],
+    ['an empty record', { json: {} }],
+    ['a list', { json: [] }],
+    ['a sign-in page', { status: 200, contentType: 'text/html', body: WIFI_LOGIN }],
+  ] as const) {
+    test(`${name} adds no question and keeps the dialog and its text`, async ({ page, service, dialogs }) => {
+      const board = await openBoard(page, service);
+      await page.route('**/mobile/event/questions_page/question/add', (route) => route.fulfill(reply));
+      await board.askQuestion('Tem estacionamento para bicicletas?');
+      await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
+      await expect(board.ask).toBeVisible();
+      await expect(board.askInput).toHaveValue('Tem estacionamento para bicicletas?');
+      await expect(board.cards).toHaveCount(10);
+      await expect(board.cards.first().locator('.question-text')).toHaveText(EDITION);
+    });
+
+    test(`${name} adds no answer and keeps the count and the text`, async ({ page, service, dialogs }) => {
+      const board = await openBoard(page, service);
+      await page.route('**/mobile/event/questions_page/answer/add', (route) => route.fulfill(reply));
+      const print = board.questionWithText(PRINT);
+      await print.answersButton.click();
+      await board.writeAnswer('Não chegou');
+      await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
+      await expect(board.answers).toBeVisible();
+      await expect(board.answerInput).toHaveValue('Não chegou');
+      await expect(board.answerEntries).toHaveCount(2);
+      await expect(print.answerCount).toHaveText('2 Respostas');
+    });
+  }
+});
+
 test.describe('while the page request runs', () => {
   test('taps and scrolls are not handled until its reply has been', async ({ page, service }) => {
     const pages = sentTo(page, '/event/questions_page');

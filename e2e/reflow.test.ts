@@ -1,6 +1,7 @@
 /**
  * Large text on a narrow phone: at 320 px wide with the person's text size at 200 %, no screen scrolls
- * sideways and no control or heading is cut (an element whose content is larger than its box).
+ * sideways, no control or heading is cut (an element whose content is larger than its box) and no word
+ * narrower than the screen is broken.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -36,6 +37,8 @@ function clippedElements(page: Page): Promise<Clipped[]> {
       // A drop cap's glyph rises above its tight line box by design; nothing clips it.
       if (element.matches('.drop-cap')) continue;
       const style = getComputedStyle(element);
+      // A name cut to its lines with an ellipsis is cut on purpose; its heading still holds it whole.
+      if (style.webkitLineClamp !== 'none') continue;
       const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
       const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
       if (element.clientWidth === 0 && element.clientHeight === 0) continue;
@@ -51,9 +54,57 @@ function clippedElements(page: Page): Promise<Clipped[]> {
   });
 }
 
+/** The kit's buttons with a text, and the elements that show a person's name. */
+const LABELS_AND_NAMES = `.button, ${[
+  'post-user-name',
+  'comment-user-name',
+  'question-user-name',
+  'answer-user-name',
+  'participant-name',
+  'profile-name',
+  'user-name',
+  'contact-name',
+]
+  .map((name) => `.${name}`)
+  .join(', ')}`;
+
+/**
+ * Words of control labels and people's names that are split over two lines although they are narrower
+ * than the screen: a control grows instead, and only a word wider than the screen may break. Breaks
+ * after a hyphen or a slash are a line's own.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate((LABELS_AND_NAMES) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (parent.closest('.visually-hidden, [inert], script, style')) continue;
+      if (!parent.closest(LABELS_AND_NAMES)) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s\-/]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+        const width = rects.reduce((sum, rect) => sum + rect.width, 0);
+        if (lines.size > 1 && width <= document.documentElement.clientWidth) {
+          found.push(`${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}: ${match[0]}`);
+        }
+      }
+    }
+    return found;
+  }, LABELS_AND_NAMES);
+}
+
 test.describe('reflow at 320 px with 200 % text', () => {
   for (const state of SCREENS) {
-    test(`${state.name} fits without sideways scrolling or cut controls`, async ({ page, service }) => {
+    test(`${state.name} fits without sideways scrolling, cut controls or broken words`, async ({
+      page,
+      service,
+    }) => {
       await doubleTextSize(page);
       await openState(page, service, state);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
@@ -62,6 +113,7 @@ test.describe('reflow at 320 px with 200 % text', () => {
       );
       expect(overflow, 'sideways scrolling').toBe(0);
       expect(await clippedElements(page)).toEqual([]);
+      expect(await brokenWords(page), 'words broken inside').toEqual([]);
     });
   }
 });

@@ -1,9 +1,12 @@
+import type { Page } from '@playwright/test';
 import { addressesRequested, expect, OFFLINE, readStore, type Session, signIn, test } from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
+import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { captureOutsideOpenings } from './pages/outside-openings.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
+import { openState, SCREENS } from './screens.ts';
 
 type MenuItem = { name: string; link: string; position: number; menu_type?: string; home?: boolean };
 const menuOf = (session: Session, eventId: number) =>
@@ -211,6 +214,160 @@ test.describe('event colours', () => {
     await expect(home.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
   });
+});
+
+/** Colours no fixed colour of the theme uses, so that every element that shows one took it from the event. */
+const ROLE_COLORS = { primary: '#0b6e4f', secondary: '#a4243b' };
+const ROLE_RGB = { primary: 'rgb(11, 110, 79)', secondary: 'rgb(164, 36, 59)' };
+
+/** The elements that take the event's colours as their background, by the route of their screen. */
+const COLOR_ROLES: ReadonlyArray<{ role: 'primary' | 'secondary'; selector: string; routes: RegExp }> = [
+  { role: 'primary', selector: '.title-bar', routes: /^(?!(events|login|signup|forgot|walkthrough)\.html)/ },
+  { role: 'primary', selector: '.home-footer', routes: /^home\.html/ },
+  { role: 'secondary', selector: '.fab-main', routes: /^(timelines|user_profile)\.html/ },
+  { role: 'secondary', selector: '.delete-post-no', routes: /^timelines\.html/ },
+  { role: 'secondary', selector: '.user-support, .user-save', routes: /^user_profile\.html/ },
+  { role: 'secondary', selector: '.message-open', routes: /^consumer\.html/ },
+  { role: 'secondary', selector: '.qr-read, .close-camera', routes: /^contacts\.html/ },
+];
+
+test.describe('title bar', () => {
+  const LONG_NAME = 'Trilha de Inovação Aberta, Cidades Inteligentes e Sustentabilidade — '.repeat(45);
+
+  /** How many lines the bar's title shows, whether it keeps room to the bar's edges, and the bar's share of the screen. */
+  const barLines = (page: Page) =>
+    page.locator('.title-bar').evaluate((bar) => {
+      const title = bar.querySelector('.title') as HTMLElement;
+      const style = getComputedStyle(title);
+      const text =
+        title.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round(text / Number.parseFloat(style.lineHeight)),
+        // Room between the name and the bar's edges, above and below.
+        padded:
+          title.getBoundingClientRect().top > bar.getBoundingClientRect().top + 2 &&
+          title.getBoundingClientRect().bottom < bar.getBoundingClientRect().bottom - 2,
+        share: bar.getBoundingClientRect().height / innerHeight,
+      };
+    });
+
+  for (const [screen, route, path, reply, textSize] of [
+    [
+      'a speaker',
+      'profiles.html?id=6',
+      'event/profile',
+      { name: LONG_NAME, shortbio: '', image_url: '', talks: [] },
+      '100%',
+    ],
+    [
+      'a questions board',
+      'questions_page.html?id=1',
+      'event/questions_page',
+      { id: 1, name: LONG_NAME, has_next: false, questions: [] },
+      '100%',
+    ],
+    [
+      'an article at large text',
+      'blog_page.html?id=1',
+      'event/blog_page',
+      { id: 1, title: LONG_NAME, description: '<p>Texto</p>' },
+      '200%',
+    ],
+  ] as const) {
+    test(`${screen} with a very long name shows two lines of it, and the menu stays in reach`, async ({
+      page,
+      service,
+    }) => {
+      await page.addInitScript((size) => {
+        addEventListener('DOMContentLoaded', () =>
+          document.documentElement.style.setProperty('font-size', size),
+        );
+      }, textSize);
+      await signIn(page, service, { firstLoginDone: true });
+      await page.route(`**/mobile/${path}`, (route) => route.fulfill({ json: reply }));
+      const frame = new FramePage(page);
+      await page.goto(route);
+      await expect(frame.title).toHaveText(LONG_NAME);
+      expect(await barLines(page)).toEqual({ lines: 2, padded: true, share: expect.any(Number) });
+      expect((await barLines(page)).share).toBeLessThan(0.25);
+      // The whole name is the heading screen readers read.
+      await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(LONG_NAME.trim());
+      await frame.openMenu();
+      await expect(frame.menu).toBeVisible();
+    });
+  }
+
+  test("a speaker's own header shows his long name in full", async ({ page, service }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.route('**/mobile/event/profile', (route) =>
+      route.fulfill({ json: { name: LONG_NAME, shortbio: '', image_url: '', talks: [] } }),
+    );
+    await page.goto('profiles.html?id=6');
+    const name = page.locator('.profile-name-text');
+    await expect(name).toHaveText(LONG_NAME);
+    expect(await name.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+  });
+});
+
+test.describe('colour roles', () => {
+  // The chat screen has colours of its own; the states in other colours repeat a screen shown here.
+  for (const state of SCREENS.filter(
+    (candidate) => !candidate.route.startsWith('chat_form') && !candidate.colors,
+  )) {
+    test(`${state.name}: only the listed elements take the event's colours`, async ({ page, service }) => {
+      await openState(page, service, state.signedIn === false ? state : { ...state, colors: ROLE_COLORS });
+      const roles = COLOR_ROLES.filter((entry) => entry.routes.test(state.route)).map(
+        ({ role, selector }) => ({
+          rgb: ROLE_RGB[role],
+          selector,
+        }),
+      );
+      const { misplaced, listed } = await page.evaluate(
+        ({ colors, roles }) => {
+          const properties = [
+            'background-color',
+            'color',
+            'border-top-color',
+            'border-right-color',
+            'border-bottom-color',
+            'border-left-color',
+            'outline-color',
+            'text-decoration-color',
+            'fill',
+            'stroke',
+            'box-shadow',
+          ];
+          const found: string[] = [];
+          let shown = 0;
+          for (const element of document.querySelectorAll('*')) {
+            for (const pseudo of [null, '::before', '::after']) {
+              const style = getComputedStyle(element, pseudo);
+              for (const property of properties) {
+                const value = style.getPropertyValue(property);
+                for (const rgb of colors) {
+                  if (!value.includes(rgb)) continue;
+                  const listed =
+                    pseudo === null &&
+                    property === 'background-color' &&
+                    roles.some((entry) => entry.rgb === rgb && element.matches(entry.selector));
+                  if (listed) shown += 1;
+                  else {
+                    const name = `${element.tagName.toLowerCase()}${[...element.classList].map((c) => `.${c}`).join('')}`;
+                    found.push(`${name}${pseudo ?? ''} ${property} ${rgb}`);
+                  }
+                }
+              }
+            }
+          }
+          return { misplaced: found, listed: shown };
+        },
+        { colors: Object.values(ROLE_RGB), roles },
+      );
+      expect(misplaced).toEqual([]);
+      // The event's colours did arrive: the title bar of an event screen shows its primary.
+      if (roles.length > 0) expect(listed).toBeGreaterThan(0);
+    });
+  }
 });
 
 test.describe('home', () => {

@@ -378,6 +378,38 @@ test.describe('deleting a post', () => {
   });
 });
 
+test('a time or a name sent as an object shows as nothing, never as "[object Object]"', async ({
+  page,
+  service,
+}) => {
+  const asObject = { date: '01/02/2024', time: '10:00' };
+  await page.route('**/mobile/event/timeline', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { posts: Array<Record<string, unknown>> };
+    const [first, ...rest] = reply.posts;
+    await route.fulfill({
+      response,
+      json: {
+        ...reply,
+        posts: [{ ...first, created_at: asObject, user_name: { first: 'Eduarda' } }, ...rest],
+      },
+    });
+  });
+  await page.route('**/mobile/event/post/comments', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as Array<Record<string, unknown>>;
+    await route.fulfill({ response, json: reply.map((comment) => ({ ...comment, created_at: asObject })) });
+  });
+  const { timeline } = await openTimeline(page, service);
+  const newest = timeline.post(NEWEST);
+  await expect(newest.time).toHaveText('');
+  await expect(newest.like).toHaveAccessibleName(/foto$/);
+  await timeline.openComments(NEWEST);
+  await expect(timeline.commentEntries).toHaveCount(2);
+  await expect(timeline.comments.locator('.comment-time').first()).toHaveText('');
+  expect(await page.evaluate(() => document.body.innerHTML)).not.toContain('[object Object]');
+});
+
 test.describe('comments', () => {
   test('a reload inside the open dialog shows the loader above the dialog', async ({ page, service }) => {
     const { timeline } = await openTimeline(page, service);

@@ -11,6 +11,7 @@ import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { replyRecord } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
@@ -45,7 +46,7 @@ function getConsumer(): void {
 function renderConsumer(consumer: Partial<ParticipantRecord>): void {
   const name = displayText(consumer.name);
   const picture = part<HTMLImageElement>('.participant-picture');
-  picture.src = displayText(consumer.image_url);
+  showPicture(picture, consumer.image_url, 'person');
   picture.alt = `Foto de ${name}`;
   const shownName = textElement('h2', 'participant-name-text', name);
   // The title bar's h1 already heads the screen with the name; this one is read as plain text.

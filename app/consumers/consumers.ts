@@ -8,6 +8,7 @@ import './consumers.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem } from '../core/store.ts';
@@ -38,8 +39,8 @@ let rowsNamed = 0;
 function participantRow(participant: ParticipantSummary): HTMLLIElement {
   rowsNamed += 1;
   const picture = document.createElement('img');
-  picture.className = 'avatar';
-  picture.src = displayText(participant.image_url);
+  picture.className = 'avatar participant-row-picture';
+  showPicture(picture, participant.image_url, 'person');
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'participant-details';

@@ -19,8 +19,9 @@ describe('RelativeTime', () => {
     ['in two days', '25/12/2026 14:00', 'sexta-feira às 14:00'],
     ['in six days', '29/12/2026 14:00', 'terça-feira às 14:00'],
     ['in seven days', '30/12/2026 14:00', '30/12/2026'],
-    ['unreadable text', 'ontem à noite', 'ontem à noite'],
-    ['impossible date', '31/02/2026 10:00', '31/02/2026 10:00'],
+    ['unreadable text', 'ontem à noite', ''],
+    ['impossible date', '31/02/2026 10:00', ''],
+    ['an object written as text', '[object Object]', ''],
   ])('%s', (_name, text, expected) => {
     expect(RelativeTime(text, now)).toBe(expected);
   });

@@ -16,9 +16,9 @@ export function parseServiceTime(text: string): Date | undefined {
 
 /**
  * A service time as relative calendar text: the plain date a week or more away, the weekday within
- * the week, yesterday, today or tomorrow with the time. A text that is no time is shown unchanged.
+ * the week, yesterday, today or tomorrow with the time. A text that is no time shows as nothing.
  */
 export function RelativeTime(text: string, now: Date = new Date()): string {
   const date = parseServiceTime(text);
-  return date ? formatRelative(date, now, { locale: ptBR }) : text;
+  return date ? formatRelative(date, now, { locale: ptBR }) : '';
 }

@@ -164,8 +164,12 @@ export async function readReply(response: Response): Promise<unknown> {
   return text;
 }
 
-/** Blocks taps and scrolls while a synchronous request is outstanding, without freezing the page. */
+/**
+ * Blocks taps and scrolls while a synchronous request is outstanding, without freezing the page. The
+ * inert page drops the focus; it goes back to the control that had it once the block ends.
+ */
 function blockScreen(): () => void {
+  const focused = document.activeElement;
   const shield = document.createElement('div');
   shield.className = 'sync-shield';
   const stop = (event: Event) => event.preventDefault();
@@ -176,6 +180,8 @@ function blockScreen(): () => void {
   addEventListener('keydown', keys, { capture: true });
   return () => {
     document.body.inert = false;
+    if (focused instanceof HTMLElement && focused.isConnected && document.activeElement === document.body)
+      focused.focus({ preventScroll: true });
     shield.remove();
     for (const type of ['wheel', 'touchmove']) removeEventListener(type, stop, { capture: true });
     removeEventListener('keydown', keys, { capture: true });

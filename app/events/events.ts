@@ -5,6 +5,7 @@ import { selectEvent } from '../core/first-login.ts';
 import { mountEventsTitleBar } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type EventRecord, records } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { readConsumerData } from '../core/store.ts';
 import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
@@ -24,7 +25,8 @@ function eventCard(event: EventRecord): HTMLLIElement {
   card.type = 'button';
   card.className = 'card event-card';
   const picture = document.createElement('img');
-  picture.src = event.square_image_url ?? '';
+  picture.className = 'event-card-picture';
+  showPicture(picture, event.square_image_url, 'event');
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'event-details';

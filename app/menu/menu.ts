@@ -6,6 +6,7 @@ import { config } from '../core/config.ts';
 import { selectScreenEvent } from '../core/event-shell.ts';
 import { getEventMenu } from '../core/first-login.ts';
 import { type EventRecord, type MenuItem, records } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
 import { readConsumerData } from '../core/store.ts';
 import { displayText } from '../ui/elements.ts';
@@ -92,7 +93,7 @@ export function renderMenu(): void {
   if (!consumer || !parts) return;
 
   const avatar = parts.header.querySelector<HTMLImageElement>('.menu-avatar img');
-  if (avatar) avatar.src = consumer.image_url ?? '';
+  if (avatar) showPicture(avatar, consumer.image_url, 'person');
   const events = records<EventRecord>(consumer.events);
   for (const entry of events) {
     parts.events.append(menuEntry(entry.name, 'calendar-outline', () => getEventMenu(String(entry.id))));

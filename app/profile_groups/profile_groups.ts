@@ -8,6 +8,7 @@ import './profile_groups.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records, replyRecord } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { getUrlVars, openRoute, routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
@@ -39,7 +40,7 @@ function profileCard(profile: ProfileSummary): HTMLLIElement {
   item.className = 'card profile-card';
   const picture = document.createElement('img');
   picture.className = 'avatar profile-card-picture';
-  picture.src = displayText(profile.image_url);
+  showPicture(picture, profile.image_url, 'person');
   picture.alt = '';
   const details = document.createElement('div');
   const name = document.createElement('h2');

@@ -9,9 +9,11 @@ import { DropCapText } from '../core/display.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records, replyRecord } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
-import { endpoints, request } from '../core/service.ts';
+import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { showAlert } from '../platform/dialogs/index.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
@@ -26,15 +28,25 @@ function getProfile(): void {
   void request(
     endpoints.profile,
     { profile_id: getUrlVars().id },
-    { success: (reply) => renderProfile(replyRecord<ProfileRecord>(reply)) },
+    {
+      success: (reply) => renderProfile(replyRecord<ProfileRecord>(reply)),
+      failure: showProfileFailure,
+    },
   );
+}
+
+/** A failed request leaves the frame and the heading "Palestras:" above an empty list. */
+function showProfileFailure(): Promise<void> {
+  const section = part('.profile-talks');
+  if (section) section.hidden = false;
+  return showAlert(OFFLINE_ALERT);
 }
 
 /** Shows the speaker, his bio and his talks. */
 function renderProfile(profile: Partial<ProfileRecord>): void {
   const picture = part<HTMLImageElement>('.profile-picture');
   if (picture) {
-    picture.src = displayText(profile.image_url);
+    showPicture(picture, profile.image_url, 'person');
     picture.alt = `Foto de ${displayText(profile.name)}`;
     picture.hidden = false;
   }

@@ -11,10 +11,11 @@ import '../ui/base.css';
 import './questions_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
+import { type Id, isId, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
-import { endpoints, request } from '../core/service.ts';
+import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { announce } from '../ui/announce.ts';
@@ -69,6 +70,15 @@ function questionRecord(value: unknown): QuestionRecord {
   return { ...received, answers: records<AnswerRecord>(received.answers) };
 }
 
+/**
+ * The record a question or answer add replies with: an object that carries its id. Anything else (no
+ * reply, a list, a sign-in page a network put in the service's place) means the add failed.
+ */
+function addedRecord(reply: unknown): JsonRecord | undefined {
+  const record = replyRecord<JsonRecord>(reply);
+  return isId(record.id) ? record : undefined;
+}
+
 /** Requests the page numbered `page` of the board named by the route; it holds the screen until handled. */
 function getEventQuestionsPage(): void {
   pageLoading = true;
@@ -107,7 +117,7 @@ function announceNewPage(count: number): void {
 function avatar(className: string, address: unknown): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = `avatar ${className}`;
-  picture.src = displayText(address);
+  showPicture(picture, address, 'person');
   picture.alt = '';
   // The size is known before the picture arrives, so nothing moves when it does.
   picture.width = 40;
@@ -218,7 +228,9 @@ function addQuestion(): Promise<void> | undefined {
     { questions_page_id: boardId, text },
     {
       success: (reply) => {
-        const question = questionRecord(reply);
+        const added = addedRecord(reply);
+        if (!added) return showAlert(OFFLINE_ALERT);
+        const question = questionRecord(added);
         askInput.value = '';
         grow(askInput);
         questions.push(question);
@@ -310,8 +322,10 @@ function answerQuestion(): void {
       { question_id: questionId, text },
       {
         success: (reply) => {
+          const added = addedRecord(reply);
+          if (!added) return showAlert(OFFLINE_ALERT);
           const question = questions.find((candidate) => sameId(candidate.id, questionId));
-          question?.answers.push(replyRecord<AnswerRecord>(reply));
+          question?.answers.push(added);
           changeAnswerCount(questionId, 1);
           toggleReplies(questionId);
           announce('Resposta publicada');

@@ -3,6 +3,7 @@
  * the start, and the event it belongs to. Hidden until the first reply, so a failed load leaves it empty.
  */
 import './programme-header.css';
+import { showPicture } from '../core/picture.ts';
 import { routeLink } from '../core/routes.ts';
 import { displayText } from '../ui/elements.ts';
 
@@ -18,7 +19,7 @@ export function renderProgrammeHeader(record: HeaderRecord, route: string): void
   const header = document.querySelector<HTMLElement>('.programme-header');
   if (!header) return;
   const picture = header.querySelector<HTMLImageElement>('.programme-header-picture');
-  if (picture) picture.src = displayText(record.image_url);
+  if (picture) showPicture(picture, record.image_url, 'event');
   // The title bar's heading already names it; here it is the link back to the start.
   const name = document.createElement('p');
   name.append(routeLink(route, 'programme-header-link', displayText(record.name)));

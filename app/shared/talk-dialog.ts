@@ -4,6 +4,7 @@
  * value, so nothing of a previous talk is left.
  */
 import './talk-dialog.css';
+import { showPicture } from '../core/picture.ts';
 import { routeLink } from '../core/routes.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
@@ -44,7 +45,7 @@ export function showTalkDialog(talk: TalkRecord): void {
   name.id = 'talk-dialog-name';
   const picture = document.createElement('img');
   picture.className = 'avatar talk-dialog-picture';
-  picture.src = displayText(talk.person_image);
+  showPicture(picture, talk.person_image, 'person');
   picture.alt = `Perfil de ${displayText(talk.person_name)}`;
   const speaker = routeLink(
     `profiles.html?id=${encodeURIComponent(displayText(talk.person_id))}`,

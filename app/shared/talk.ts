@@ -5,6 +5,7 @@
 import type * as Contract from '../../contract/programme.ts';
 import { type Id, type JsonRecord, sameId } from '../core/model.ts';
 import './talk.css';
+import { showPicture } from '../core/picture.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 
 /** One talk of a trail page or of the favourites reply. */
@@ -14,7 +15,7 @@ export type TalkRecord = Contract.TalkRecord & JsonRecord;
 export function talkPicture(talk: TalkRecord): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = 'talk-picture';
-  picture.src = displayText(talk.image_url);
+  showPicture(picture, talk.image_url, 'talk');
   picture.alt = '';
   picture.loading = 'lazy';
   return picture;

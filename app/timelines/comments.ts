@@ -6,12 +6,13 @@
  */
 
 import { type Id, records, sameId } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { textElement } from '../ui/elements.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 import { grow } from '../ui/grow.ts';
 import { icon } from '../ui/icons.ts';
 import { onSend } from '../ui/send-button.ts';
@@ -110,11 +111,11 @@ function itemRow(
 ): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar comment-user-image';
-  picture.src = String(item.user_image ?? '');
+  showPicture(picture, item.user_image, 'person');
   picture.alt = '';
   const meta = document.createElement('div');
   meta.className = 'comment-meta';
-  meta.append(textElement('span', 'comment-time', RelativeTime(String(item.created_at ?? ''))), ...links);
+  meta.append(textElement('span', 'comment-time', RelativeTime(displayText(item.created_at))), ...links);
   const body = document.createElement('div');
   body.className = 'comment-body';
   body.append(

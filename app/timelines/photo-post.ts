@@ -1,13 +1,15 @@
 /**
  * Posting a photo to the timeline shown: the floating add button unfolds camera and photo library; the
  * picture comes back scaled to fit 512 × 512 as a JPEG and opens the caption dialog; "Postar" uploads it
- * with its caption and opens the timeline anew from its first page. The picture and the caption belong
+ * with its caption and opens the timeline anew from its first page, where focus is on the add button and
+ * "Foto publicada" is said. The picture and the caption belong
  * to the screen: a caption left with "Fechar" is still there when the dialog opens again.
  */
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, photoUpload } from '../core/service.ts';
 import { type PickOptions, pickPicture } from '../platform/camera/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { announceAfterReload } from '../ui/after-reload.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { createFab } from '../ui/fab.ts';
 
@@ -69,6 +71,7 @@ function postImage(): void {
   if (image_uri === undefined) return;
   const id = getUrlVars().id;
   void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, () => {
+    announceAfterReload('Foto publicada', '.fab-main');
     openRoute(`timelines.html?id=${id ?? ''}`);
   });
 }

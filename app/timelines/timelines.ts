@@ -10,11 +10,13 @@ import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type Id, records, replyRecord, sameId } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { sayCarriedResult } from '../ui/after-reload.ts';
 import { announce } from '../ui/announce.ts';
 import { countText } from '../ui/counts.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
@@ -126,7 +128,7 @@ function countElement(className: string, text: string): HTMLSpanElement {
 
 /** "foto de Ana Souza": the post as its buttons name it. */
 function photoOf(post: PostRecord): string {
-  const author = String(post.user_name ?? '').trim();
+  const author = displayText(post.user_name).trim();
   return author === '' ? 'foto' : `foto de ${author}`;
 }
 
@@ -161,14 +163,14 @@ function feedbackButtons(post: PostRecord): HTMLElement[] {
 function authorRow(post: PostRecord): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar post-user-image';
-  picture.src = String(post.user_image ?? '');
+  showPicture(picture, post.user_image, 'person');
   picture.alt = '';
   const row = document.createElement('div');
   row.className = 'post-author';
   row.append(
     picture,
     textElement('span', 'post-user-name', post.user_name),
-    textElement('span', 'post-time', RelativeTime(String(post.created_at ?? ''))),
+    textElement('span', 'post-time', RelativeTime(displayText(post.created_at))),
   );
   if (sameId(post.user_id, current_user_id)) {
     const trash = document.createElement('button');
@@ -310,5 +312,6 @@ openScreen(() => {
   installDeleteQuestion();
   installComments();
   installPhotoPost();
+  sayCarriedResult();
   watchScrollEnd(pageOnScroll);
 });

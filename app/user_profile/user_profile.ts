@@ -17,6 +17,7 @@ import { readConsumerData, setItem } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
 import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../shared/profile-photo.ts';
+import { announceAfterReload, sayCarriedResult } from '../ui/after-reload.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
@@ -93,6 +94,7 @@ function updateUser(): Promise<void> | undefined {
       success: () => {
         screen.shortbio = text;
         setItem('consumerData', screen);
+        announceAfterReload('Perfil salvo', '.user-save');
         openRoute('user_profile.html');
       },
     },
@@ -110,7 +112,12 @@ function sendSupport(): Promise<void> | undefined {
   return request(
     endpoints.userSupport,
     { user_id: fresh.current_user_id, message: supportMessage.value },
-    { success: () => void openRoute('user_profile.html') },
+    {
+      success: () => {
+        announceAfterReload('Mensagem enviada ao suporte', '.user-support');
+        openRoute('user_profile.html');
+      },
+    },
   );
 }
 
@@ -157,4 +164,5 @@ openScreen(() => {
   });
   supportDialog.querySelector('.support-close')?.addEventListener('click', () => closeDialog(supportDialog));
   onSend(removalButton, removeAccount);
+  sayCarriedResult();
 });
