@@ -14,6 +14,11 @@ export const TalkRecord = Type.Object({
   date: Day,
   start_time: Clock,
   end_time: Clock,
+  starts_at: Type.String({
+    format: 'date-time',
+    description: 'o início em ISO 8601, com a diferença do fuso do evento ("2027-09-10T09:00:00-03:00")',
+  }),
+  ends_at: Type.String({ format: 'date-time', description: 'o fim em ISO 8601, como `starts_at`' }),
   status: Type.String({ description: 'a situação mostrada no cartão ("Encerrada", "Acontecendo agora", …)' }),
   darken: Type.Boolean({ description: 'a palestra já terminou: o cartão fica escurecido' }),
   questions_page_id: Nullable(Id),

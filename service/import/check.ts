@@ -13,6 +13,7 @@ import { verifyCPF } from '../../contract/cpf.ts';
 import type { Db } from '../db/database.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, sql, value } from '../db/query.ts';
+import { isTimeZone } from '../moments.ts';
 import { isEmailAddress } from '../routes/accounts.ts';
 import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
 
@@ -368,6 +369,11 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
   if (start === undefined) fault('inicio', `data inválida ${JSON.stringify(file.inicio)}`);
   if (end === undefined) fault('fim', `data inválida ${JSON.stringify(file.fim)}`);
   if (start !== undefined && end !== undefined && end < start) fault('fim', 'antes do início do evento');
+  if (file.fuso !== undefined && !isTimeZone(file.fuso))
+    fault(
+      'fuso',
+      `fuso horário desconhecido ${JSON.stringify(file.fuso)}: use um nome como "America/Sao_Paulo"`,
+    );
   picture(file.imagem, 'imagem');
   picture(file.imagem_quadrada, 'imagem_quadrada');
   for (const name of ['primary', 'secondary'] as const) {

@@ -20,6 +20,7 @@ import {
   statement,
   value,
 } from '../db/query.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
@@ -33,6 +34,7 @@ interface EventRow {
   state: string;
   start_date: string;
   end_date: string;
+  time_zone: string;
   data: string | null;
   has_concierge: number;
   block_contacts: number;
@@ -429,6 +431,7 @@ export async function describeEvent(
     estado: row.state,
     inicio: row.start_date,
     fim: row.end_date,
+    fuso: row.time_zone === DEFAULT_TIME_ZONE ? undefined : row.time_zone,
     concierge: row.has_concierge === 1,
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,

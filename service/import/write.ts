@@ -19,6 +19,7 @@ import {
   statement,
   value,
 } from '../db/query.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { consumerIdByEmail } from '../repositories/accounts.ts';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
@@ -140,6 +141,7 @@ export async function writeEventFile(
       state: file.estado ?? '',
       start_date: file.inicio,
       end_date: file.fim,
+      time_zone: file.fuso ?? DEFAULT_TIME_ZONE,
       data: file.dados === undefined ? null : JSON.stringify(file.dados),
       has_concierge: bit(file.concierge),
       block_contacts: bit(file.contatos_bloqueados),
