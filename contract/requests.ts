@@ -127,6 +127,11 @@ export const requests = {
     ['event_id', 'text'],
     ['favorites', 'json'],
   ]),
+  // beside the endpoint index: the private address of the favourites' calendar
+  calendarFeed: form('/event/favorites/calendar', [
+    ['api_key', 'text'],
+    ['event_id', 'id'],
+  ]),
   profile: form('/event/profile', [
     ['api_key', 'text'],
     ['profile_id', 'id'],

@@ -63,6 +63,7 @@ export const endpoints = {
   timelineUpload: endpoint()('timelineUpload', 'preloader'),
   trail: endpoint()('trail', 'loader'),
   favorites: endpoint()('favorites', 'preloader'),
+  calendarFeed: endpoint()('calendarFeed', 'none'),
   profile: endpoint()('profile', 'preloader'),
   profileGroup: endpoint()('profileGroup', 'preloader'),
   questionsPage: endpoint()('questionsPage', 'loader', true),
