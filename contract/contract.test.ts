@@ -28,7 +28,13 @@ vi.mock('../service/repositories/programme.ts', async (importOriginal) => {
 const names = Object.keys(requests) as RequestName[];
 
 /** Requests the service answers beyond the endpoint index the app was first written against. */
-const BESIDE_THE_INDEX = new Set<RequestName>(['calendarFeed']);
+const BESIDE_THE_INDEX = new Set<RequestName>([
+  'calendarFeed',
+  'pushKey',
+  'pushRegister',
+  'pushUnregister',
+  'reminderMinutes',
+]);
 
 let service: TestService;
 const routes: string[] = [];

@@ -10,6 +10,7 @@ import { contentDocs } from './content.ts';
 import { coreDocs } from './core.ts';
 import { peopleDocs } from './people.ts';
 import { programmeDocs } from './programme.ts';
+import { pushDocs } from './push.ts';
 import { questionsDocs } from './questions.ts';
 import { type FieldKind, type RequestEntry, type RequestName, requests } from './requests.ts';
 import { Refusal, type RequestDocs } from './schema.ts';
@@ -24,6 +25,7 @@ const docs = {
   ...accountsDocs,
   ...peopleDocs,
   ...contentDocs,
+  ...pushDocs,
 } as const satisfies Record<RequestName, RequestDocs>;
 
 /** The name of the format of `id` and `page` fields, which the service's body checker knows. */

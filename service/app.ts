@@ -19,12 +19,14 @@ import type { Db } from './db/database.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
 import { startJobs } from './jobs.ts';
+import { type PushSender, registerPushSender } from './push.ts';
 import accountsRoutes, { PROFILE_SUBDIR } from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
 import contentRoutes from './routes/content.ts';
 import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
+import pushRoutes from './routes/push.ts';
 import questionsRoutes from './routes/questions.ts';
 import timelineRoutes, { UPLOAD_FOLDERS } from './routes/timeline.ts';
 import { registerSecurityHeaders } from './security.ts';
@@ -54,6 +56,8 @@ export interface BuildOptions extends RouteOptions {
   logStream?: Writable;
   /** Told of every route as it is registered. */
   onRoute?: (method: string, url: string) => void;
+  /** Sends the notifications; by default Web Push with the keys of the settings' file. */
+  push?: PushSender;
 }
 
 /** Log paths that could carry a password or a token; bodies are never logged at all. */
@@ -166,6 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   registerPublicOrigin(app, settings);
+  registerPushSender(app, settings, options.push);
   await registerSecurityHeaders(app, app.publicOrigin);
 
   // Only forms are request bodies; any other content type is refused with 415.
@@ -230,6 +235,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accountsRoutes,
     peopleRoutes,
     contentRoutes,
+    pushRoutes,
   ]) {
     await app.register(routes, { prefix: '/mobile', db, settings });
   }

@@ -2,10 +2,12 @@
  * The service's command line, for the people who run it: `npm run service -- <command> [arguments]`.
  * Each command works on the database and folders of the settings, as the service itself would.
  */
+import { ANNOUNCEMENT_MAX_LENGTH, announceToEvent } from './announce.ts';
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
 import { exportEventFile, importEventFile } from './commands/event-file.ts';
 import { databaseLocation, loadSettings } from './config.ts';
 import { closeDatabase, prepareDatabase } from './db/database.ts';
+import { loadPushKeys, pushSender } from './push.ts';
 
 interface Command {
   usage: string;
@@ -77,6 +79,33 @@ const commands: Record<string, Command> = {
         }
         console.log(`Evento ${reference} escrito em ${path}.`);
         return 0;
+      } finally {
+        await closeDatabase(db);
+      }
+    },
+  },
+  announce: {
+    usage: 'announce <evento> "texto"',
+    description: 'envia o aviso aos aparelhos dos participantes do evento (id ou chave)',
+    run: async ([reference, text]) => {
+      if (!reference || !text?.trim()) return usageError();
+      if (text.length > ANNOUNCEMENT_MAX_LENGTH) {
+        console.error(`O aviso tem ${text.length} caracteres; o máximo é ${ANNOUNCEMENT_MAX_LENGTH}.`);
+        return 1;
+      }
+      const settings = loadSettings();
+      const db = await prepareDatabase(databaseLocation(settings), settings);
+      try {
+        const sender = pushSender(loadPushKeys(settings), settings.pushSubject);
+        const outcome = await announceToEvent(db, sender, reference, text.trim());
+        if (!outcome) {
+          console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
+          return 1;
+        }
+        console.log(
+          `Aviso enviado a ${outcome.sent} aparelho(s); ${outcome.dropped} endereço(s) vencido(s) removido(s); ${outcome.failed} falha(s).`,
+        );
+        return outcome.failed > 0 ? 1 : 0;
       } finally {
         await closeDatabase(db);
       }

@@ -1,6 +1,6 @@
 /**
  * Work that must run once however many instances serve the database: settling the upload folders and
- * ending idle sessions, at start and every hour. On PostgreSQL an instance runs a job only while it holds
+ * ending idle sessions, at start and every hour, and sending the talk reminders that are due, every minute. On PostgreSQL an instance runs a job only while it holds
  * the job's advisory lock, so that instances starting or waking together do it once; the embedded SQLite
  * file has one instance only.
  */
@@ -10,6 +10,7 @@ import { expireSessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import { sql } from './db/query.ts';
+import { REMINDER_INTERVAL_MS, sendDueReminders } from './reminders.ts';
 import { namedUploads } from './repositories/uploads.ts';
 import { sweepUploads } from './uploads.ts';
 
@@ -72,5 +73,15 @@ export async function startJobs(
     runAll().catch((error: unknown) => app.log.error({ err: error }, 'scheduled job failed'));
   }, JOB_INTERVAL_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // reminders before favourite talks, looked for every minute
+  const reminders = setInterval(() => {
+    onceAcrossInstances(db, 'talk-reminders', async () => {
+      await sendDueReminders(db, app.pushSender, new Date());
+    }).catch((error: unknown) => app.log.error({ err: error }, 'talk reminders failed'));
+  }, REMINDER_INTERVAL_MS);
+  reminders.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    clearInterval(reminders);
+  });
 }

@@ -24,6 +24,7 @@ import {
   updateShortbio,
 } from '../repositories/accounts.ts';
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
+import { registerPushToken } from '../repositories/push.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { removeUpload, storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
@@ -159,6 +160,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       eventId,
     );
     if ('refusal' in outcome) return { status: outcome.refusal };
+    await registerPushToken(db, outcome.id, fcm_token);
     const token = await issueToken(db, outcome.id);
     const data = await consumerData(db, outcome.id, (path) => publicUrl(request, path));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
