@@ -1,7 +1,7 @@
 /** Announcements of an event's organisers, sent by push to every participant's devices. */
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
 import { sql, value } from './db/query.ts';
-import { findEvent } from './import/export.ts';
+import { eventOfReference } from './import/export.ts';
 import type { PushOutcome, PushSender } from './push.ts';
 import { eventPushTargets } from './repositories/push.ts';
 
@@ -18,7 +18,7 @@ export async function announceToEvent(
   reference: string,
   text: string,
 ): Promise<PushOutcome | undefined> {
-  const eventId = await findEvent(db, reference);
+  const eventId = await eventOfReference(db, reference);
   if (eventId === undefined) return undefined;
   const name = await value(db, sql<{ name: string }>`SELECT name FROM events WHERE id = ${eventId}`);
   if (name === undefined) return undefined;

@@ -10,7 +10,7 @@ import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys, type PushSubscription, sendNotification } from 'web-push';
 import type { Settings } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
 import { dropPushToken, type PushTarget } from './repositories/push.ts';
 
 /** The service's VAPID key pair, base64url as browsers take the public one. */

@@ -4,7 +4,7 @@
  * he chose. Each reminder is sent once for a talk's start: a talk that moves is reminded of again at
  * its new time. The room of a talk is the name of its trail.
  */
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
 import { all, run, sql } from './db/query.ts';
 import { localInstant } from './moments.ts';
 import type { PushSender } from './push.ts';

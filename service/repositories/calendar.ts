@@ -4,7 +4,7 @@
  * and event that names nothing else.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, inTransaction, one, run, sql, value } from '../db/query.ts';
 
 /** A favourite talk as the calendar feed writes it. */

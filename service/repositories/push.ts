@@ -1,5 +1,5 @@
 /** The push addresses of the participants' devices. */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, run, sql } from '../db/query.ts';
 
 /** How a push address is reached. */

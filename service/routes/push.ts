@@ -5,12 +5,13 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { REMINDER_MINUTES } from '../../contract/push.ts';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import { requireConsumer } from '../auth.ts';
 import { run, sql } from '../db/query.ts';
+import { HttpError } from '../http-error.ts';
 import { updateFcmToken } from '../repositories/consumers.ts';
 import { pushKindOf, removePushToken } from '../repositories/push.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
 
 const BAD_TOKEN = 'O campo "fcm_token" deve ser um token de avisos do celular ou uma assinatura Web Push.';
 const BAD_MINUTES = `O campo "minutes" deve ser ${REMINDER_MINUTES.join(', ')}.`;
