@@ -74,6 +74,8 @@ test.describe('calendar', () => {
     page,
     service,
   }) => {
+    // two runs of the service's command line
+    test.slow();
     await signIn(page, service, { firstLoginDone: true });
     const trail = new TrailPage(page);
     await trail.open(2);

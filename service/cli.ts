@@ -2,12 +2,10 @@
  * The service's command line, for the people who run it: `npm run service -- <command> [arguments]`.
  * Each command works on the database and folders of the settings, as the service itself would.
  */
-import { ANNOUNCEMENT_MAX_LENGTH, announceToEvent } from './announce.ts';
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
 import { exportEventFile, importEventFile } from './commands/event-file.ts';
 import { databaseLocation, loadSettings } from './config.ts';
 import { closeDatabase, prepareDatabase } from './db/database.ts';
-import { loadPushKeys, pushSender } from './push.ts';
 
 interface Command {
   usage: string;
@@ -89,6 +87,11 @@ const commands: Record<string, Command> = {
     description: 'envia o aviso aos aparelhos dos participantes do evento (id ou chave)',
     run: async ([reference, text]) => {
       if (!reference || !text?.trim()) return usageError();
+      // the push sender is loaded by this command alone
+      const [{ ANNOUNCEMENT_MAX_LENGTH, announceToEvent }, { loadPushKeys, pushSender }] = await Promise.all([
+        import('./announce.ts'),
+        import('./push.ts'),
+      ]);
       if (text.length > ANNOUNCEMENT_MAX_LENGTH) {
         console.error(`O aviso tem ${text.length} caracteres; o máximo é ${ANNOUNCEMENT_MAX_LENGTH}.`);
         return 1;
