@@ -142,9 +142,7 @@ export async function timelinePage(
         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
         CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = ${consumerId})
           THEN 1 ELSE 0 END AS liked,
-        (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id)
-          + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
-             WHERE m.post_id = p.id) AS comments,
+        p.comment_count AS comments,
         CASE WHEN p.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted
       FROM posts p JOIN consumers c ON c.id = p.consumer_id
       WHERE p.timeline_id = ${timeline.id}
