@@ -27,6 +27,15 @@ vi.mock('../service/repositories/programme.ts', async (importOriginal) => {
 
 const names = Object.keys(requests) as RequestName[];
 
+/** Requests the service answers beyond the endpoint index the app was first written against. */
+const BESIDE_THE_INDEX = new Set<RequestName>([
+  'calendarFeed',
+  'pushKey',
+  'pushRegister',
+  'pushUnregister',
+  'reminderMinutes',
+]);
+
 let service: TestService;
 const routes: string[] = [];
 beforeAll(async () => {
@@ -56,6 +65,7 @@ async function sentByApp(name: RequestName): Promise<{ path: string; fields: str
   const window = new Window({ url: 'http://localhost/' });
   vi.stubGlobal('document', window.document);
   vi.stubGlobal('localStorage', window.localStorage);
+  vi.stubGlobal('HTMLElement', window.HTMLElement);
   vi.stubGlobal('addEventListener', window.addEventListener.bind(window));
   vi.stubGlobal('removeEventListener', window.removeEventListener.bind(window));
   vi.stubGlobal(
@@ -117,10 +127,10 @@ function acceptedByService(): Promise<Map<string, string[]>> {
 }
 
 describe('the request table', () => {
-  it('holds every request of the service once: 37 paths', async () => {
+  it('holds every request of the service once: the 37 of the endpoint index and those beside them', async () => {
     const paths = names.map((name) => requests[name].path);
-    expect(paths).toHaveLength(37);
-    expect(new Set(paths).size).toBe(37);
+    expect(names.filter((name) => !BESIDE_THE_INDEX.has(name))).toHaveLength(37);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 
   it.each(names)('%s: the app sends the fields the service accepts, in the same order', async (name) => {
@@ -132,7 +142,7 @@ describe('the request table', () => {
     if (requests[name].multipart) expect(sent.fields.at(-1)).toBe('file');
   });
 
-  it('is exactly the POST routes the service registers under /mobile: all 37 are served', async () => {
+  it('is exactly the POST routes the service registers under /mobile: all are served', async () => {
     const contractPaths = new Set(names.map((name) => `POST /mobile${requests[name].path}`));
     const posts = registeredRoutes().filter((route) => route.startsWith('POST /mobile/'));
     expect(new Set(posts)).toEqual(contractPaths);

@@ -10,6 +10,7 @@ import { contentDocs } from './content.ts';
 import { coreDocs } from './core.ts';
 import { peopleDocs } from './people.ts';
 import { programmeDocs } from './programme.ts';
+import { pushDocs } from './push.ts';
 import { questionsDocs } from './questions.ts';
 import {
   type FieldKind,
@@ -30,6 +31,7 @@ const docs = {
   ...accountsDocs,
   ...peopleDocs,
   ...contentDocs,
+  ...pushDocs,
 } as const satisfies Record<RequestName, RequestDocs>;
 
 /** The name of the format of `id` and `page` fields, which the service's body checker knows. */

@@ -14,6 +14,11 @@ export const TalkRecord = Type.Object({
   date: Day,
   start_time: Clock,
   end_time: Clock,
+  starts_at: Type.String({
+    format: 'date-time',
+    description: 'o início em ISO 8601, com a diferença do fuso do evento ("2027-09-10T09:00:00-03:00")',
+  }),
+  ends_at: Type.String({ format: 'date-time', description: 'o fim em ISO 8601, como `starts_at`' }),
   status: Type.String({ description: 'a situação mostrada no cartão ("Encerrada", "Acontecendo agora", …)' }),
   darken: Type.Boolean({ description: 'a palestra já terminou: o cartão fica escurecido' }),
   questions_page_id: Nullable(Id),
@@ -63,8 +68,14 @@ export const ProfileGroup = Type.Object({
   profiles: Type.Array(ProfileSummary),
 });
 
+export const CalendarFeed = Type.Object({
+  url: Type.String({ description: 'o endereço da agenda, https:// ou http://' }),
+  webcal_url: Type.String({ description: 'o mesmo endereço com webcal://' }),
+});
+
 export type TalkRecord = Static<typeof TalkRecord>;
 export type TrailPage = Static<typeof TrailPage>;
+export type CalendarFeed = Static<typeof CalendarFeed>;
 export type ProfileTalk = Static<typeof ProfileTalk>;
 export type ProfileRecord = Static<typeof ProfileRecord>;
 export type ProfileSummary = Static<typeof ProfileSummary>;
@@ -82,6 +93,12 @@ export const programmeDocs = {
     summary: 'As palestras favoritas',
     description:
       'As palestras do evento `event_id` cujos ids estão em `favorites` (texto JSON de uma lista de `{ "talk_id": "<id>" }`), na ordem dada. Um `event_id` que não é número ("false"), de um evento que não existe ou de que quem pergunta não participa dá a lista vazia; 400 quando `favorites` não é uma lista assim.',
+  },
+  calendarFeed: {
+    reply: CalendarFeed,
+    summary: 'O endereço da agenda das favoritas',
+    description:
+      'O endereço particular (`url`, o mesmo a cada pedido) de uma agenda iCalendar (`text/calendar`) com as palestras favoritas que o participante enviou por último em `/event/favorites` para o evento `event_id`; aplicativos de agenda o assinam e veem uma palestra que muda de horário mudar. `webcal_url` é o mesmo endereço para abrir direto no aplicativo de agenda. Só para participantes do evento; para os demais, 404.',
   },
   profile: {
     reply: ProfileRecord,

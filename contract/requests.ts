@@ -127,6 +127,25 @@ export const requests = {
     ['event_id', 'text'],
     ['favorites', 'json'],
   ]),
+  // beside the endpoint index: notifications to the devices
+  pushKey: form('/consumer/push/key', [['api_key', 'text']]),
+  pushRegister: form('/consumer/push/register', [
+    ['api_key', 'text'],
+    ['fcm_token', 'text'],
+  ]),
+  pushUnregister: form('/consumer/push/unregister', [
+    ['api_key', 'text'],
+    ['fcm_token', 'text'],
+  ]),
+  reminderMinutes: form('/consumer/push/reminders', [
+    ['api_key', 'text'],
+    ['minutes', 'id'],
+  ]),
+  // beside the endpoint index: the private address of the favourites' calendar
+  calendarFeed: form('/event/favorites/calendar', [
+    ['api_key', 'text'],
+    ['event_id', 'id'],
+  ]),
   profile: form('/event/profile', [
     ['api_key', 'text'],
     ['profile_id', 'id'],

@@ -13,6 +13,7 @@ import { limitHashing, setSessionIdleDays } from './auth.ts';
 import type { Settings } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import { sessionExpiry } from './jobs/session-expiry.ts';
+import { talkReminders } from './jobs/talk-reminders.ts';
 import { uploadSweep } from './jobs/upload-sweep.ts';
 import { docs } from './plugins/docs.ts';
 import { errorReplies } from './plugins/errors.ts';
@@ -20,6 +21,7 @@ import { files } from './plugins/files.ts';
 import { forms } from './plugins/forms.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import { type PushSender, registerPushSender } from './push.ts';
 import routes from './routes/index.ts';
 import type { RouteOptions } from './types.ts';
 import { publicAddresses } from './urls.ts';
@@ -33,6 +35,8 @@ export interface BuildOptions extends RouteOptions {
   logStream?: Writable;
   /** Told of every route as it is registered. */
   onRoute?: (method: string, url: string) => void;
+  /** Sends the notifications; by default Web Push with the keys of the settings' file. */
+  push?: PushSender;
 }
 
 /** Log paths that could carry a password or a token; bodies are never logged at all. */
@@ -96,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
   });
 
+  registerPushSender(app, settings, options.push);
   await app.register(requestLog, { onRoute: options.onRoute });
   await app.register(publicAddresses, { settings });
   await app.register(securityHeaders);
@@ -105,7 +110,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(docs);
   await app.register(routes, { prefix: '/mobile', db, settings });
 
-  for (const job of [uploadSweep({ db, settings }, app.log), sessionExpiry({ db, settings }, app.log)]) {
+  for (const job of [
+    uploadSweep({ db, settings }, app.log),
+    sessionExpiry({ db, settings }, app.log),
+    talkReminders({ db, settings }, app.pushSender, app.log),
+  ]) {
     await job.start();
     app.addHook('onClose', async () => job.stop());
   }

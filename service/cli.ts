@@ -83,6 +83,38 @@ const commands: Record<string, Command> = {
       }
     },
   },
+  announce: {
+    usage: 'announce <evento> "texto"',
+    description: 'envia o aviso aos aparelhos dos participantes do evento (id ou chave)',
+    run: async ([reference, text]) => {
+      if (!reference || !text?.trim()) return usageError();
+      // the push sender is loaded by this command alone
+      const [{ ANNOUNCEMENT_MAX_LENGTH, announceToEvent }, { loadPushKeys, pushSender }] = await Promise.all([
+        import('./announce.ts'),
+        import('./push.ts'),
+      ]);
+      if (text.length > ANNOUNCEMENT_MAX_LENGTH) {
+        console.error(`O aviso tem ${text.length} caracteres; o máximo é ${ANNOUNCEMENT_MAX_LENGTH}.`);
+        return 1;
+      }
+      const settings = loadSettings();
+      const db = await prepareDatabase(databaseLocation(settings), settings);
+      try {
+        const sender = pushSender(loadPushKeys(settings), settings.pushSubject);
+        const outcome = await announceToEvent(db, sender, reference, text.trim());
+        if (!outcome) {
+          console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
+          return 1;
+        }
+        console.log(
+          `Aviso enviado a ${outcome.sent} aparelho(s); ${outcome.dropped} endereço(s) vencido(s) removido(s); ${outcome.failed} falha(s).`,
+        );
+        return outcome.failed > 0 ? 1 : 0;
+      } finally {
+        await closeDatabase(db);
+      }
+    },
+  },
 };
 
 function usageError(): number {

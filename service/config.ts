@@ -30,6 +30,10 @@ export interface Settings {
   outboxDir: string;
   /** Sender of the service's mail. */
   mailFrom: string;
+  /** File of the Web Push (VAPID) key pair, made on first start; its private key is never logged. */
+  pushKeyFile: string;
+  /** Contact the push services are given with every message ("mailto:…" or "https://…"). */
+  pushSubject: string;
   /** Origin from which every address in a reply is built ("https://eventos.example"); empty: where it listens. */
   publicUrl: string;
   /** "info" logs a line per request, "warn" only trouble. */
@@ -250,6 +254,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL ?? '',
     outboxDir: env.OUTBOX_DIR || 'data/outbox',
     mailFrom: env.MAIL_FROM || 'Solvane <nao-responda@eventos.app>',
+    pushKeyFile: env.PUSH_KEY_FILE || 'data/push-keys.json',
+    pushSubject: env.PUSH_SUBJECT || 'mailto:nao-responda@eventos.app',
     ...serviceLimits(env, uploadLimitBytes),
   };
 }

@@ -56,6 +56,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smtpUrl: '',
     outboxDir: join(tmpdir(), 'eventos-test-outbox'),
     mailFrom: 'Solvane <nao-responda@eventos.app>',
+    pushKeyFile: join(tmpdir(), 'eventos-test-push-keys.json'),
     // the address tests reach the service at; replies build every address from it
     publicUrl: 'http://phone.test:9000',
     ...overrides,

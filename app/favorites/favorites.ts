@@ -1,7 +1,8 @@
 /**
  * The consumer's favourite talks: the ids starred on this phone go to the service, which answers with
  * the talks of the current event; each card opens the talk's details. Stars here only show that a talk
- * is a favourite; unstarring is done on a trail.
+ * is a favourite; unstarring is done on a trail. Below the list, the private address of a calendar of
+ * these favourites, which calendar apps subscribe to and keep up to date.
  */
 import '../ui/base.css';
 import './favorites.css';
@@ -11,13 +12,19 @@ import { type Id, records, sameId } from '../core/model.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { openExternal } from '../platform/opener/index.ts';
 import { favoritesText, findFavoritesEntry, readFavoritesTalks } from '../shared/favorites-talks.ts';
 import { darkenOldCards, type TalkRecord, talkHeading, talkPicture, timeRange } from '../shared/talk.ts';
 import { showTalkDialog } from '../shared/talk-dialog.ts';
+import { announce } from '../ui/announce.ts';
 import { displayText, textElement } from '../ui/elements.ts';
+import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 
 export const NO_FAVORITES = 'Nenhuma palestra adicionada aos favoritos';
+export const CALENDAR_HINT =
+  'Assine a agenda das suas favoritas no aplicativo de agenda do celular: uma palestra que mudar de horário muda lá também.';
+export const CALENDAR_READY = 'Endereço da agenda pronto. Copie-o no seu aplicativo de agenda ou abra-o.';
 
 /** The talks the service returned for the consumer's favourites, in the order shown. */
 let favorites_talks: TalkRecord[] = [];
@@ -52,6 +59,53 @@ function renderFavoritesTalks(): void {
   if (favorites_talks.length === 0) list.append(textElement('h2', 'empty-message', NO_FAVORITES));
   darkenOldCards(cards, favorites_talks);
   setTitle('Favoritos');
+  renderCalendarOffer();
+}
+
+/** The calendar section under the list, for the current event. */
+function renderCalendarOffer(): void {
+  const eventId = getItem('event_id');
+  if (!eventId || !/^[1-9]\d*$/.test(eventId)) return;
+  const section = document.createElement('section');
+  section.className = 'card favorites-calendar';
+  section.setAttribute('aria-labelledby', 'favorites-calendar-title');
+  const title = textElement('h2', 'favorites-calendar-title', 'Agenda das favoritas', 'calendar-outline');
+  title.id = 'favorites-calendar-title';
+  const ask = textElement('button', 'button outline', 'Mostrar endereço da agenda');
+  ask.type = 'button';
+  const result = document.createElement('div');
+  result.className = 'favorites-calendar-result';
+  onSend(ask, () => getCalendarFeed(eventId, result));
+  section.append(title, textElement('p', 'favorites-calendar-hint', CALENDAR_HINT), ask, result);
+  list.append(section);
+}
+
+/** Asks for the private address of the favourites' calendar and shows it with a way to open it. */
+function getCalendarFeed(eventId: string, result: HTMLElement): Promise<void> {
+  return request(
+    endpoints.calendarFeed,
+    { event_id: eventId },
+    {
+      success: (reply) => {
+        const { url, webcal_url } = reply as { url?: unknown; webcal_url?: unknown };
+        const field = document.createElement('div');
+        field.className = 'field';
+        const label = textElement('label', '', 'Endereço da sua agenda');
+        label.htmlFor = 'favorites-calendar-url';
+        const input = document.createElement('input');
+        input.id = 'favorites-calendar-url';
+        input.readOnly = true;
+        input.value = displayText(url);
+        input.addEventListener('focus', () => input.select());
+        field.append(label, input);
+        const open = textElement('button', 'button text', 'Abrir no aplicativo de agenda');
+        open.type = 'button';
+        open.addEventListener('click', () => openExternal(displayText(webcal_url)));
+        result.replaceChildren(field, open);
+        announce(CALENDAR_READY);
+      },
+    },
+  );
 }
 
 function favoriteCard(talk: TalkRecord): HTMLElement {

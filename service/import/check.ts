@@ -15,6 +15,7 @@ import type { Db } from '../db/db.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, sql, value } from '../db/query.ts';
 import { isEmailAddress } from '../fields.ts';
+import { isTimeZone } from '../moments.ts';
 import { EventFile, KEY_PATTERN, type Kind, kindOfScreen, screenOf } from './format.ts';
 
 /** Whether a menu item or first-login page may open the screen: an event's own screens and chat forms. */
@@ -440,6 +441,11 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string, uns
     if (end === undefined) fault('fim', `data inválida ${JSON.stringify(file.fim)}: use "DD/MM/AAAA"`);
     if (start !== undefined && end !== undefined && end < start)
       fault('fim', `"${file.fim}" é antes do início do evento, inicio "${file.inicio}"`);
+    if (file.fuso !== undefined && !isTimeZone(file.fuso))
+      fault(
+        'fuso',
+        `fuso horário desconhecido ${JSON.stringify(file.fuso)}: use um nome como "America/Sao_Paulo"`,
+      );
     picture(file.imagem, 'imagem');
     picture(file.imagem_quadrada, 'imagem_quadrada');
     for (const name of ['primary', 'secondary'] as const) {

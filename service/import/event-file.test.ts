@@ -376,6 +376,11 @@ describe('faulty files', () => {
       'dados.color_settings.primary: cor inválida "verde": use "#rrggbb"',
     ],
     [
+      'an unknown time zone',
+      (f) => Object.assign(f, { fuso: 'Brasil/Centro' }),
+      'fuso: fuso horário desconhecido "Brasil/Centro": use um nome como "America/Sao_Paulo"',
+    ],
+    [
       'a question without options',
       (f) => Reflect.deleteProperty(f.formularios?.[0]?.mensagens[1] ?? {}, 'opcoes'),
       'formularios[0].mensagens[1].opcoes: uma mensagem "options" precisa de opções',

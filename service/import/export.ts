@@ -20,6 +20,7 @@ import {
   statement,
   value,
 } from '../db/query.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { findEvent } from '../repositories/events.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
@@ -414,6 +415,7 @@ async function describeEvent(
     estado: row.state,
     inicio: row.start_date,
     fim: row.end_date,
+    fuso: row.time_zone === DEFAULT_TIME_ZONE ? undefined : row.time_zone,
     concierge: row.has_concierge === 1,
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,

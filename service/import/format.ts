@@ -176,6 +176,7 @@ export const EventFile = strict(
     estado: Type.Optional(Text),
     inicio: Type.String({ description: '"DD/MM/AAAA"' }),
     fim: Type.String({ description: '"DD/MM/AAAA"' }),
+    fuso: Type.Optional(Type.String({ description: 'o fuso horário das datas e horas ("America/Recife")' })),
     concierge: Type.Optional(Flag),
     contatos_bloqueados: Type.Optional(Flag),
     cadastro_aberto: Type.Optional(Flag),

@@ -6,6 +6,7 @@
 import { extname, resolve } from 'node:path';
 import type { Db } from '../db/db.ts';
 import { insert, run, sql, statement, value } from '../db/query.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { consumerIdByEmail } from '../repositories/accounts.ts';
 import { newUid } from '../repositories/people.ts';
 import { FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
@@ -57,6 +58,7 @@ export async function writeEvent(
     state: file.estado ?? '',
     start_date: file.inicio,
     end_date: file.fim,
+    time_zone: file.fuso ?? DEFAULT_TIME_ZONE,
     data: file.dados === undefined ? null : JSON.stringify(file.dados),
     has_concierge: bit(file.concierge),
     block_contacts: bit(file.contatos_bloqueados),

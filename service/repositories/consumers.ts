@@ -4,6 +4,7 @@ import type { Db } from '../db/db.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, run, sql } from '../db/query.ts';
 import { eventRecord, eventsOfConsumer } from './events.ts';
+import { registerPushToken } from './push.ts';
 
 /** "participant" accounts use the app; "backoffice" accounts only run events. */
 export type ConsumerRole = 'participant' | 'backoffice';
@@ -70,6 +71,8 @@ export async function insertSession(db: Db, tokenHash: string, consumerId: numbe
 /** Stores the consumer's push token. */
 export async function updateFcmToken(db: Db, consumerId: number, fcmToken: string): Promise<void> {
   await run(db, sql`UPDATE consumers SET fcm_token = ${fcmToken} WHERE id = ${consumerId}`);
+  // the device's address, which notifications are sent to
+  await registerPushToken(db, consumerId, fcmToken);
 }
 
 /** The consumer's `ConsumerData` with all his events; picture paths become addresses through `url`. */

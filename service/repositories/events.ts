@@ -13,6 +13,8 @@ export interface EventRow {
   state: string;
   start_date: string;
   end_date: string;
+  /** The zone of the event's local days and times (an IANA name). */
+  time_zone: string;
   data: string | null;
   has_concierge: number;
   block_contacts: number;

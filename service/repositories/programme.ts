@@ -6,6 +6,7 @@
  */
 import type { Db } from '../db/db.ts';
 import { all, one, sql, value } from '../db/query.ts';
+import { zonedMoment } from '../moments.ts';
 
 /** Talks per trail page. */
 const TRAIL_PAGE_SIZE = 10;
@@ -25,6 +26,9 @@ export interface TalkReply {
   /** "HH:mm" */
   start_time: string;
   end_time: string;
+  /** The start and end as ISO 8601 moments with the event's offset. */
+  starts_at: string;
+  ends_at: string;
   status: string;
   darken: boolean;
   questions_page_id: number | null;
@@ -84,6 +88,7 @@ interface TalkRow {
   person_name: string;
   person_shortbio: string;
   person_image: string;
+  time_zone: string;
   ended: number;
   started: number;
 }
@@ -106,7 +111,7 @@ interface ProfileTalkRow {
 /** A talk's columns, and whether it has ended and begun by `now` ("YYYY-MM-DD HH:MM"), as 1 or 0. */
 const talkColumns = (now: string) => sql`t.id, t.name, t.image_path, t.preview_description, t.description,
   t.day, t.start_time, t.end_time, t.status, t.questions_page_id, p.id AS person_id, p.name AS person_name,
-  p.shortbio AS person_shortbio, p.image_path AS person_image,
+  p.shortbio AS person_shortbio, p.image_path AS person_image, e.time_zone,
   CASE WHEN (t.day || ' ' || t.end_time) <= ${now} THEN 1 ELSE 0 END AS ended,
   CASE WHEN (t.day || ' ' || t.start_time) <= ${now} THEN 1 ELSE 0 END AS started`;
 
@@ -154,6 +159,8 @@ function talkReply(row: TalkRow, url: PictureUrl): TalkReply {
     date: displayDate(row.day),
     start_time: row.start_time,
     end_time: row.end_time,
+    starts_at: zonedMoment(row.day, row.start_time, row.time_zone),
+    ends_at: zonedMoment(row.day, row.end_time, row.time_zone),
     status: talkStatus(row),
     darken: row.ended === 1,
     questions_page_id: row.questions_page_id,
@@ -181,6 +188,7 @@ export async function trailPage(
   const rows = await all(
     db,
     sql<TalkRow>`SELECT ${talkColumns(programmeClock(now))} FROM talks t JOIN profiles p ON p.id = t.profile_id
+      JOIN trails tr ON tr.id = t.trail_id JOIN events e ON e.id = tr.event_id
       WHERE t.trail_id = ${trailId}
       ORDER BY t.day, t.start_time, t.id
       LIMIT ${TRAIL_PAGE_SIZE + 1} OFFSET ${(page - 1) * TRAIL_PAGE_SIZE}`,
@@ -209,7 +217,7 @@ export async function eventTalks(
       one(
         db,
         sql<TalkRow>`SELECT ${talkColumns(clock)} FROM talks t JOIN profiles p ON p.id = t.profile_id
-          JOIN trails tr ON tr.id = t.trail_id
+          JOIN trails tr ON tr.id = t.trail_id JOIN events e ON e.id = tr.event_id
           WHERE t.id = ${talk} AND tr.event_id = ${eventId}`,
       ),
     ),

@@ -27,6 +27,7 @@ import {
   updateShortbio,
 } from '../repositories/accounts.ts';
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
+import { registerPushToken } from '../repositories/push.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
 import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
@@ -140,6 +141,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       await countHit(db, refusals, settings.signupRefusalRate);
       return { status: outcome.refusal };
     }
+    await registerPushToken(db, outcome.id, fcm_token);
     const token = await issueToken(db, outcome.id);
     const data = await consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };

@@ -7,6 +7,7 @@ import consumerRoutes from './consumer.ts';
 import contentRoutes from './content.ts';
 import peopleRoutes from './people.ts';
 import programmeRoutes from './programme.ts';
+import pushRoutes from './push.ts';
 import questionsRoutes from './questions.ts';
 import timelineRoutes from './timeline.ts';
 
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) =
     accountsRoutes,
     peopleRoutes,
     contentRoutes,
+    pushRoutes,
   ]) {
     await app.register(subsystem, { db, settings });
   }

@@ -132,6 +132,28 @@ describe('trails', () => {
     expect(page.talks.some((candidate) => candidate.questions_page_id === null)).toBe(true);
   });
 
+  it.each([
+    ['America/Sao_Paulo', '-03:00'],
+    ['America/Manaus', '-04:00'],
+    ['America/Noronha', '-02:00'],
+  ])(
+    'sends the moments of a talk beside its texts, with the offset of the event in %s',
+    async (zone, offset) => {
+      await execute(service.db, `UPDATE events SET time_zone = '${zone}' WHERE id = 1`);
+      const page = await trail('2', '1');
+      const talk = page.talks.find((candidate) => candidate.name === 'Validando o problema antes do produto');
+      const [date, month, year] = (talk?.date ?? '').split('/');
+      expect(talk).toMatchObject({
+        start_time: '15:00',
+        end_time: '15:40',
+        starts_at: `${year}-${month}-${date}T15:00:00${offset}`,
+        ends_at: `${year}-${month}-${date}T15:40:00${offset}`,
+      });
+      const [favourite] = (await favorites('1', JSON.stringify([{ talk_id: String(talk?.id) }]))).json();
+      expect(favourite).toMatchObject({ starts_at: talk?.starts_at, ends_at: talk?.ends_at });
+    },
+  );
+
   it('tells an ongoing, an ended and a coming talk apart by the time of the request', async () => {
     const today = new Date();
     const at = (hour: number, minute: number) =>

@@ -5,13 +5,15 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer } from '../auth.ts';
+import { calendarText } from '../calendar.ts';
 import { HttpError } from '../http-error.ts';
 import { requireParticipant } from '../membership.ts';
+import { calendarToken, feedOwner, keepFavorites, keptFavorites } from '../repositories/calendar.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { eventOf, eventTalks, profileGroup, profileWithTalks, trailPage } from '../repositories/programme.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
-import { urlsOf } from '../urls.ts';
+import { publicUrl, urlsOf } from '../urls.ts';
 
 const BAD_FAVORITES = 'O campo "favorites" deve ser uma lista JSON de objetos com "talk_id" em texto.';
 
@@ -66,8 +68,41 @@ const programmeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     // and neither has, to this consumer, an event he does not take part in: as one that does not exist.
     const eventId = wholeNumberOrNone(request.body.event_id);
     if (eventId === undefined || !(await isEventParticipant(db, eventId, consumer.id))) return [];
-    return await eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
+    const talks = await eventTalks(db, eventId, talkIds, new Date(), urlsOf(request));
+    // what the phone last sent is what his calendar and reminders follow
+    await keepFavorites(
+      db,
+      consumer.id,
+      eventId,
+      talks.map((talk) => talk.id),
+    );
+    return talks;
   });
+
+  serve(app, 'calendarFeed', async (request) => {
+    const consumer = await requireConsumer(db, request.body.api_key);
+    const eventId = wholeNumber(request.body.event_id);
+    await requireParticipant(db, eventId, consumer.id, 'Evento não encontrado');
+    const url = publicUrl(request, `/mobile/calendar/${await calendarToken(db, consumer.id, eventId)}.ics`);
+    return { url, webcal_url: url.replace(/^https?:/, 'webcal:') };
+  });
+
+  // The feed a calendar app subscribes to: its address is its only key, so it is never listed or logged.
+  app.get<{ Params: { token: string } }>(
+    '/calendar/:token',
+    { schema: { hide: true }, logLevel: 'warn' },
+    async (request, reply) => {
+      const token = /^([\w-]{32})\.ics$/.exec(request.params.token)?.[1];
+      const owner = token === undefined ? undefined : await feedOwner(db, token);
+      if (!owner) throw new HttpError(404, 'Agenda não encontrada');
+      const talks = await keptFavorites(db, owner.consumer_id, owner.event_id);
+      return reply
+        .header('Content-Type', 'text/calendar; charset=utf-8')
+        .header('Cache-Control', 'private, max-age=300')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(calendarText(`Favoritos — ${owner.event}`, talks));
+    },
+  );
 
   serve(app, 'profile', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);

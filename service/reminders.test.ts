@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { announceToEvent } from './announce.ts';
+import { localInstant } from './moments.ts';
+import { loadPushKeys, type PushSender, pushSender } from './push.ts';
+import { sendDueReminders } from './reminders.ts';
+import type { TalkReply } from './repositories/programme.ts';
+import { startTestPushService, type TestPushService } from './test-push.ts';
+import { buildTestApp, execute, firstValue, type TestService } from './test-support.ts';
+
+let service: TestService;
+let pushService: TestPushService;
+let sender: PushSender;
+
+beforeEach(async () => {
+  service = await buildTestApp();
+  pushService = await startTestPushService();
+  sender = pushSender(loadPushKeys(service.settings), 'mailto:teste@eventos.app', {
+    agent: pushService.agent,
+  });
+});
+
+afterEach(async () => {
+  await service.app.close();
+  await pushService.close();
+});
+
+function post(path: string, fields: Record<string, string>) {
+  return service.app.inject({
+    method: 'POST',
+    url: `/mobile${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Signs in with a new subscription of the stand-in as the device's push address. */
+async function signInWithPush(email: string): Promise<string> {
+  const reply = await post('/consumer/login/v2', {
+    email,
+    senha: service.settings.demoPassword,
+    fcm_token: pushService.subscribe().token,
+    event_id: '3',
+  });
+  return reply.json<{ token: string }>().token;
+}
+
+async function favouriteTalk(token: string): Promise<TalkReply> {
+  const trail = await post('/event/trail', { api_key: token, trail_id: '2', page: '1' });
+  const [talk] = trail.json<{ talks: TalkReply[] }>().talks;
+  if (!talk) throw new Error('the trail has no talk');
+  await post('/event/favorites', { api_key: token, event_id: '1', favorites: `[{"talk_id":"${talk.id}"}]` });
+  return talk;
+}
+
+const messages = () => pushService.received.map((push) => JSON.parse(push.text) as Record<string, string>);
+const minutesBefore = (instant: number, minutes: number) => new Date(instant - minutes * 60_000);
+
+describe('talk reminders', () => {
+  it.each([
+    [10, undefined],
+    [5, '5'],
+    [30, '30'],
+  ])('come %i minutes before a favourite talk, once, and again when it moves', async (minutes, chosen) => {
+    const token = await signInWithPush('demo@eventos.app');
+    if (chosen)
+      expect((await post('/consumer/push/reminders', { api_key: token, minutes: chosen })).statusCode).toBe(
+        200,
+      );
+    const talk = await favouriteTalk(token);
+    const starts = Date.parse(talk.starts_at);
+    const due = () => sendDueReminders(service.db, () => sender, clock);
+    let clock = minutesBefore(starts, minutes + 1);
+    expect(await due()).toBe(0);
+    clock = minutesBefore(starts, minutes);
+    expect(await due()).toBe(1);
+    expect(messages()).toEqual([
+      {
+        title: talk.name,
+        body: `Começa em ${minutes} min: ${talk.name} — Trilha Startups`,
+        route: 'favorites.html',
+      },
+    ]);
+    clock = minutesBefore(starts, 1);
+    expect(await due()).toBe(0);
+    clock = new Date(starts);
+    expect(await due()).toBe(0);
+
+    // the talk moves an hour later: a reminder before its new start
+    const [day] = talk.starts_at.split('T');
+    const later = `${String(Number(talk.start_time.slice(0, 2)) + 1).padStart(2, '0')}${talk.start_time.slice(2)}`;
+    await execute(
+      service.db,
+      'UPDATE talks SET start_time = ?, end_time = ? WHERE id = ?',
+      later,
+      '23:59',
+      talk.id,
+    );
+    clock = minutesBefore(localInstant(day ?? '', later, 'America/Sao_Paulo'), minutes);
+    expect(await due()).toBe(1);
+    expect(messages()).toHaveLength(2);
+  });
+
+  it('are not sent to a participant who took the talk out of his favourites, nor to one without a device', async () => {
+    const token = await signInWithPush('demo@eventos.app');
+    const talk = await favouriteTalk(token);
+    await post('/event/favorites', { api_key: token, event_id: '1', favorites: '[]' });
+    const henrique = (
+      await post('/consumer/login/v2', {
+        email: 'henrique@eventos.app',
+        senha: 'demo1234',
+        fcm_token: '',
+        event_id: '3',
+      })
+    ).json<{ token: string }>().token;
+    await favouriteTalk(henrique);
+    expect(
+      await sendDueReminders(service.db, () => sender, minutesBefore(Date.parse(talk.starts_at), 10)),
+    ).toBe(0);
+    expect(pushService.received).toEqual([]);
+  });
+});
+
+describe('announcements', () => {
+  it("reach every device of the event's participants, and open the home screen", async () => {
+    await signInWithPush('demo@eventos.app');
+    await signInWithPush('demo@eventos.app');
+    await signInWithPush('henrique@eventos.app');
+    const outcome = await announceToEvent(
+      service.db,
+      sender,
+      'congresso-inovacao-2027',
+      'O almoço foi adiado para 13h.',
+    );
+    expect(outcome).toEqual({ sent: 3, dropped: 0, failed: 0 });
+    const name = await firstValue(service.db, 'SELECT name FROM events WHERE id = 1');
+    expect(messages()).toEqual(
+      Array.from({ length: 3 }, () => ({
+        title: name,
+        body: 'O almoço foi adiado para 13h.',
+        route: 'home.html',
+      })),
+    );
+    expect(await announceToEvent(service.db, sender, 'nao-existe', 'x')).toBeUndefined();
+  });
+});
+
+describe('push addresses', () => {
+  it('registers the address of a device while signed in and forgets it at logout', async () => {
+    const token = await signInWithPush('demo@eventos.app');
+    const browser = pushService.subscribe().token;
+    const stored = () =>
+      service.db.kysely &&
+      firstValue(service.db, 'SELECT COUNT(*) FROM push_tokens WHERE token = ?', browser);
+    expect((await post('/consumer/push/register', { api_key: token, fcm_token: browser })).json()).toEqual({
+      status: 'ok',
+    });
+    expect(Number(await stored())).toBe(1);
+    expect(await firstValue(service.db, 'SELECT fcm_token FROM consumers WHERE id = 1')).toBe(browser);
+    await post('/consumer/push/unregister', { api_key: token, fcm_token: browser });
+    expect(Number(await stored())).toBe(0);
+    expect(await firstValue(service.db, 'SELECT fcm_token FROM consumers WHERE id = 1')).toBe('');
+    const key = await post('/consumer/push/key', { api_key: token });
+    expect(key.json()).toEqual({ public_key: loadPushKeys(service.settings).publicKey });
+  });
+
+  it.each([
+    [
+      '/consumer/push/register',
+      { fcm_token: '{"endpoint":"http://127.0.0.1/x","keys":{}}' },
+      'O campo "fcm_token" deve ser um token de avisos do celular ou uma assinatura Web Push.',
+    ],
+    [
+      '/consumer/push/register',
+      { fcm_token: '' },
+      'O campo "fcm_token" deve ser um token de avisos do celular ou uma assinatura Web Push.',
+    ],
+    ['/consumer/push/reminders', { minutes: '7' }, 'O campo "minutes" deve ser 5, 10, 15, 30.'],
+  ])('refuses %s with %j', async (path, fields, message) => {
+    const token = await signInWithPush('demo@eventos.app');
+    const reply = await post(path, { api_key: token, ...fields });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ message });
+  });
+});
