@@ -1,7 +1,7 @@
 /**
  * The consumer's favourite talks: the ids starred on this phone go to the service, which answers with
  * the talks of the current event; each card opens the talk's details. Stars here only show that a talk
- * is a favourite; unstarring is done on a trail. Below the list, the private address of a calendar of
+ * is a favourite; unstarring is done on a trail. Above the list, the private address of a calendar of
  * these favourites, which calendar apps subscribe to and keep up to date.
  */
 import '../ui/base.css';
@@ -62,7 +62,7 @@ function renderFavoritesTalks(): void {
   renderCalendarOffer();
 }
 
-/** The calendar section under the list, for the current event. */
+/** The calendar section above the list, for the current event: the cards growing as their texts settle move nothing under them. */
 function renderCalendarOffer(): void {
   const eventId = getItem('event_id');
   if (!eventId || !/^[1-9]\d*$/.test(eventId)) return;
@@ -77,7 +77,7 @@ function renderCalendarOffer(): void {
   result.className = 'favorites-calendar-result';
   onSend(ask, () => getCalendarFeed(eventId, result));
   section.append(title, textElement('p', 'favorites-calendar-hint', CALENDAR_HINT), ask, result);
-  list.append(section);
+  list.prepend(section);
 }
 
 /** Asks for the private address of the favourites' calendar and shows it with a way to open it. */
