@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parse } from 'yaml';
 import type { ConsumerData, LoginReply } from '../../contract/core.ts';
 import { run, sql } from '../db/query.ts';
@@ -30,10 +30,18 @@ describe('sign-in throttling', () => {
   });
 
   it('checks no more of many guesses sent at once than of the same guesses sent one by one', async () => {
-    const answers = await Promise.all(Array.from({ length: 400 }, () => wrong('demo@eventos.app')));
-    const checked = answers.filter((answer) => answer.statusCode === 200);
-    expect(checked.map((answer) => answer.json<LoginReply>().status)).toEqual(Array(6).fill('wrong-pass'));
-    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(394);
+    // the service's clock stands still, so every guess arrives within the first lock however long a
+    // busy machine takes to serve all 400: one by one they would too
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await service.rebuild({});
+      const answers = await Promise.all(Array.from({ length: 400 }, () => wrong('demo@eventos.app')));
+      const checked = answers.filter((answer) => answer.statusCode === 200);
+      expect(checked.map((answer) => answer.json<LoginReply>().status)).toEqual(Array(6).fill('wrong-pass'));
+      expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(394);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets the owner in from his own address while a third party’s guesses lock only the third party', async () => {
