@@ -93,6 +93,19 @@ function spriteMarkup(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>\n`;
 }
 
+/**
+ * The modules of the frame, the kit, the device services and the side menu. Those of them that nearly
+ * every screen loads make one file: split by the pages that use each, they would make many small files,
+ * which cost more than the few bytes a screen loads without using them. The service client stays apart,
+ * since the events list and the QR code screen make no request.
+ */
+function sharedByScreens(id: string): boolean {
+  return (
+    /\/app\/(?:core|ui|platform|menu)\/|\/node_modules\/@capacitor|modulepreload-polyfill/.test(id) &&
+    !/\/(?:core\/service|ui\/busy)\.ts$/.test(id)
+  );
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -104,6 +117,10 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       input: Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
+      output: {
+        // What nearly every screen loads goes in one file (see `sharedByScreens`).
+        codeSplitting: { groups: [{ name: 'core', test: sharedByScreens, minShareCount: 12 }] },
+      },
     },
   },
   server: {

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeForm, endpoints } from '../app/core/service.ts';
+import { endpoints, photoUpload, request } from '../app/core/service.ts';
 import { OPENAPI_FILE, openApiText } from '../service/openapi.ts';
-import { buildTestApp, type TestService } from '../service/test-support.ts';
-import { contract, type RequestName, requests } from './index.ts';
+import { buildTestApp, type TestService, TINY_JPEG } from '../service/test-support.ts';
+import { type RequestName, requests } from './index.ts';
 
 vi.mock('../service/repositories/programme.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../service/repositories/programme.ts')>();
@@ -42,6 +43,79 @@ function registeredRoutes(): string[] {
   return routes.filter((route) => !PAGES.has(route));
 }
 
+/** Fields the app's client fills itself (the session, from its store) or adds itself (the picture). */
+const FILLED_BY_CLIENT = new Set(['api_key', 'fcm_token', 'file']);
+
+/**
+ * What the app's client sends for a request, as a screen calls it: the path it posts to and the field
+ * names of the encoded body, in order. The values are given in reverse, so the order is the client's.
+ */
+async function sentByApp(name: RequestName): Promise<{ path: string; fields: string[] }> {
+  const posted: Array<{ url: string; body: RequestInit['body'] }> = [];
+  // the page the client runs in: its busy indicators, the screen it holds and the store it reads
+  const window = new Window({ url: 'http://localhost/' });
+  vi.stubGlobal('document', window.document);
+  vi.stubGlobal('localStorage', window.localStorage);
+  vi.stubGlobal('addEventListener', window.addEventListener.bind(window));
+  vi.stubGlobal('removeEventListener', window.removeEventListener.bind(window));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string | URL, init?: RequestInit) => {
+      // an upload first reads its local picture
+      if (init?.method !== 'POST') return new Response(new Blob([TINY_JPEG], { type: 'image/jpeg' }));
+      posted.push({ url: String(input), body: init.body });
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+    }),
+  );
+  try {
+    const values = Object.fromEntries(
+      endpoints[name].fields
+        .filter((field) => !FILLED_BY_CLIENT.has(field))
+        .map((field) => [field, `v-${field}`])
+        .reverse(),
+    );
+    const ignore = () => undefined;
+    if (name === 'timelineUpload' || name === 'userImageUpdate')
+      await photoUpload('file:///fotos/foto.jpg', endpoints[name], values, ignore);
+    else await request(endpoints[name], values, { success: ignore, failure: ignore });
+  } finally {
+    vi.unstubAllGlobals();
+    await window.happyDOM.close();
+  }
+  const [sent, ...more] = posted;
+  if (!sent || more.length > 0) throw new Error(`${name}: ${posted.length} requests sent, not one`);
+  const { url, body } = sent;
+  const fields = body instanceof FormData ? [...body.keys()] : [...new URLSearchParams(String(body)).keys()];
+  return { path: new URL(url).pathname, fields };
+}
+
+/** The parts of the served OpenAPI document that name a request's body fields. */
+interface ServedDocument {
+  paths: Record<
+    string,
+    { post?: { requestBody?: { content: Record<string, { schema: { properties?: object } }> } } }
+  >;
+}
+
+let served: Promise<Map<string, string[]>> | undefined;
+
+/** The body fields each route of the running service accepts, by path, in its registered schema's order. */
+function acceptedByService(): Promise<Map<string, string[]>> {
+  served ??= service.app
+    .inject({ method: 'GET', url: '/mobile/openapi.json' })
+    .then((reply) => reply.json<ServedDocument>())
+    .then(
+      (document) =>
+        new Map(
+          Object.entries(document.paths).map(([path, item]) => {
+            const [body] = Object.values(item.post?.requestBody?.content ?? {});
+            return [path, Object.keys(body?.schema.properties ?? {})];
+          }),
+        ),
+    );
+  return served;
+}
+
 describe('the request table', () => {
   it('holds every request of the service once: 37 paths', async () => {
     const paths = names.map((name) => requests[name].path);
@@ -49,16 +123,13 @@ describe('the request table', () => {
     expect(new Set(paths).size).toBe(37);
   });
 
-  it.each(names)('%s: the app sends the fields the service reads, in the same order', (name) => {
-    const fields = endpoints[name].fields;
-    const schemaFields = Object.keys((contract[name].body as { properties: object }).properties);
-    expect(fields).toEqual(schemaFields);
-    const formFields = fields.filter((field) => field !== 'file');
-    const values = Object.fromEntries(formFields.map((field) => [field, `v-${field}`]));
-    const sent = [...new URLSearchParams(encodeForm(formFields, values)).keys()];
-    expect(sent).toEqual(formFields);
+  it.each(names)('%s: the app sends the fields the service accepts, in the same order', async (name) => {
+    const sent = await sentByApp(name);
+    const accepted = (await acceptedByService()).get(sent.path);
+    expect(accepted, `the service describes no request at ${sent.path}`).toBeDefined();
+    expect(sent.fields).toEqual(accepted);
     // an upload sends its picture last
-    if (requests[name].multipart) expect(fields.at(-1)).toBe('file');
+    if (requests[name].multipart) expect(sent.fields.at(-1)).toBe('file');
   });
 
   it('is exactly the POST routes the service registers under /mobile: all 37 are served', async () => {

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures.ts';
+import { expectNoViolations, test } from './fixtures.ts';
 import { openState, SCREENS } from './screens.ts';
 
 /** Every rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -9,12 +8,7 @@ test.describe('accessibility', () => {
   for (const state of SCREENS) {
     test(`${state.name} has no violations`, async ({ page, service }) => {
       await openState(page, service, state);
-      const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-      const found = results.violations.map(
-        (violation) =>
-          `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
-      );
-      expect(found).toEqual([]);
+      await expectNoViolations(page, WCAG_TAGS);
     });
   }
 });

@@ -1,17 +1,31 @@
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, openBlank, readStore, type Service, signIn, test } from './fixtures.ts';
+import {
+  ACCOUNT_OFFLINE,
+  DEMO_PASSWORD,
+  expect,
+  expectNoViolations,
+  hold,
+  OFFLINE,
+  openBlank,
+  postForm,
+  readStore,
+  type Service,
+  sentTo,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { ForgotPage } from './pages/forgot-page.ts';
+import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { captureOutsideOpenings } from './pages/outside-openings.ts';
+import { ResetPage } from './pages/reset-page.ts';
 import { SignupPage, type SignupValues } from './pages/signup-page.ts';
 import { UserProfilePage } from './pages/user-profile-page.ts';
 import { WalkthroughPage } from './pages/walkthrough-page.ts';
 import { resetLink } from './screens.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
-const ACCOUNT_OFFLINE = 'Você parece estar sem internet :(';
 const REMOVAL_QUESTION = 'Tem certeza que deseja solicitar exclusão da conta?';
 const REMOVAL_SENT =
   'Sua solicitação foi enviada com sucesso. O processo de remoção pode demorar alguns dias. Por favor, aguarde.';
@@ -25,15 +39,6 @@ const MARINA: SignupValues = {
   password: 'céu azul 7',
   passwordConfirmation: 'céu azul 7',
 };
-
-/** The bodies of the requests sent to a service path, in the order they went out. */
-function sentTo(page: Page, path: string): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/mobile${path}`) sent.push(request);
-  });
-  return sent;
-}
 
 /** The next photo upload, caught on its way: its body is always readable there. */
 function nextUpload(page: Page): Promise<Request> {
@@ -61,11 +66,6 @@ const consumerRow = (service: Service, email: string) =>
 const supportRows = (service: Service) =>
   service.db().prepare('SELECT consumer_id, kind, message FROM support_messages ORDER BY id').all();
 
-async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
-
 /** Whether the header photo shows a loaded picture from a data: JPEG address; false while a page is loading. */
 const photoLoaded = (profile: UserProfilePage) =>
   profile.photo
@@ -83,7 +83,7 @@ test.describe('sign-up', () => {
   }) => {
     const login = new LoginPage(page);
     await login.open();
-    await page.getByRole('link', { name: 'Cadastre-se' }).click();
+    await login.signupLink.click();
     const signup = new SignupPage(page);
     await expect(signup.heading).toBeVisible();
     await signup.fill(MARINA);
@@ -117,14 +117,7 @@ test.describe('sign-up', () => {
     await expectNoViolations(page);
 
     // The home refresh would replace the stored data: it waits until the photo step's write has been seen.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/mobile/consumer/data/v2', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const refresh = await hold(page, '/consumer/data/v2');
     const chooser = page.waitForEvent('filechooser');
     const upload = nextUpload(page);
     await walkthrough.gallery.click();
@@ -133,9 +126,10 @@ test.describe('sign-up', () => {
     await expect(page).toHaveURL(/home\.html$/);
     const stored = JSON.parse((await readStore(page)).consumerData ?? '{}');
     expect(stored.image_url).toMatch(/^data:image\/jpeg;base64,/);
-    release();
-    await expect(page.locator('.home-greeting')).toHaveText('Olá, Marina Teixeira');
-    await expect(page.locator('.home-title')).toHaveText('Encontro de Design de Produto 2027');
+    refresh.release();
+    const home = new HomePage(page);
+    await expect(home.greeting).toHaveText('Olá, Marina Teixeira');
+    await expect(home.heading).toHaveText('Encontro de Design de Produto 2027');
     expect(consumerRow(service, MARINA.email)?.image_path).toMatch(/^\/uploads\/profile\/[\w-]+\.jpg$/);
     expect(dialogs.messages).toEqual([]);
   });
@@ -216,14 +210,7 @@ test.describe('sign-up', () => {
 
   test('a second tap on "Confirmar" sends nothing while the first is outstanding', async ({ page }) => {
     const sent = sentTo(page, '/consumer/signup/v2');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/mobile/consumer/signup/v2', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await hold(page, '/consumer/signup/v2');
     const signup = new SignupPage(page);
     await signup.open();
     await signup.fill(MARINA);
@@ -231,7 +218,7 @@ test.describe('sign-up', () => {
     await expect(signup.submit).toBeDisabled();
     await signup.submit.dispatchEvent('click');
     await signup.password.press('Enter');
-    release();
+    held.release();
     await expect(page).toHaveURL(/walkthrough\.html$/);
     expect(sent).toHaveLength(1);
   });
@@ -294,7 +281,7 @@ test.describe('password recovery', () => {
     await forgot.email.fill(' ana@ ');
     await forgot.submit.click();
     await expect.poll(() => dialogs.messages).toHaveLength(2);
-    expect(sent.map((request) => request.postData())).toEqual(['email=', 'email=+ana%40+']);
+    expect(sent).toEqual(['email=', 'email=+ana%40+']);
     await expect(forgot.email).toHaveValue(' ana@ ');
     await expect(page).toHaveURL(/forgot\.html$/);
   });
@@ -306,7 +293,7 @@ test.describe('password recovery', () => {
   }) => {
     const login = new LoginPage(page);
     await login.open();
-    await page.getByRole('link', { name: 'Recupere' }).click();
+    await login.forgotLink.click();
     const forgot = new ForgotPage(page);
     await forgot.email.fill('ninguem@eventos.app');
     await forgot.submit.click();
@@ -330,18 +317,13 @@ test.describe('password recovery', () => {
     await expect.poll(() => service.outbox().length).toBe(1);
 
     await page.goto(resetLink(service));
-    await expect(page.getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+    const reset = new ResetPage(page);
+    await expect(reset.heading).toBeVisible();
     await expectNoViolations(page);
-    await page.getByLabel('Nova senha', { exact: true }).fill('nova senha 9');
-    await page.getByLabel('Confirme a nova senha').fill('nova senha 9');
-    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
-    await expect(page.getByText('Pronto! Volte ao app e entre com a sua nova senha.')).toBeVisible();
+    await reset.setPassword('nova senha 9');
+    await expect(reset.done).toBeVisible();
 
-    const stale = await fetch(`${service.url}mobile/consumer/data/v2`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ api_key: old.token, event_id: '3' }),
-    });
+    const stale = await postForm(service, '/consumer/data/v2', { api_key: old.token, event_id: '3' });
     expect(stale.status).toBe(401);
 
     const login = new LoginPage(page);
@@ -376,7 +358,7 @@ test.describe('own profile', () => {
   }) => {
     const session = await signIn(page, service, { email: 'bruno@eventos.app' });
     const id = session.consumer.current_user_id;
-    await page.goto('home.html');
+    await new HomePage(page).open();
     const profile = new UserProfilePage(page);
     await profile.openMenu();
     await profile.menu.locator('.menu-avatar').click();
@@ -402,7 +384,7 @@ test.describe('own profile', () => {
     await profile.save.click();
     await reopened;
     await expect.poll(() => updates.length).toBe(1);
-    expect(updates[0]?.postData()).toBe(
+    expect(updates[0]).toBe(
       `api_key=${session.token}&user_id=${id}&shortbio=++Pesquisa+%26+design+%3Cb%3Ede+servi%C3%A7os%3C%2Fb%3E++`,
     );
     await expect(profile.shortbio).toHaveValue('  Pesquisa & design <b>de serviços</b>  ');
@@ -441,7 +423,7 @@ test.describe('own profile', () => {
     const supports = sentTo(page, '/user/support');
     await profile.supportSend.click();
     await expect.poll(() => supports.length).toBe(1);
-    expect(supports[0]?.postData()).toBe(
+    expect(supports[0]).toBe(
       `api_key=${session.token}&user_id=${id}&message=N%C3%A3o+encontro+a+programa%C3%A7%C3%A3o.`,
     );
     await expect
@@ -487,14 +469,14 @@ test.describe('own profile', () => {
     await page.route('**/mobile/user/update', (route) => route.abort());
     await profile.shortbio.fill('');
     await profile.save.click();
-    await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet! :(']);
+    await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
     await expect(profile.shortbio).toHaveValue('');
     expect(JSON.parse((await readStore(page)).consumerData ?? '{}').shortbio).not.toBe('');
   });
 
   test('without a session the profile opens the login screen', async ({ page }) => {
     await openBlank(page);
-    await page.goto('user_profile.html');
+    await new UserProfilePage(page).open();
     await expect(page).toHaveURL(/login\.html$/);
   });
 });

@@ -3,12 +3,24 @@
  * control does and to what, results said in the live region, focus kept where the change was, legible
  * foregrounds on any event colours, and no motion for those who asked for less.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Service, test } from './fixtures.ts';
+import { BlogPagePage } from './pages/blog-page-page.ts';
+import { BlogTimelinePage } from './pages/blog-timeline-page.ts';
+import { ContactsPage } from './pages/contacts-page.ts';
+import { DownloadsPage } from './pages/downloads-page.ts';
+import { FaqPage } from './pages/faq-page.ts';
+import { HomePage } from './pages/home-page.ts';
+import { ParticipantPage } from './pages/participant-page.ts';
+import { ParticipantsPage } from './pages/participants-page.ts';
+import { ProfileGroupPage } from './pages/profile-group-page.ts';
+import { ProfilePage } from './pages/profile-page.ts';
+import { QrCodePage } from './pages/qrcode-page.ts';
 import { QuestionsPage } from './pages/questions-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
-import { type EventColors, LIGHT_YELLOW_EVENT, openState } from './screens.ts';
+import { UserProfilePage } from './pages/user-profile-page.ts';
+import { type EventColors, filled, LIGHT_YELLOW_EVENT, openState } from './screens.ts';
 
 /** The newest post of timeline 1, by Eduarda Rocha, with comments and replies. */
 const NEWEST = 25;
@@ -19,7 +31,7 @@ async function openTimeline(page: Page, service: Service, colors?: EventColors):
   await openState(page, service, {
     route: 'timelines.html?id=1',
     colors,
-    ready: (current) => current.locator('.post-entry').first(),
+    ready: (current) => new TimelinePage(current).entries.first(),
   });
   return new TimelinePage(page);
 }
@@ -43,7 +55,7 @@ test.describe('names', () => {
   test('each star names its talk', async ({ page, service }) => {
     await openState(page, service, {
       route: 'trails.html?id=2',
-      ready: (current) => current.locator('.talk-card').first(),
+      ready: (current) => new TrailPage(current).cards.first(),
     });
     const trail = new TrailPage(page);
     const names = await trail.cards.locator('.talk-name').allInnerTexts();
@@ -56,11 +68,12 @@ test.describe('names', () => {
   test('each download is named by its file and described by its description', async ({ page, service }) => {
     await openState(page, service, {
       route: 'downloads.html?id=1',
-      ready: (current) => current.locator('.download-row').first(),
+      ready: (current) => new DownloadsPage(current).rows.first(),
     });
-    const rows = page.locator('.download-row');
-    const names = await rows.locator('.download-name').allInnerTexts();
-    const descriptions = await rows.locator('.download-description').allInnerTexts();
+    const downloads = new DownloadsPage(page);
+    const rows = downloads.rows;
+    const names = await downloads.names.allInnerTexts();
+    const descriptions = await downloads.descriptions.allInnerTexts();
     expect(names.length).toBeGreaterThan(1);
     for (const [index, name] of names.entries()) {
       await expect(rows.nth(index)).toHaveAccessibleName(name);
@@ -74,9 +87,9 @@ test.describe('names', () => {
   }) => {
     await openState(page, service, {
       route: 'consumers.html',
-      ready: (current) => current.locator('.participant-row').first(),
+      ready: (current) => new ParticipantsPage(current).rows.first(),
     });
-    const row = page.locator('.participant-row').first();
+    const row = new ParticipantsPage(page).rows.first();
     const [name, cellphone, email] = await Promise.all(
       ['.participant-name', '.participant-cellphone', '.participant-email'].map((part) =>
         row.locator(part).innerText(),
@@ -86,25 +99,26 @@ test.describe('names', () => {
     await expect(row).toHaveAccessibleDescription(`${cellphone} ${email}`);
   });
 
-  for (const [route, ready] of [
-    ['timelines.html?id=1', '.post-entry'],
-    ['trails.html?id=1', '.talk-card'],
-    ['profiles.html?id=1', '.profile-talk-lines li'],
-    ['profile_groups.html?id=1', '.profile-card'],
-    ['home.html', '.home-greeting:not(:empty)'],
-    ['questions_page.html?id=1', '.question-card'],
-    ['user_profile.html', '.user-name:not(:empty)'],
-    ['consumers.html', '.participant-row'],
-    ['consumer.html?id=1', '.participant-name h2:not(:empty)'],
-    ['qrcode.html', '.qrcode-image svg'],
-    ['contacts.html', '.contact-row'],
-    ['blog_timeline.html?id=1', '.blog-card'],
-    ['blog_page.html?id=1', '.blog-body h2'],
-    ['faqs.html?id=1', 'details.faq-item'],
-    ['downloads.html?id=1', '.download-row'],
-  ] as const) {
+  const screens: Array<[string, (page: Page) => Locator]> = [
+    ['timelines.html?id=1', (page) => new TimelinePage(page).entries],
+    ['trails.html?id=1', (page) => new TrailPage(page).cards],
+    ['profiles.html?id=1', (page) => new ProfilePage(page).talkLines],
+    ['profile_groups.html?id=1', (page) => new ProfileGroupPage(page).cards],
+    ['home.html', (page) => filled(new HomePage(page).greeting)],
+    ['questions_page.html?id=1', (page) => new QuestionsPage(page).cards],
+    ['user_profile.html', (page) => filled(new UserProfilePage(page).shownName)],
+    ['consumers.html', (page) => new ParticipantsPage(page).rows],
+    ['consumer.html?id=1', (page) => filled(new ParticipantPage(page).name)],
+    ['qrcode.html', (page) => new QrCodePage(page).svg],
+    ['contacts.html', (page) => new ContactsPage(page).rows],
+    ['blog_timeline.html?id=1', (page) => new BlogTimelinePage(page).cards],
+    ['blog_page.html?id=1', (page) => new BlogPagePage(page).body.locator('h2')],
+    ['faqs.html?id=1', (page) => new FaqPage(page).items],
+    ['downloads.html?id=1', (page) => new DownloadsPage(page).rows],
+  ];
+  for (const [route, ready] of screens) {
     test(`${route.split('?')[0]} has one h1, the title bar`, async ({ page, service }) => {
-      await openState(page, service, { route, ready: (current) => current.locator(ready).first() });
+      await openState(page, service, { route, ready: (current) => ready(current).first() });
       await expect(page.locator('h1')).toHaveCount(1);
       const title = (await page.locator('h1').innerText()).trim();
       // No heading below repeats the title.
@@ -173,7 +187,7 @@ test.describe('announcements', () => {
   }) => {
     await openState(page, service, {
       route: 'questions_page.html?id=1',
-      ready: (current) => current.locator('.question-card').first(),
+      ready: (current) => new QuestionsPage(current).cards.first(),
     });
     const board = new QuestionsPage(page);
     await board.askQuestion('Haverá certificado de participação?');
@@ -206,7 +220,7 @@ test.describe('announcements', () => {
   test('a new page of questions is said with its count', async ({ page, service }) => {
     await openState(page, service, {
       route: 'questions_page.html?id=1',
-      ready: (current) => current.locator('.question-card').first(),
+      ready: (current) => new QuestionsPage(current).cards.first(),
     });
     const board = new QuestionsPage(page);
     await expect(board.cards).toHaveCount(10);
@@ -218,7 +232,7 @@ test.describe('announcements', () => {
   test('a new page of talks is said with its count', async ({ page, service }) => {
     await openState(page, service, {
       route: 'trails.html?id=1',
-      ready: (current) => current.locator('.talk-card').first(),
+      ready: (current) => new TrailPage(current).cards.first(),
     });
     const trail = new TrailPage(page);
     await expect(trail.cards).toHaveCount(10);
@@ -278,10 +292,11 @@ test.describe('reduced motion', () => {
   test('an FAQ item opens with its sign turned at once', async ({ page, service }) => {
     await openState(page, service, {
       route: 'faqs.html?id=1',
-      ready: (current) => current.locator('details.faq-item').first(),
+      ready: (current) => new FaqPage(current).items.first(),
     });
-    await page.locator('details.faq-item summary').first().click();
-    await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+    const faq = new FaqPage(page);
+    await faq.items.first().locator('summary').click();
+    await expect(faq.openItems).toHaveCount(1);
     // A transition cut to nothing still lists itself until the next frame; one of any length stays longer.
     expect(
       await page.evaluate(async () => {

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Request } from '@playwright/test';
-import { expect, readStore, signIn, test } from './fixtures.ts';
+import { expect, expectNoViolations, readStore, signIn, test } from './fixtures.ts';
 import { ChatPage } from './pages/chat-page.ts';
 
 const SUBMIT = '**/mobile/event/chat_form/submit';
@@ -53,8 +52,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
   await expect(chat.textField).toBeFocused();
   // contrast is judged once the lines have faded in
   await expect(chat.botTexts.last()).toHaveCSS('opacity', '1');
-  const audit = await new AxeBuilder({ page }).analyze();
-  expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  await expectNoViolations(page);
 
   await chat.answerText('   ');
   await expect.poll(() => dialogs.messages).toEqual(['Campo obrigatório']);
@@ -90,10 +88,7 @@ test('the first-login chat form plays to the end, reaches the service and lets t
     'Sustentabilidade',
     'Pernambuco',
   ]);
-  await expect(page.locator('.line.user .user-text').first()).toHaveCSS(
-    'background-color',
-    'rgb(255, 224, 178)',
-  );
+  await expect(chat.userTexts.first()).toHaveCSS('background-color', 'rgb(255, 224, 178)');
   await chat.wait(1600);
   const fields = submittedFields(await submission);
   expect(fields.map(([name]) => name)).toEqual(['api_key', 'chat_id', 'user_response']);

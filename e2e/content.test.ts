@@ -1,14 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, type Service, signIn, test } from './fixtures.ts';
+import {
+  addressesRequested,
+  expect,
+  expectNoViolations,
+  OFFLINE,
+  type Service,
+  sentTo,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { BlogPagePage } from './pages/blog-page-page.ts';
 import { BlogTimelinePage } from './pages/blog-timeline-page.ts';
 import { DownloadsPage } from './pages/downloads-page.ts';
 import { FaqPage } from './pages/faq-page.ts';
 import { FramePage } from './pages/frame-page.ts';
+import { HomePage } from './pages/home-page.ts';
 import { captureOutsideOpenings } from './pages/outside-openings.ts';
 
-const OFFLINE = 'Você parece estar sem internet! :(';
 const UNAVAILABLE = 'Esta tela ainda não está disponível no aplicativo.';
 const HOSTILE_ARTICLE = 6;
 
@@ -26,15 +33,6 @@ function articles(service: Service, timelineId: number): ArticleRow[] {
     .all(timelineId) as ArticleRow[];
 }
 
-/** The bodies of the requests to a path, as they are sent. */
-function recordRequests(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
-
 test.describe('side menu of the demo event', () => {
   const entries: Array<[string, RegExp, string]> = [
     ['Blog', /blog_timeline\.html\?id=1$/, '.blog-card'],
@@ -44,9 +42,9 @@ test.describe('side menu of the demo event', () => {
   for (const [name, url, content] of entries) {
     test(`"${name}" opens its screen with content`, async ({ page, service, dialogs }) => {
       await signIn(page, service, { firstLoginDone: true });
-      const frame = new FramePage(page);
-      await page.goto('home.html');
-      await frame.openEntry(name);
+      const home = new HomePage(page);
+      await home.open();
+      await home.openEntry(name);
       await expect(page).toHaveURL(url);
       await expect(page.locator(content).first()).toBeVisible();
       expect(dialogs.messages).not.toContain(UNAVAILABLE);
@@ -60,7 +58,7 @@ test.describe('blog timeline', () => {
     service,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/blog_timeline');
+    const bodies = sentTo(page, '/event/blog_timeline');
     const stored = articles(service, 1);
     const timeline = new BlogTimelinePage(page);
     await timeline.open(1);
@@ -117,7 +115,7 @@ test.describe('blog page', () => {
     service,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/blog_page');
+    const bodies = sentTo(page, '/event/blog_page');
     const article = new BlogPagePage(page);
     await article.open(3);
     await expect(article.title).toHaveText('Um congresso feito pelo público');
@@ -203,7 +201,7 @@ test.describe('blog page', () => {
 test.describe('FAQ', () => {
   test('shows the name twice and opens one answer at a time', async ({ page, service }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/faq');
+    const bodies = sentTo(page, '/event/faq');
     const faq = new FaqPage(page);
     await faq.open(1);
     await expect(faq.heading).toHaveText('Perguntas frequentes');
@@ -274,12 +272,9 @@ test.describe('FAQ', () => {
 test.describe('downloads', () => {
   test("lists the files; a tap hands that row's own address to the opener", async ({ page, service }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/download');
+    const bodies = sentTo(page, '/event/download');
     const opened = await captureOutsideOpenings(page);
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/mobile/downloads/')) fetched.push(request.url());
-    });
+    const fetched = addressesRequested(page, '/mobile/downloads/');
     const downloads = new DownloadsPage(page);
     await downloads.open(1);
     await expect(downloads.title).toHaveText('Materiais do congresso');
@@ -361,8 +356,7 @@ test.describe('accessibility of the content screens', () => {
       await page.goto(route);
       await page.locator(ready).first().waitFor();
       if (route.startsWith('faqs')) await page.locator('details.faq-item summary').nth(2).click();
-      const results = await new AxeBuilder({ page }).analyze();
-      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+      await expectNoViolations(page);
     });
   }
 });

@@ -1,18 +1,24 @@
 /**
  * Fixtures of the end-to-end tests: a reference service of its own for every test (fresh database,
  * free port) serving the built app, the page pointed at it, sessions made through the real login,
- * and the alerts and questions the app shows.
+ * the alerts and questions the app shows, the requests a page sends (recorded or held) and the
+ * accessibility check.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
 
-export const DEMO_EMAIL = 'demo@eventos.app';
+const DEMO_EMAIL = 'demo@eventos.app';
 export const DEMO_PASSWORD = 'demo1234';
+
+/** The alert of a request that failed, on event screens and on the account screens. */
+export const OFFLINE = 'Você parece estar sem internet! :(';
+export const ACCOUNT_OFFLINE = 'Você parece estar sem internet :(';
 
 export interface Service {
   /** Base address, ending in "/". */
@@ -47,10 +53,6 @@ export interface Dialogs {
   answer: boolean;
 }
 
-/**
- * Starts the service as one node process (no npx or tsx wrapper in between), so that stopping it
- * leaves nothing running behind the test.
- */
 /** The settings of the service of a test, in its own folder. */
 function serviceEnv(dir: string): NodeJS.ProcessEnv {
   return {
@@ -82,6 +84,10 @@ function runCommand(dir: string, args: string[]): Promise<{ code: number | null;
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
 }
 
+/**
+ * Starts the service as one node process (no npx or tsx wrapper in between), so that stopping it
+ * leaves nothing running behind the test.
+ */
 async function startService(): Promise<{ url: string; dbPath: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-service-'));
   const dbPath = join(dir, 'eventos.db');
@@ -107,17 +113,22 @@ async function startService(): Promise<{ url: string; dbPath: string; child: Chi
   return { url, dbPath, child, dir };
 }
 
-/** Signs in through the service and writes the session into the app's store, as a login would. */
-export async function signIn(page: Page, service: Service, options: SignInOptions = {}): Promise<Session> {
-  const response = await fetch(`${service.url}mobile/consumer/login/v2`, {
+/** Sends a form to a service path ("/consumer/forgot") as the app does, from outside any page. */
+export function postForm(service: Service, path: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(`${service.url}mobile${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      email: options.email ?? DEMO_EMAIL,
-      senha: DEMO_PASSWORD,
-      fcm_token: '',
-      event_id: '3',
-    }),
+    body: new URLSearchParams(fields),
+  });
+}
+
+/** Signs a consumer in through the service, from outside any page: the session it hands out. */
+export async function serviceSession(service: Service, email = DEMO_EMAIL): Promise<Session> {
+  const response = await postForm(service, '/consumer/login/v2', {
+    email,
+    senha: DEMO_PASSWORD,
+    fcm_token: '',
+    event_id: '3',
   });
   const reply = (await response.json()) as {
     status: string;
@@ -125,7 +136,13 @@ export async function signIn(page: Page, service: Service, options: SignInOption
     consumer_data: Session['consumer'];
   };
   expect(reply.status).toBe('ok');
-  const consumer = reply.consumer_data;
+  return { token: reply.token, consumer: reply.consumer_data };
+}
+
+/** Signs in through the service and writes the session into the app's store, as a login would. */
+export async function signIn(page: Page, service: Service, options: SignInOptions = {}): Promise<Session> {
+  const session = await serviceSession(service, options.email);
+  const { consumer } = session;
   const eventId = options.eventId ?? consumer.events[0]?.id ?? 'false';
   const firstLogin = options.firstLoginDone
     ? consumer.events.map((event) => [
@@ -139,14 +156,84 @@ export async function signIn(page: Page, service: Service, options: SignInOption
       for (const [key, value] of entries) localStorage.setItem(key as string, value as string);
     },
     [
-      ['api_key', reply.token],
+      ['api_key', session.token],
       ['events', '1'],
       ['consumerData', JSON.stringify(consumer)],
       ['event_id', String(eventId)],
       ...firstLogin,
     ],
   );
-  return { token: reply.token, consumer };
+  return session;
+}
+
+/** The bodies of the requests the page sends to a service path ("/event/timeline"), in the order they went out. */
+export function sentTo(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/mobile${path}`) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+/** The addresses the page requests under a path of the service ("/mobile/"), in the order they went out. */
+export function addressesRequested(page: Page, under: string): string[] {
+  const addresses: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(under)) addresses.push(request.url());
+  });
+  return addresses;
+}
+
+/** A form field of a request body, by name. */
+export const fieldOf = (name: string) => (body: string) => new URLSearchParams(body).get(name);
+
+/** Requests held on their way to the service. */
+export interface Held {
+  /** How many were held so far, released ones included. */
+  readonly sent: number;
+  /** Lets the held requests and every later one through. */
+  release(): void;
+}
+
+/**
+ * Holds the requests to a service path ("/event/timeline") that `which` picks by their body until
+ * `release` is called; the others go through at once.
+ */
+export async function hold(
+  page: Page,
+  path: string,
+  which: (body: string) => boolean = () => true,
+): Promise<Held> {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let sent = 0;
+  await page.route(`**/mobile${path}`, async (route) => {
+    if (which(route.request().postData() ?? '')) {
+      sent += 1;
+      await gate;
+    }
+    await route.continue();
+  });
+  return {
+    get sent() {
+      return sent;
+    },
+    release: () => open(),
+  };
+}
+
+/** Fails when axe finds a violation on the page as it is (of every rule, or of `tags`), naming each and where. */
+export async function expectNoViolations(page: Page, tags?: string[]): Promise<void> {
+  const audit = new AxeBuilder({ page });
+  if (tags) audit.withTags(tags);
+  const results = await audit.analyze();
+  const found = results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+  );
+  expect(found).toEqual([]);
 }
 
 /** Opens a plain file of the app's origin, to reach its store before any screen runs. */

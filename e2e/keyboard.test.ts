@@ -5,9 +5,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
+import { ForgotPage } from './pages/forgot-page.ts';
+import { SignupPage } from './pages/signup-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 import { UserProfilePage } from './pages/user-profile-page.ts';
-import { DIALOGS, openState } from './screens.ts';
+import { DIALOGS, filled, openState } from './screens.ts';
 
 const inside = (container: Locator) =>
   container.evaluate((element) => element.contains(document.activeElement));
@@ -80,7 +83,7 @@ test.describe('timeline by keyboard', () => {
   async function openTimeline(page: Page, service: Parameters<typeof openState>[1]): Promise<TimelinePage> {
     await openState(page, service, {
       route: 'timelines.html?id=1',
-      ready: (current) => current.locator('.post-entry').first(),
+      ready: (current) => new TimelinePage(current).entries.first(),
     });
     return new TimelinePage(page);
   }
@@ -128,7 +131,7 @@ test('the own profile’s photo button unfolds its actions right after it, and E
 }) => {
   await openState(page, service, {
     route: 'user_profile.html',
-    ready: (current) => current.locator('.user-name:not(:empty)'),
+    ready: (current) => filled(new UserProfilePage(current).shownName),
   });
   const profile = new UserProfilePage(page);
   await profile.editPhoto.focus();
@@ -143,22 +146,36 @@ test('the own profile’s photo button unfolds its actions right after it, and E
 });
 
 test.describe('account forms by keyboard', () => {
-  for (const [route, field, submit] of [
-    ['forgot.html', 'Email', 'Enviar'],
-    ['signup.html', 'Nome', 'Confirmar'],
-  ] as const) {
+  const forms: Array<[string, (page: Page) => { form: ForgotPage | SignupPage; field: Locator }]> = [
+    [
+      'forgot.html',
+      (page) => {
+        const form = new ForgotPage(page);
+        return { form, field: form.email };
+      },
+    ],
+    [
+      'signup.html',
+      (page) => {
+        const form = new SignupPage(page);
+        return { form, field: form.name };
+      },
+    ],
+  ];
+  for (const [route, screen] of forms) {
     test(`${route}: after a refusal is read and closed, focus is back on the button that sent`, async ({
       page,
     }) => {
-      await page.goto(route);
-      await page.getByLabel(field).first().fill('x');
-      const button = page.getByRole('button', { name: submit });
-      await button.focus();
+      const { form, field } = screen(page);
+      await form.open();
+      await field.fill('x');
+      await form.submit.focus();
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'OK' })).toBeFocused();
+      const alerts = new AlertDialogs(page);
+      await expect(alerts.ok).toBeFocused();
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(button).toBeFocused();
+      await expect(alerts.dialog).toHaveCount(0);
+      await expect(form.submit).toBeFocused();
     });
   }
 });

@@ -1,4 +1,15 @@
-import { DEMO_PASSWORD, expect, openBlank, readStore, signIn, test } from './fixtures.ts';
+import {
+  ACCOUNT_OFFLINE,
+  DEMO_PASSWORD,
+  expect,
+  hold,
+  openBlank,
+  readStore,
+  signIn,
+  test,
+} from './fixtures.ts';
+import { FramePage } from './pages/frame-page.ts';
+import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 
 test.describe('login', () => {
@@ -18,7 +29,7 @@ test.describe('login', () => {
       'Congresso Brasileiro de Inovação 2027',
       'Semana de Tecnologia do Nordeste',
     ]);
-    await expect(page.locator('.title-bar .title')).toHaveText('Meus eventos');
+    await expect(new FramePage(page).title).toHaveText('Meus eventos');
     const store = await readStore(page);
     expect(store.api_key).toMatch(/^[0-9a-f]{64}$/);
     expect(store.events).toBe('1');
@@ -34,7 +45,7 @@ test.describe('login', () => {
         await login.open();
         await login.signIn(identifier, DEMO_PASSWORD);
         await expect(page).toHaveURL(/home\.html$/);
-        await expect(page.locator('.home-greeting')).toHaveText('Olá, Bruno Lima');
+        await expect(new HomePage(page).greeting).toHaveText('Olá, Bruno Lima');
       });
     }
   });
@@ -91,7 +102,7 @@ test.describe('login', () => {
     const login = new LoginPage(page);
     await login.open();
     await login.signIn('demo@eventos.app', DEMO_PASSWORD);
-    await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet :(']);
+    await expect.poll(() => dialogs.messages).toEqual([ACCOUNT_OFFLINE]);
     expect(Object.keys(await readStore(page))).toEqual(['event_id']);
   });
 
@@ -154,7 +165,7 @@ test.describe('login', () => {
         const login = new LoginPage(page);
         await login.open();
         await login.signIn('demo@eventos.app', DEMO_PASSWORD);
-        await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet :(']);
+        await expect.poll(() => dialogs.messages).toEqual([ACCOUNT_OFFLINE]);
         await expect(page).toHaveURL(/login\.html$/);
         expect(await readStore(page)).toEqual({ event_id: 'false' });
       });
@@ -162,26 +173,17 @@ test.describe('login', () => {
   });
 
   test('a double tap on "Login" signs in once', async ({ page }) => {
-    let sent = 0;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/mobile/consumer/login/v2', async (route) => {
-      sent += 1;
-      await held;
-      await route.continue();
-    });
+    const held = await hold(page, '/consumer/login/v2');
     const login = new LoginPage(page);
     await login.open();
     await login.identifier.fill('bruno@eventos.app');
     await login.password.fill(DEMO_PASSWORD);
     await login.submit.dblclick();
-    await expect.poll(() => sent).toBe(1);
+    await expect.poll(() => held.sent).toBe(1);
     await login.password.press('Enter');
-    release();
+    held.release();
     await expect(page).toHaveURL(/home\.html$/);
-    expect(sent).toBe(1);
+    expect(held.sent).toBe(1);
   });
 
   test('empty fields are sent empty and the service decides', async ({ page, dialogs }) => {
@@ -198,11 +200,11 @@ test.describe('login', () => {
   test('"Cadastre-se" opens the sign-up and "Recupere" the recovery', async ({ page, dialogs }) => {
     const login = new LoginPage(page);
     for (const [link, route] of [
-      ['Cadastre-se', /signup\.html$/],
-      ['Recupere', /forgot\.html$/],
+      [login.signupLink, /signup\.html$/],
+      [login.forgotLink, /forgot\.html$/],
     ] as const) {
       await login.open();
-      await page.getByRole('link', { name: link }).click();
+      await link.click();
       await expect(page).toHaveURL(route);
     }
     expect(dialogs.messages).toEqual([]);
@@ -212,14 +214,14 @@ test.describe('login', () => {
 test.describe('start-up check', () => {
   test('forwards a signed-in consumer with two events to his events', async ({ page, service }) => {
     await signIn(page, service, { eventId: 1 });
-    await page.goto('login.html');
+    await new LoginPage(page).open();
     await expect(page).toHaveURL(/events\.html$/);
     expect((await readStore(page)).event_id).toBe('false');
   });
 
   test('enters the only event of a signed-in consumer', async ({ page, service }) => {
     await signIn(page, service, { email: 'bruno@eventos.app' });
-    await page.goto('login.html');
+    await new LoginPage(page).open();
     await expect(page).toHaveURL(/home\.html$/);
     expect((await readStore(page)).event_id).toBe('3');
   });
@@ -257,8 +259,9 @@ test.describe('start-up check', () => {
           ...session.consumer,
           events: [event],
         });
-        await page.goto('login.html');
-        await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+        const login = new LoginPage(page);
+        await login.open();
+        await expect(login.submit).toBeVisible();
         await expect(page).toHaveURL(/login\.html$/);
         expect(
           dialogs.messages.every(
@@ -271,8 +274,9 @@ test.describe('start-up check', () => {
 
   test('without a token shows the form and selects no event', async ({ page }) => {
     await openBlank(page);
-    await page.goto('login.html');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const login = new LoginPage(page);
+    await login.open();
+    await expect(login.submit).toBeVisible();
     const topBar = page.locator('.account-top-bar');
     await expect(topBar).toHaveCSS('background-color', 'rgb(26, 35, 126)');
     expect((await topBar.boundingBox())?.height).toBeGreaterThanOrEqual(56);

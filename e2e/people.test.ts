@@ -2,10 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { type Dialogs, expect, type Service, signIn, test } from './fixtures.ts';
+import {
+  addressesRequested,
+  type Dialogs,
+  expect,
+  expectNoViolations,
+  OFFLINE,
+  type Service,
+  sentTo,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
 import { ContactsPage } from './pages/contacts-page.ts';
 import { ParticipantPage } from './pages/participant-page.ts';
@@ -13,7 +22,6 @@ import { ParticipantsPage } from './pages/participants-page.ts';
 import { QrCodePage } from './pages/qrcode-page.ts';
 import { textAs } from './pages/text-as.ts';
 
-const OFFLINE = 'Você parece estar sem internet! :(';
 const ANA = 1;
 const GABRIELA = 7; // no bio
 const DIEGO = 4;
@@ -35,32 +43,13 @@ function consumer(service: Service, id: number): ConsumerRow {
     .get(id) as ConsumerRow;
 }
 
-/** The bodies of the requests to a path, as they are sent. */
-function recordRequests(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
-
-/** The screen's own accessibility, the buttons in the event's secondary colour included. */
-async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(
-    results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
-}
-
 test.describe('participants', () => {
   test('lists the event’s participants in reply order and leads to one of them', async ({
     page,
     service,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/consumers');
+    const bodies = sentTo(page, '/event/consumers');
     const expected = service
       .db()
       .prepare(
@@ -123,7 +112,7 @@ test.describe('participant', () => {
     dialogs,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/user/message');
+    const bodies = sentTo(page, '/user/message');
     const participant = new ParticipantPage(page);
     await participant.open(GABRIELA);
     await expect(participant.title).toHaveText('Gabriela Nunes');
@@ -160,7 +149,7 @@ test.describe('participant', () => {
     dialogs,
   }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/user/message');
+    const bodies = sentTo(page, '/user/message');
     let fail = true;
     await page.route('**/mobile/user/message', (route) =>
       fail ? route.fulfill({ status: 500 }) : route.continue(),
@@ -186,7 +175,7 @@ test.describe('participant', () => {
 
   test('without the participant’s record a message goes nowhere', async ({ page, service, dialogs }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/user/message');
+    const bodies = sentTo(page, '/user/message');
     await page.route('**/mobile/event/consumer', (route) => route.fulfill({ status: 500 }));
     const participant = new ParticipantPage(page);
     await participant.open(GABRIELA);
@@ -230,10 +219,7 @@ async function decodeQr(page: Page, png: Buffer): Promise<string> {
 
 test.describe('own QR code', () => {
   test('is the stored uid, exactly, drawn as an SVG under "Meu QR Code"', async ({ page, service }) => {
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/mobile/')) requests.push(request.url());
-    });
+    const requests = addressesRequested(page, '/mobile/');
     await signIn(page, service, { firstLoginDone: true });
     const qrcode = new QrCodePage(page);
     await qrcode.open();
@@ -340,7 +326,7 @@ test.describe('contacts', () => {
     try {
       const { page, dialogs } = phone;
       const session = await signIn(page, service, { firstLoginDone: true });
-      const adds = recordRequests(page, '/mobile/contact/add');
+      const adds = sentTo(page, '/contact/add');
       const contacts = new ContactsPage(page);
       await contacts.open();
       await expect(contacts.title).toHaveText('Contatos');
@@ -383,8 +369,8 @@ test.describe('contacts', () => {
     try {
       const { page } = phone;
       await signIn(page, service, { firstLoginDone: true });
-      const adds = recordRequests(page, '/mobile/contact/add');
-      const loads = recordRequests(page, '/mobile/consumer/contacts');
+      const adds = sentTo(page, '/contact/add');
+      const loads = sentTo(page, '/consumer/contacts');
       const contacts = new ContactsPage(page);
       await contacts.open();
       await expect(contacts.names).toHaveText(SEEDED_CONTACTS);
@@ -417,7 +403,7 @@ test.describe('contacts', () => {
     dialogs,
   }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const adds = recordRequests(page, '/mobile/contact/add');
+    const adds = sentTo(page, '/contact/add');
     await page.route('**/mobile/consumer/contacts', (route) => route.fulfill({ status: 500 }));
     const contacts = new ContactsPage(page);
     await contacts.open();
@@ -441,7 +427,7 @@ test.describe('contacts', () => {
     try {
       const { page, dialogs } = phone;
       await signIn(page, service, { firstLoginDone: true });
-      const adds = recordRequests(page, '/mobile/contact/add');
+      const adds = sentTo(page, '/contact/add');
       const contacts = new ContactsPage(page);
       await contacts.open();
       await expect(contacts.names).toHaveText(SEEDED_CONTACTS);

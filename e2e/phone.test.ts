@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures.ts';
+import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
@@ -70,7 +71,7 @@ async function pressBack(page: Page): Promise<void> {
 /** Opens home, then timeline 1 from it, so that home is the previous screen. */
 async function timelineAfterHome(page: Page): Promise<TimelinePage> {
   const timeline = new TimelinePage(page);
-  await page.goto('home.html');
+  await new HomePage(page).open();
   await expect(timeline.title).toHaveText('Home');
   await timeline.open(1);
   await expect(timeline.entries).not.toHaveCount(0);

@@ -1,6 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, readStore, type Service, signIn, test } from './fixtures.ts';
+import {
+  expect,
+  expectNoViolations,
+  fieldOf,
+  hold,
+  OFFLINE,
+  postForm,
+  readStore,
+  type Service,
+  sentTo,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { FavoritesPage } from './pages/favorites-page.ts';
 import { FramePage } from './pages/frame-page.ts';
 import { ProfileGroupPage } from './pages/profile-group-page.ts';
@@ -8,7 +18,6 @@ import { ProfilePage } from './pages/profile-page.ts';
 import { textAs } from './pages/text-as.ts';
 import { TrailPage } from './pages/trail-page.ts';
 
-const OFFLINE = 'Você parece estar sem internet! :(';
 const NO_FAVORITES = 'Nenhuma palestra adicionada aos favoritos';
 
 interface TalkRow {
@@ -38,16 +47,7 @@ function talkRow(service: Service, name: string): TalkRow {
 /** "YYYY-MM-DD" as the app shows it. */
 const shownDate = (day: string) => day.split('-').reverse().join('/');
 
-/** The bodies of the requests to a path, as they are sent. */
-function recordRequests(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
-
-const pagesAsked = (bodies: string[]) => bodies.map((body) => new URLSearchParams(body).get('page'));
+const pagesAsked = (bodies: string[]) => bodies.map(fieldOf('page'));
 
 test.describe('trail', () => {
   test('appends pages 2 and 3 on scrolling, one request at a time, and stops after the last', async ({
@@ -55,15 +55,8 @@ test.describe('trail', () => {
     service,
   }) => {
     const session = await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/trail');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/mobile/event/trail', async (route) => {
-      if (route.request().postData()?.endsWith('page=2')) await held;
-      await route.continue();
-    });
+    const bodies = sentTo(page, '/event/trail');
+    const second = await hold(page, '/event/trail', (body) => body.endsWith('page=2'));
     const trail = new TrailPage(page);
     await trail.open(1);
     await expect(trail.cards).toHaveCount(10);
@@ -74,7 +67,7 @@ test.describe('trail', () => {
     await trail.scrollToTop();
     await trail.scrollToEnd();
     expect(pagesAsked(bodies)).toEqual(['1', '2']);
-    release();
+    second.release();
     await expect(trail.cards).toHaveCount(20);
 
     await trail.scrollToEnd();
@@ -86,7 +79,7 @@ test.describe('trail', () => {
 
   test('a short trail never pages; its header leads to the trail again', async ({ page, service }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/trail');
+    const bodies = sentTo(page, '/event/trail');
     const trail = new TrailPage(page);
     await trail.open(2);
     await expect(trail.cards).toHaveCount(4);
@@ -108,7 +101,7 @@ test.describe('trail', () => {
 
   test('after a failed page 2 the next scroll asks for page 3', async ({ page, service, dialogs }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const bodies = recordRequests(page, '/mobile/event/trail');
+    const bodies = sentTo(page, '/event/trail');
     await page.route('**/mobile/event/trail', (route) =>
       route.request().postData()?.endsWith('page=2') ? route.fulfill({ status: 500 }) : route.continue(),
     );
@@ -196,9 +189,10 @@ test.describe('trail', () => {
 
     const ended: string[] = [];
     for (const number of [1, 2, 3]) {
-      const reply = await fetch(`${service.url}mobile/event/trail`, {
-        method: 'POST',
-        body: new URLSearchParams({ api_key: session.token, trail_id: '1', page: String(number) }),
+      const reply = await postForm(service, '/event/trail', {
+        api_key: session.token,
+        trail_id: '1',
+        page: String(number),
       });
       const { talks } = (await reply.json()) as { talks: Array<{ id: number; darken: boolean }> };
       ended.push(...talks.filter((talk) => talk.darken).map((talk) => String(talk.id)));
@@ -290,7 +284,7 @@ test.describe('favourite talks', () => {
     test(`a phone with ${phone} shows the empty message without a request`, async ({ page, service }) => {
       await signIn(page, service, { firstLoginDone: true });
       if (value !== null) await page.evaluate((text) => localStorage.setItem('favorites_talks', text), value);
-      const bodies = recordRequests(page, '/mobile/event/favorites');
+      const bodies = sentTo(page, '/event/favorites');
       const favorites = new FavoritesPage(page);
       await favorites.open();
       await expect(favorites.emptyMessage).toHaveText(NO_FAVORITES);
@@ -504,8 +498,7 @@ test.describe('accessibility of the programme screens', () => {
       await signIn(page, service, { firstLoginDone: true });
       await page.goto(route);
       await page.locator(ready).first().waitFor();
-      const results = await new AxeBuilder({ page }).analyze();
-      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+      await expectNoViolations(page);
     });
   }
 
@@ -520,8 +513,7 @@ test.describe('accessibility of the programme screens', () => {
     const favorites = new FavoritesPage(page);
     await favorites.open();
     await expect(favorites.cards).toHaveCount(2);
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoViolations(page);
   });
 
   test('the open talk dialog has no violations', async ({ page, service }) => {
@@ -530,7 +522,6 @@ test.describe('accessibility of the programme screens', () => {
     await trail.open(2);
     await trail.openTalk(trail.cards.first());
     await expect(trail.talkDialog.dialog).toBeVisible();
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoViolations(page);
   });
 });

@@ -1,39 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, type Service, signIn, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoViolations,
+  fieldOf,
+  hold,
+  OFFLINE,
+  postForm,
+  type Service,
+  sentTo,
+  serviceSession,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { QuestionsPage } from './pages/questions-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
 
-const OFFLINE = 'Você parece estar sem internet! :(';
 /** The general board of the demo event: 34 questions, four pages. */
 const GENERAL = 1;
-
-/** The bodies of the requests sent to a service path, in the order they went out. */
-function sentTo(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === `/mobile${path}`) bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
-
-const fieldOf = (name: string) => (body: string) => new URLSearchParams(body).get(name);
-
-/**
- * Holds the requests to a service path that `which` picks until `release` is called; the others go
- * through at once.
- */
-async function hold(page: Page, path: string, which: (body: string) => boolean = () => true) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**/mobile${path}`, async (route) => {
-    if (which(route.request().postData() ?? '')) await released;
-    await route.continue();
-  });
-  return { release: () => release() };
-}
 
 /** The id of the seeded question with this text. */
 const questionId = (service: Service, text: string) =>
@@ -88,23 +71,9 @@ test.describe('questions page', () => {
   }) => {
     const board = await openBoard(page, service);
     await expect(board.cards).toHaveCount(10);
-    const login = await fetch(`${service.url}mobile/consumer/login/v2`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        email: 'diego@eventos.app',
-        senha: DEMO_PASSWORD,
-        fcm_token: '',
-        event_id: '3',
-      }),
-    });
-    const diego = ((await login.json()) as { token: string }).token;
+    const diego = (await serviceSession(service, 'diego@eventos.app')).token;
     const send = (path: string, fields: Record<string, string>) =>
-      fetch(`${service.url}mobile/event/questions_page/${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ api_key: diego, ...fields }),
-      });
+      postForm(service, `/event/questions_page/${path}`, { api_key: diego, ...fields });
     const dinner = questionId(
       service,
       'Alguém recomenda um lugar para jantar perto do centro de convenções?',
@@ -487,10 +456,7 @@ test('odd replies leave the screen usable: entries that are no questions are pas
 test.describe('accessibility', () => {
   test('the questions screen and each dialog have no violations', async ({ page, service }) => {
     const board = await openBoard(page, service);
-    const check = async () => {
-      const results = await new AxeBuilder({ page }).analyze();
-      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-    };
+    const check = () => expectNoViolations(page);
     await check();
     await board.askButton.click();
     await expect(board.ask).toBeVisible();

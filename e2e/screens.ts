@@ -6,7 +6,28 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Service, signIn } from './fixtures.ts';
+import { AlertDialogs } from './pages/alert-dialogs.ts';
+import { BlogPagePage } from './pages/blog-page-page.ts';
+import { BlogTimelinePage } from './pages/blog-timeline-page.ts';
 import { ChatPage } from './pages/chat-page.ts';
+import { ContactsPage } from './pages/contacts-page.ts';
+import { DownloadsPage } from './pages/downloads-page.ts';
+import { FaqPage } from './pages/faq-page.ts';
+import { FavoritesPage } from './pages/favorites-page.ts';
+import { ForgotPage } from './pages/forgot-page.ts';
+import { FramePage } from './pages/frame-page.ts';
+import { HomePage } from './pages/home-page.ts';
+import { ParticipantPage } from './pages/participant-page.ts';
+import { ParticipantsPage } from './pages/participants-page.ts';
+import { ProfileGroupPage } from './pages/profile-group-page.ts';
+import { ProfilePage } from './pages/profile-page.ts';
+import { QrCodePage } from './pages/qrcode-page.ts';
+import { QuestionCard, QuestionsPage } from './pages/questions-page.ts';
+import { ResetPage } from './pages/reset-page.ts';
+import { CommentEntry, TimelinePage } from './pages/timeline-page.ts';
+import { TrailPage } from './pages/trail-page.ts';
+import { UserProfilePage } from './pages/user-profile-page.ts';
+import { WalkthroughPage } from './pages/walkthrough-page.ts';
 
 /** A post of timeline 1 with comments and replies. */
 const POST_WITH_COMMENTS = 25;
@@ -57,12 +78,12 @@ const FAVORITES = {
   favorites_talks: '[{"consumer_id":1,"favorites":[{"talk_id":"1"},{"talk_id":"2"}]}]',
 };
 
-const post = (page: Page, id: number) => page.locator(`.post-entry[data-post-id="${id}"]`);
-const menuOpener = (page: Page) => page.getByRole('button', { name: 'Abrir menu' });
+/** A locator's elements once they hold something: a text filled in by the screen. */
+export const filled = (locator: Locator): Locator => locator.and(locator.page().locator(':not(:empty)'));
 
 async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Escolher foto da galeria' }).click();
+  await new TimelinePage(page).galleryButton.click();
   await (await chooser).setFiles([PHOTO]);
 }
 
@@ -77,14 +98,17 @@ export function resetLink(service: Service): string {
 }
 
 /** Asks for a password reset of the demo participant and opens the page the mail links to. */
-async function openResetPage(page: Page, service: Service): Promise<void> {
-  await page.getByLabel('Email').fill('demo@eventos.app');
-  await page.getByRole('button', { name: 'Enviar' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+async function openResetPage(page: Page, service: Service): Promise<ResetPage> {
+  const forgot = new ForgotPage(page);
+  await forgot.email.fill('demo@eventos.app');
+  await forgot.submit.click();
+  await new AlertDialogs(page).ok.click();
   await expect(page).toHaveURL(/login\.html$/);
   await expect.poll(() => service.outbox().length).toBe(1);
   await page.goto(resetLink(service));
-  await expect(page.getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+  const reset = new ResetPage(page);
+  await expect(reset.heading).toBeVisible();
+  return reset;
 }
 
 /** The chat form's answer panels, in the order its questions ask for them. */
@@ -93,8 +117,9 @@ const CHAT_PANELS = ['choice', 'multi', 'select'] as const;
 /** Answers the chat form's questions until the panel asked for is open (the bot's pauses run as they are). */
 async function answerChatUntil(page: Page, panel: (typeof CHAT_PANELS)[number]): Promise<void> {
   const chat = new ChatPage(page);
-  const opened = (name: string) =>
-    expect(page.locator(`.${name}-panel`)).toHaveAttribute('data-state', 'open', { timeout: 15_000 });
+  const panels = { choice: chat.choicePanel, multi: chat.multiPanel, select: chat.selectPanel };
+  const opened = (name: keyof typeof panels) =>
+    expect(panels[name]).toHaveAttribute('data-state', 'open', { timeout: 15_000 });
   await chat.answerText('Ana');
   await opened('choice');
   if (panel === 'choice') return;
@@ -109,91 +134,101 @@ async function answerChatUntil(page: Page, panel: (typeof CHAT_PANELS)[number]):
   await expect(chat.selectPanel.locator('.ts-dropdown .option').first()).toBeVisible();
 }
 
+const homeReady = (page: Page) => filled(new HomePage(page).greeting);
+const timelineReady = (page: Page) => new TimelinePage(page).entries.first();
+const questionsReady = (page: Page) => new QuestionsPage(page).cards.first();
+const ownProfileReady = (page: Page) => filled(new UserProfilePage(page).shownName);
+const participantReady = (page: Page) => filled(new ParticipantPage(page).name);
+const contactsReady = (page: Page) => new ContactsPage(page).rows.first();
+const articleReady = (page: Page) => new BlogPagePage(page).body.locator('h2').first();
+const faqReady = (page: Page) => new FaqPage(page).items.first();
+const chatReady = (page: Page) => new ChatPage(page).textField;
+
 /** Every dialog of the built screens, opened the way a person opens it. */
 export const DIALOGS: DialogState[] = [
   {
     name: 'home: side menu',
     route: 'home.html',
-    ready: (page) => page.locator('.home-greeting:not(:empty)'),
-    opener: menuOpener,
-    dialog: (page) => page.locator('dialog.drawer'),
+    ready: homeReady,
+    opener: (page) => new FramePage(page).menuOpener,
+    dialog: (page) => new FramePage(page).menu,
   },
   {
     name: 'timeline: comments',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
-    opener: (page) => post(page, POST_WITH_COMMENTS).locator('.post-comments'),
-    dialog: (page) => page.locator('dialog.comments-dialog'),
+    ready: timelineReady,
+    opener: (page) => new TimelinePage(page).post(POST_WITH_COMMENTS).commentsButton,
+    dialog: (page) => new TimelinePage(page).comments,
   },
   {
     name: 'timeline: delete question',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
+    ready: timelineReady,
     opener: (page) => page.getByRole('button', { name: 'Deletar foto' }).first(),
-    dialog: (page) => page.locator('dialog.delete-post-dialog'),
+    dialog: (page) => new TimelinePage(page).deleteQuestion,
   },
   {
     name: 'timeline: caption',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
-    opener: (page) => page.getByRole('button', { name: 'Adicionar foto' }),
+    ready: timelineReady,
+    opener: (page) => new TimelinePage(page).addButton,
     afterOpen: pickPhoto,
-    dialog: (page) => page.locator('dialog.caption-dialog'),
+    dialog: (page) => new TimelinePage(page).caption,
   },
   {
     name: 'trail: talk details',
     route: 'trails.html?id=2',
-    ready: (page) => page.locator('.talk-card').first(),
-    opener: (page) => page.locator('.talk-card .talk-open').first(),
-    dialog: (page) => page.locator('dialog.talk-dialog'),
+    ready: (page) => new TrailPage(page).cards.first(),
+    opener: (page) => new TrailPage(page).cards.locator('.talk-open').first(),
+    dialog: (page) => new TrailPage(page).talkDialog.dialog,
   },
   {
     name: 'favourites: talk details',
     route: 'favorites.html',
     store: FAVORITES,
-    ready: (page) => page.locator('.talk-card').first(),
-    opener: (page) => page.locator('.talk-card .talk-open').first(),
-    dialog: (page) => page.locator('dialog.talk-dialog'),
+    ready: (page) => new FavoritesPage(page).cards.first(),
+    opener: (page) => new FavoritesPage(page).cards.locator('.talk-open').first(),
+    dialog: (page) => new FavoritesPage(page).talkDialog.dialog,
   },
   {
     name: 'questions: new question',
     route: 'questions_page.html?id=1',
-    ready: (page) => page.locator('.question-card').first(),
-    opener: (page) => page.getByRole('button', { name: 'Fazer pergunta' }),
-    dialog: (page) => page.locator('dialog.ask-dialog'),
+    ready: questionsReady,
+    opener: (page) => new QuestionsPage(page).askButton,
+    dialog: (page) => new QuestionsPage(page).ask,
   },
   {
     name: 'questions: answers',
     route: 'questions_page.html?id=1',
-    ready: (page) => page.locator('.question-card').first(),
-    opener: (page) => page.locator('.question-card .question-answers').first(),
-    dialog: (page) => page.locator('dialog.answers-dialog'),
+    ready: questionsReady,
+    opener: (page) => new QuestionCard(new QuestionsPage(page).cards.first()).answersButton,
+    dialog: (page) => new QuestionsPage(page).answers,
   },
   {
     name: 'walkthrough: photo sheet',
     route: 'walkthrough.html',
-    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
-    opener: (page) => page.getByRole('button', { name: 'Tirar foto agora' }),
-    dialog: (page) => page.locator('dialog.sheet'),
+    ready: (page) => new WalkthroughPage(page).heading,
+    opener: (page) => new WalkthroughPage(page).take,
+    dialog: (page) => new WalkthroughPage(page).sheet,
   },
   {
     name: 'own profile: support',
     route: 'user_profile.html',
-    ready: (page) => page.locator('.user-name:not(:empty)'),
-    opener: (page) => page.getByRole('button', { name: 'Fale com o suporte' }),
-    dialog: (page) => page.getByRole('dialog', { name: 'Precisa de ajuda?' }),
+    ready: ownProfileReady,
+    opener: (page) => new UserProfilePage(page).support,
+    dialog: (page) => new UserProfilePage(page).supportDialog,
   },
   {
     name: 'participant: message',
     route: 'consumer.html?id=7',
-    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
-    opener: (page) => page.getByRole('button', { name: 'Enviar mensagem' }),
-    dialog: (page) => page.getByRole('dialog', { name: 'Escreva uma mensagem' }),
+    ready: participantReady,
+    opener: (page) => new ParticipantPage(page).messageButton,
+    dialog: (page) => new ParticipantPage(page).dialog,
   },
 ];
 
 /** Opens a dialog state's dialog and waits until it shows. */
-export async function openDialogState(page: Page, state: DialogState): Promise<void> {
+async function openDialogState(page: Page, state: DialogState): Promise<void> {
   await state.opener(page).click();
   await state.afterOpen?.(page);
   await expect(state.dialog(page)).toBeVisible();
@@ -207,93 +242,94 @@ export const SCREENS: ScreenState[] = [
     route: 'events.html',
     ready: (page) => page.locator('.event-card').first(),
   },
-  { name: 'home', route: 'home.html', ready: (page) => page.locator('.home-greeting:not(:empty)') },
+  { name: 'home', route: 'home.html', ready: homeReady },
   {
     name: 'home, light yellow event',
     route: 'home.html',
     colors: LIGHT_YELLOW_EVENT,
-    ready: (page) => page.locator('.home-greeting:not(:empty)'),
+    ready: homeReady,
   },
   {
     name: 'chat form',
     route: 'chat_form.html?id=1',
-    ready: (page) => page.getByRole('textbox', { name: 'Sua resposta' }),
+    ready: chatReady,
   },
   ...CHAT_PANELS.map(
     (panel): ScreenState => ({
       name: `chat form: ${panel} panel`,
       route: 'chat_form.html?id=1',
-      ready: (page) => page.getByRole('textbox', { name: 'Sua resposta' }),
+      ready: chatReady,
       enter: (page) => answerChatUntil(page, panel),
     }),
   ),
   {
     name: 'timeline',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
+    ready: timelineReady,
   },
   {
     name: 'timeline, light yellow event',
     route: 'timelines.html?id=1',
     colors: LIGHT_YELLOW_EVENT,
-    ready: (page) => page.locator('.post-entry').first(),
+    ready: timelineReady,
   },
   {
     name: 'timeline with the add button unfolded',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
+    ready: timelineReady,
     enter: async (page) => {
-      await page.getByRole('button', { name: 'Adicionar foto' }).click();
-      await expect(page.getByRole('button', { name: 'Escolher foto da galeria' })).toBeVisible();
+      const timeline = new TimelinePage(page);
+      await timeline.addButton.click();
+      await expect(timeline.galleryButton).toBeVisible();
     },
   },
   {
     name: 'timeline with a reply area and the replies open',
     route: 'timelines.html?id=1',
-    ready: (page) => page.locator('.post-entry').first(),
+    ready: timelineReady,
     enter: async (page) => {
-      await post(page, POST_WITH_COMMENTS).locator('.post-comments').click();
-      const comment = page
-        .locator('.comment-entry')
-        .filter({ has: page.locator('.reply-list li') })
-        .first();
-      await comment.getByRole('button', { name: 'Responder' }).click();
-      await comment.getByRole('button', { name: 'Respostas' }).click();
-      await expect(comment.locator('.reply-list')).toBeVisible();
+      const timeline = new TimelinePage(page);
+      await timeline.openComments(POST_WITH_COMMENTS);
+      const comment = new CommentEntry(
+        timeline.commentEntries.filter({ has: page.locator('.reply-list li') }).first(),
+      );
+      await comment.replyToggle.click();
+      await comment.repliesToggle.click();
+      await expect(comment.replies).toBeVisible();
     },
   },
-  { name: 'trail', route: 'trails.html?id=1', ready: (page) => page.locator('.talk-card').first() },
+  { name: 'trail', route: 'trails.html?id=1', ready: (page) => new TrailPage(page).cards.first() },
   {
     name: 'favourites, none',
     route: 'favorites.html',
-    ready: (page) => page.locator('.empty-message'),
+    ready: (page) => new FavoritesPage(page).emptyMessage,
   },
   {
     name: 'favourites',
     route: 'favorites.html',
     store: FAVORITES,
-    ready: (page) => page.locator('.talk-card').first(),
+    ready: (page) => new FavoritesPage(page).cards.first(),
   },
   {
     name: 'speaker',
     route: 'profiles.html?id=1',
-    ready: (page) => page.locator('.profile-talk-lines li').first(),
+    ready: (page) => new ProfilePage(page).talkLines.first(),
   },
   {
     name: 'speaker group',
     route: 'profile_groups.html?id=1',
-    ready: (page) => page.locator('.profile-card').first(),
+    ready: (page) => new ProfileGroupPage(page).cards.first(),
   },
   {
     name: 'questions',
     route: 'questions_page.html?id=1',
-    ready: (page) => page.locator('.question-card').first(),
+    ready: questionsReady,
   },
   { name: 'sign-up', route: 'signup.html', signedIn: false, ready: (page) => page.locator('form') },
   {
     name: 'walkthrough',
     route: 'walkthrough.html',
-    ready: (page) => page.getByRole('heading', { name: 'Foto de perfil' }),
+    ready: (page) => new WalkthroughPage(page).heading,
   },
   {
     name: 'forgotten password',
@@ -306,7 +342,9 @@ export const SCREENS: ScreenState[] = [
     route: 'forgot.html',
     signedIn: false,
     ready: (page) => page.locator('form'),
-    enter: openResetPage,
+    enter: async (page, service) => {
+      await openResetPage(page, service);
+    },
   },
   {
     name: 'password reset page with a refusal',
@@ -314,75 +352,79 @@ export const SCREENS: ScreenState[] = [
     signedIn: false,
     ready: (page) => page.locator('form'),
     enter: async (page, service) => {
-      await openResetPage(page, service);
-      await page.getByLabel('Nova senha', { exact: true }).fill('nova senha 9');
-      await page.getByLabel('Confirme a nova senha').fill('outra senha 9');
-      await page.getByRole('button', { name: 'Salvar nova senha' }).click();
-      await expect(page.getByRole('alert')).toBeVisible();
+      const reset = await openResetPage(page, service);
+      await reset.setPassword('nova senha 9', 'outra senha 9');
+      await expect(reset.refusal).toBeVisible();
     },
   },
   {
     name: 'own profile',
     route: 'user_profile.html',
-    ready: (page) => page.locator('.user-name:not(:empty)'),
+    ready: ownProfileReady,
   },
   {
     name: 'own profile with the photo button unfolded',
     route: 'user_profile.html',
-    ready: (page) => page.locator('.user-name:not(:empty)'),
+    ready: ownProfileReady,
     enter: async (page) => {
-      await page.getByRole('button', { name: 'Trocar a foto' }).click();
-      await expect(page.getByRole('button', { name: 'Escolher foto da galeria' })).toBeVisible();
+      const profile = new UserProfilePage(page);
+      await profile.editPhoto.click();
+      await expect(profile.gallery).toBeVisible();
     },
   },
   {
     name: 'participants',
     route: 'consumers.html',
-    ready: (page) => page.locator('.participant-row').first(),
+    ready: (page) => new ParticipantsPage(page).rows.first(),
   },
   ...(
     [
-      ['questions', 'questions_page.html?id=1', '.question-card'],
-      ['own profile', 'user_profile.html', '.user-name:not(:empty)'],
-      ['participant', 'consumer.html?id=1', '.participant-name h2:not(:empty)'],
-      ['contacts', 'contacts.html', '.contact-row'],
-      ['article', 'blog_page.html?id=1', '.blog-body h2'],
-      ['FAQ', 'faqs.html?id=1', 'details.faq-item'],
+      ['questions', 'questions_page.html?id=1', questionsReady],
+      ['own profile', 'user_profile.html', ownProfileReady],
+      ['participant', 'consumer.html?id=1', participantReady],
+      ['contacts', 'contacts.html', contactsReady],
+      ['article', 'blog_page.html?id=1', articleReady],
+      ['FAQ', 'faqs.html?id=1', faqReady],
     ] as const
   ).map(
     ([name, route, ready]): ScreenState => ({
       name: `${name}, light yellow event`,
       route,
       colors: LIGHT_YELLOW_EVENT,
-      ready: (page) => page.locator(ready).first(),
+      ready,
     }),
   ),
   {
     name: 'participant',
     route: 'consumer.html?id=1',
-    ready: (page) => page.locator('.participant-name h2:not(:empty)'),
+    ready: participantReady,
   },
-  { name: 'own QR code', route: 'qrcode.html', ready: (page) => page.locator('.qrcode-image svg') },
-  { name: 'contacts', route: 'contacts.html', ready: (page) => page.locator('.contact-row').first() },
+  { name: 'own QR code', route: 'qrcode.html', ready: (page) => new QrCodePage(page).svg },
+  { name: 'contacts', route: 'contacts.html', ready: contactsReady },
   {
     name: 'contacts, none',
     route: 'contacts.html',
     email: 'diego@eventos.app',
-    ready: (page) => page.getByRole('heading', { name: 'Nenhum contato adicionado' }),
+    ready: (page) => new ContactsPage(page).emptyMessage,
   },
-  { name: 'blog', route: 'blog_timeline.html?id=1', ready: (page) => page.locator('.blog-card').first() },
-  { name: 'article', route: 'blog_page.html?id=1', ready: (page) => page.locator('.blog-body h2').first() },
-  { name: 'FAQ', route: 'faqs.html?id=1', ready: (page) => page.locator('details.faq-item').first() },
+  {
+    name: 'blog',
+    route: 'blog_timeline.html?id=1',
+    ready: (page) => new BlogTimelinePage(page).cards.first(),
+  },
+  { name: 'article', route: 'blog_page.html?id=1', ready: articleReady },
+  { name: 'FAQ', route: 'faqs.html?id=1', ready: faqReady },
   {
     name: 'FAQ with an item open',
     route: 'faqs.html?id=1',
-    ready: (page) => page.locator('details.faq-item').first(),
+    ready: faqReady,
     enter: async (page) => {
-      await page.locator('details.faq-item summary').nth(2).click();
-      await expect(page.locator('details.faq-item[open]')).toHaveCount(1);
+      const faq = new FaqPage(page);
+      await faq.items.nth(2).locator('summary').click();
+      await expect(faq.openItems).toHaveCount(1);
     },
   },
-  { name: 'downloads', route: 'downloads.html?id=1', ready: (page) => page.locator('.download-row').first() },
+  { name: 'downloads', route: 'downloads.html?id=1', ready: (page) => new DownloadsPage(page).rows.first() },
   ...DIALOGS.map(
     (state): ScreenState => ({
       name: state.name,
@@ -395,11 +437,12 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'home: side menu with the events list',
     route: 'home.html',
-    ready: (page) => page.locator('.home-greeting:not(:empty)'),
+    ready: homeReady,
     enter: async (page) => {
-      await menuOpener(page).click();
-      await page.locator('.menu-event-name').click();
-      await expect(page.locator('.menu-events')).toBeVisible();
+      const home = new HomePage(page);
+      await home.openMenu();
+      await home.eventName.click();
+      await expect(home.menu.locator('.menu-events')).toBeVisible();
     },
   },
 ];

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, readStore, type Session, signIn, test } from './fixtures.ts';
+import { addressesRequested, expect, OFFLINE, readStore, type Session, signIn, test } from './fixtures.ts';
 import { AlertDialogs } from './pages/alert-dialogs.ts';
-import { FramePage } from './pages/frame-page.ts';
 import { HomePage } from './pages/home-page.ts';
+import { LoginPage } from './pages/login-page.ts';
 import { captureOutsideOpenings } from './pages/outside-openings.ts';
+import { TimelinePage } from './pages/timeline-page.ts';
 
 type MenuItem = { name: string; link: string; position: number; menu_type?: string; home?: boolean };
 const menuOf = (session: Session, eventId: number) =>
@@ -14,15 +14,6 @@ const sortedNames = (items: MenuItem[]) =>
     .map((item, index) => ({ item, index }))
     .sort((a, b) => a.item.position - b.item.position || a.index - b.index)
     .map(({ item }) => item.name);
-
-/** The addresses of the requests the app sends to the service, as they go out. */
-function serviceRequests(page: Page): string[] {
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/mobile/')) requests.push(request.url());
-  });
-  return requests;
-}
 
 test.describe('side menu', () => {
   test('lists the entries by position, then "Meus eventos" for a consumer with two events', async ({
@@ -194,8 +185,9 @@ test.describe('event colours', () => {
     });
     await expect(page.getByRole('link', { name: 'um link' })).toHaveCSS('color', ACCENT);
 
-    await page.goto('timelines.html?id=1');
-    await expect(page.locator('.title-bar')).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    const timeline = new TimelinePage(page);
+    await timeline.open(1);
+    await expect(timeline.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
     await expect(page.locator('.comment-publish')).toHaveCSS('background-color', ACCENT);
     await expect(page.locator('.delete-post-yes')).toHaveCSS('color', ACCENT);
   });
@@ -214,9 +206,9 @@ test.describe('event colours', () => {
   }) => {
     await signIn(page, service, { eventId: 'false' });
     await page.route('**/mobile/consumer/data/v2', (route) => route.abort());
-    await page.goto('home.html');
-    const frame = new FramePage(page);
-    await expect(frame.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.titleBar).toHaveCSS('background-color', 'rgb(13, 71, 161)');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
   });
 });
@@ -264,7 +256,7 @@ test.describe('home', () => {
     await page.route('**/mobile/consumer/data/v2', (route) => route.fulfill({ status: 500 }));
     const home = new HomePage(page);
     await home.open();
-    await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet! :(']);
+    await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
     await expect(home.title).toHaveText('');
     await expect(home.footerTitle).toHaveText('Quandor Events');
     await expect(home.socialIcons).toHaveCount(4);
@@ -431,7 +423,7 @@ test.describe('home with odd service data', () => {
       await page.route('**/mobile/consumer/data/v2', (route) => route.fulfill(reply));
       const home = new HomePage(page);
       await home.open();
-      await expect.poll(() => dialogs.messages).toEqual(['Você parece estar sem internet! :(']);
+      await expect.poll(() => dialogs.messages).toEqual([OFFLINE]);
       await expect(page).toHaveURL(/home\.html$/);
       await expect(home.title).toHaveText('');
       expect(await readStore(page)).toEqual(before);
@@ -441,10 +433,10 @@ test.describe('home with odd service data', () => {
 
 test.describe('session', () => {
   test('an event screen without a token opens the login screen and sends nothing', async ({ page }) => {
-    const requests = serviceRequests(page);
-    await page.goto('home.html');
+    const requests = addressesRequested(page, '/mobile/');
+    await new HomePage(page).open();
     await expect(page).toHaveURL(/login\.html$/);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(new LoginPage(page).submit).toBeVisible();
     expect(requests).toEqual([]);
   });
 
@@ -454,10 +446,10 @@ test.describe('session', () => {
   }) => {
     await signIn(page, service, { firstLoginDone: true });
     await page.evaluate(() => localStorage.setItem('consumerData', '{"name": "Ana"'));
-    const requests = serviceRequests(page);
-    await page.goto('home.html');
+    const requests = addressesRequested(page, '/mobile/');
+    await new HomePage(page).open();
     await expect(page).toHaveURL(/login\.html$/);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(new LoginPage(page).submit).toBeVisible();
     const store = await readStore(page);
     expect(store.api_key).toBeUndefined();
     expect(store.consumerData).toBeUndefined();

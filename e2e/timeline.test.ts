@@ -1,8 +1,17 @@
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { MARKUP_CAPTION } from './fixtures/hostile-markup.ts';
-import { expect, type Service, signIn, test } from './fixtures.ts';
+import {
+  expect,
+  expectNoViolations,
+  fieldOf,
+  hold,
+  OFFLINE,
+  type Service,
+  sentTo,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { TimelinePage } from './pages/timeline-page.ts';
 
 /** The newest post of timeline 1, by Eduarda: one like (Diego's) and five comments and replies. */
@@ -10,20 +19,9 @@ const NEWEST = 25;
 /** The demo consumer's own post, second in the feed: three likes, hers among them. */
 const ANAS_POST = 24;
 
-const OFFLINE = 'Você parece estar sem internet! :(';
-
 const PHOTO = fileURLToPath(new URL('./fixtures/photo-1600x1200.jpg', import.meta.url));
 
-/** The bodies of the requests sent to a service path, in the order they went out. */
-function sentTo(page: Page, path: string): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === `/mobile${path}`) bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
-
-const pageOf = (body: string) => new URLSearchParams(body).get('page');
+const pageOf = fieldOf('page');
 
 /** Width and height from a JPEG's start-of-frame header. */
 function jpegSize(data: Buffer): { width: number; height: number } {
@@ -36,26 +34,6 @@ function jpegSize(data: Buffer): { width: number; height: number } {
     at += 2 + data.readUInt16BE(at + 2);
   }
   throw new Error('no start-of-frame header');
-}
-
-/**
- * Holds the requests to a service path until `release` is called; `sent` counts those that went out.
- * `only` picks the requests to hold by their body; the others pass at once.
- */
-async function holdRequests(page: Page, path: string, only: (body: string) => boolean = () => true) {
-  let open: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  const held = { sent: 0, release: () => open() };
-  await page.route(`**/mobile${path}`, async (route) => {
-    if (only(route.request().postData() ?? '')) {
-      held.sent += 1;
-      await gate;
-    }
-    await route.continue();
-  });
-  return held;
 }
 
 async function openTimeline(page: Page, service: Service, id = 1) {
@@ -350,7 +328,7 @@ test.describe('deleting a post', () => {
   }) => {
     const { timeline } = await openTimeline(page, service);
     const card = timeline.post(ANAS_POST);
-    const held = await holdRequests(page, '/event/post/delete');
+    const held = await hold(page, '/event/post/delete');
     await card.trash.click();
     await timeline.deleteYes.click();
     await expect.poll(() => held.sent).toBe(1);
@@ -405,19 +383,13 @@ test.describe('comments', () => {
     const { timeline } = await openTimeline(page, service);
     await timeline.openComments(NEWEST);
     await expect(timeline.commentsHeading).toHaveText('5 comentários');
-    let release: () => void = () => undefined;
-    await page.route('**/mobile/event/post/comments', async (route) => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await route.continue();
-    });
+    const reload = await hold(page, '/event/post/comments');
     await timeline.commentInput.fill('Mais um');
     await timeline.commentPublish.click();
     await expect(timeline.loader).toBeVisible();
     // Shown in the top layer after the dialog, so it is drawn above it.
     expect(await timeline.loader.evaluate((loader) => loader.matches(':popover-open'))).toBe(true);
-    release();
+    reload.release();
     await expect(timeline.commentsHeading).toHaveText('6 comentários');
     await expect(timeline.loader).toBeHidden();
   });
@@ -569,9 +541,7 @@ test.describe('comments', () => {
     service,
   }) => {
     const { timeline } = await openTimeline(page, service);
-    const newest = await holdRequests(page, '/event/post/comments', (body) =>
-      body.endsWith(`post_id=${NEWEST}`),
-    );
+    const newest = await hold(page, '/event/post/comments', (body) => body.endsWith(`post_id=${NEWEST}`));
     await timeline.openComments(NEWEST);
     await expect.poll(() => newest.sent).toBe(1);
     await timeline.openComments(ANAS_POST);
@@ -636,7 +606,7 @@ test.describe('comments', () => {
         await timeline.openComments(NEWEST);
         await expect(timeline.commentsHeading).toHaveText('5 comentários');
         const button = await prepare(timeline);
-        const held = await holdRequests(page, path);
+        const held = await hold(page, path);
         await button.dblclick();
         await expect.poll(() => held.sent).toBe(1);
         held.release();
@@ -771,12 +741,8 @@ test.describe('photo posts', () => {
 
 test('the timeline and its comments have no accessibility violations', async ({ page, service }) => {
   const { timeline } = await openTimeline(page, service);
-  const scan = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations.map(
-      (violation) => `${violation.id}: ${violation.help}`,
-    );
-  expect(await scan()).toEqual([]);
+  await expectNoViolations(page);
   await timeline.openComments(NEWEST);
   await expect(timeline.commentsHeading).toHaveText('5 comentários');
-  expect(await scan()).toEqual([]);
+  await expectNoViolations(page);
 });

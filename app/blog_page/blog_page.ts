@@ -8,11 +8,12 @@ import '../ui/base.css';
 import './blog_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, replyRecord } from '../core/model.ts';
+import { prepareMarkup, sanitizedFragment } from '../core/markup.ts';
+import { replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { prepareMarkup, sanitizedFragment } from '../ui/markup.ts';
+import { displayText } from '../ui/elements.ts';
 
 const body = document.querySelector<HTMLElement>('.blog-body') as HTMLElement;
 

@@ -7,10 +7,11 @@ import '../ui/base.css';
 import './blog_timeline.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, records, replyRecord } from '../core/model.ts';
+import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { displayText } from '../ui/elements.ts';
 
 const cards = document.querySelector<HTMLUListElement>('.blog-cards') as HTMLUListElement;
 

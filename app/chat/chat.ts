@@ -6,12 +6,13 @@
  * the chat screen through `ChatScreen`, so it runs the same against a fake screen.
  */
 import type * as Contract from '../../contract/chat.ts';
+import { selectedEvent } from '../core/event-shell.ts';
+import { completeChatForm } from '../core/first-login.ts';
 import type { EventRecord, Id, JsonRecord } from '../core/model.ts';
 import { sameId } from '../core/model.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
-import { completeChatForm } from '../events/first-login.ts';
-import { renderMenu, selected_event } from '../menu/menu.ts';
+import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 
 /** One choice of a question: its id within the message and its label. */
@@ -121,7 +122,7 @@ export function startChat(chatScreen: ChatScreen): void {
   submitting = false;
   user_response = [];
   renderMenu();
-  event = selected_event;
+  event = selectedEvent();
   loadChat();
   setTimeout(() => screen.resetPageStyle(), 1000);
 }

@@ -11,10 +11,11 @@ import DOMPurify from 'dompurify';
 import type TomSelect from 'tom-select/base';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, type Id } from '../core/model.ts';
+import { provideSanitizer, setMarkup } from '../core/markup.ts';
+import type { Id } from '../core/model.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { debugError } from '../platform/log/index.ts';
-import { provideSanitizer, setMarkup } from '../ui/markup.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import {
   type ChatForm,
@@ -270,13 +271,6 @@ function preloaderHide(): void {
   busy.classList.remove('shown');
 }
 
-function textElement(text: string, className = ''): HTMLDivElement {
-  const element = document.createElement('div');
-  element.className = className;
-  element.textContent = text;
-  return element;
-}
-
 /** The button that clears the select box's choice. */
 function clearControl(): HTMLButtonElement {
   const button = document.createElement('button');
@@ -303,9 +297,9 @@ function selectBox(): Promise<TomSelect> {
         maxOptions: null,
         plugins: { clear_button: { html: clearControl } },
         render: {
-          option: (data: { text?: unknown }) => textElement(displayText(data.text)),
-          item: (data: { text?: unknown }) => textElement(displayText(data.text)),
-          no_results: () => textElement('Nenhuma opção encontrada', 'no-results'),
+          option: (data: { text?: unknown }) => textElement('div', '', data.text),
+          item: (data: { text?: unknown }) => textElement('div', '', data.text),
+          no_results: () => textElement('div', 'no-results', 'Nenhuma opção encontrada'),
         },
       });
       calcHeight();

@@ -16,12 +16,12 @@ import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
-import { shown, textElement } from '../trails/talk.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 import { onSend } from '../ui/send-button.ts';
 
 /** The participant received for this screen; the message's recipient. */
-let selected_consumer: Partial<ParticipantRecord> | undefined;
+let selectedConsumer: Partial<ParticipantRecord> | undefined;
 const part = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const messageDialog = part<HTMLDialogElement>('.message-dialog');
 const messageText = part<HTMLTextAreaElement>('.message-text');
@@ -34,8 +34,8 @@ function getConsumer(): void {
     { consumer_id: getUrlVars().id },
     {
       success: (reply) => {
-        selected_consumer = replyRecord<ParticipantRecord>(reply);
-        renderConsumer(selected_consumer);
+        selectedConsumer = replyRecord<ParticipantRecord>(reply);
+        renderConsumer(selectedConsumer);
       },
     },
   );
@@ -43,18 +43,18 @@ function getConsumer(): void {
 
 /** Shows the participant: picture, name, bio, e-mail and phone; his name is the title. */
 function renderConsumer(consumer: Partial<ParticipantRecord>): void {
-  const name = shown(consumer.name);
+  const name = displayText(consumer.name);
   const picture = part<HTMLImageElement>('.participant-picture');
-  picture.src = shown(consumer.image_url);
+  picture.src = displayText(consumer.image_url);
   picture.alt = `Foto de ${name}`;
   const shownName = textElement('h2', 'participant-name-text', name);
   // The title bar's h1 already heads the screen with the name; this one is read as plain text.
   shownName.setAttribute('role', 'none');
   part('.participant-name').replaceChildren(shownName);
-  const bio = shown(consumer.shortbio);
+  const bio = displayText(consumer.shortbio);
   part('.participant-bio').replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
-  part('.participant-email').textContent = shown(consumer.email);
-  part('.participant-cellphone').textContent = shown(consumer.cellphone);
+  part('.participant-email').textContent = displayText(consumer.email);
+  part('.participant-cellphone').textContent = displayText(consumer.cellphone);
   setTitle(name);
 }
 
@@ -75,7 +75,7 @@ function sendMessage(): Promise<void> | undefined {
     void showAlert('Digite sua mensagem!');
     return undefined;
   }
-  const recipient = selected_consumer?.id;
+  const recipient = selectedConsumer?.id;
   if (recipient === undefined || recipient === null) return undefined;
   return request(
     endpoints.userMessage,

@@ -8,10 +8,11 @@ import './consumers.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records } from '../core/model.ts';
+import { routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { routeLink, shown, textElement } from '../trails/talk.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 
 const rows = document.querySelector('.participant-rows') as HTMLUListElement;
 
@@ -31,14 +32,14 @@ function renderConsumers(participants: readonly ParticipantSummary[]): void {
 }
 
 /** How many rows were given ids for their name and contact details. */
-let rows_named = 0;
+let rowsNamed = 0;
 
 /** A row per participant, named by the participant, with the phone and e-mail as its description. */
 function participantRow(participant: ParticipantSummary): HTMLLIElement {
-  rows_named += 1;
+  rowsNamed += 1;
   const picture = document.createElement('img');
   picture.className = 'avatar';
-  picture.src = shown(participant.image_url);
+  picture.src = displayText(participant.image_url);
   picture.alt = '';
   const details = document.createElement('span');
   details.className = 'participant-details';
@@ -47,11 +48,11 @@ function participantRow(participant: ParticipantSummary): HTMLLIElement {
     textElement('span', 'participant-contact participant-cellphone', participant.cellphone),
     textElement('span', 'participant-contact participant-email', participant.email),
   ];
-  for (const [index, part] of parts.entries()) part.id = `participant-${rows_named}-${index}`;
+  for (const [index, part] of parts.entries()) part.id = `participant-${rowsNamed}-${index}`;
   details.append(...parts);
   const [name, ...contact] = parts;
   const link = routeLink(
-    `consumer.html?id=${encodeURIComponent(shown(participant.id))}`,
+    `consumer.html?id=${encodeURIComponent(displayText(participant.id))}`,
     'participant-row',
     picture,
     details,

@@ -8,15 +8,16 @@ import type { ContactRecord } from '../../contract/people.ts';
 import '../ui/base.css';
 import './contacts.css';
 import { setTitle } from '../core/frame.ts';
-import { openScreen, restoreScreenLook } from '../core/index.ts';
+import { openScreen } from '../core/index.ts';
 import { records } from '../core/model.ts';
 import { isLeaving, reloadRoute } from '../core/routes.ts';
+import { restoreScreenLook } from '../core/scan-look.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
-import { debugError } from '../platform/log/index.ts';
+import { debugError, debugLog } from '../platform/log/index.ts';
 import { destroyScanner, prepareScanner, scanOnce, showScannerPreview } from '../platform/scanner/index.ts';
-import { textElement } from '../trails/talk.ts';
+import { textElement } from '../ui/elements.ts';
 
 /** The class of the page while the camera picture shows through it. */
 const SEE_THROUGH = 'qr-scanning';
@@ -142,9 +143,31 @@ function closeCamera(): void {
   void destroyScanner();
 }
 
-openScreen(() => {
-  getConsumerContacts();
-  readButton.addEventListener('click', () => void openQRreader());
-  closeButton.addEventListener('click', closeCamera);
-  renderMenu();
-});
+/**
+ * The scanner step of every opening of this screen: the scanner is prepared, which asks for the camera
+ * where the phone wants it; the outcome goes only to the debug log.
+ */
+async function prepareQrScanner(): Promise<void> {
+  try {
+    const permission = await prepareScanner();
+    debugLog(
+      permission === 'authorized'
+        ? 'tudo ok'
+        : permission === 'denied'
+          ? 'acesso negado'
+          : 'nada de permissao',
+    );
+  } catch (error) {
+    debugError(error);
+  }
+}
+
+openScreen(
+  () => {
+    getConsumerContacts();
+    readButton.addEventListener('click', () => void openQRreader());
+    closeButton.addEventListener('click', closeCamera);
+    renderMenu();
+  },
+  { scanner: prepareQrScanner },
+);

@@ -9,8 +9,8 @@
 import { exitApp, holdBackButton, onBackButton } from '../platform/back-button/index.ts';
 import { debugError } from '../platform/log/index.ts';
 import { destroyScanner, scannerStatus } from '../platform/scanner/index.ts';
-import { restoreScreenLook } from './index.ts';
 import { currentPage, goBack, isLeaving } from './routes.ts';
+import { restoreScreenLook } from './scan-look.ts';
 import { hasItem } from './store.ts';
 
 /** Screens from which a back leaves the app instead of returning to an earlier screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prepareMarkup } from '../ui/markup.ts';
 import { DropCapText } from './display.ts';
+import { prepareMarkup } from './markup.ts';
 import { RelativeTime } from './relative-time.ts';
 
 describe('RelativeTime', () => {

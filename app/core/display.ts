@@ -1,5 +1,5 @@
 /** Drop-cap texts: a text shown with its first whole character as a large initial. */
-import { sanitizedFragment } from '../ui/markup.ts';
+import { sanitizedFragment } from './markup.ts';
 
 const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 

@@ -5,7 +5,7 @@
  */
 import { createDrawer } from '../ui/drawer.ts';
 import { showIcons } from '../ui/icons.ts';
-import { frameMarkup } from './frame-markup.ts';
+import { busyMarkup, frameMarkup } from './frame-markup.ts';
 import type { ScreenKind } from './route-table.ts';
 import { logout } from './store.ts';
 
@@ -46,4 +46,13 @@ export function mountEventsTitleBar(title: string): void {
 export function setTitle(text: string): void {
   const title = document.querySelector('.title-bar .title');
   if (title) title.textContent = text;
+}
+
+/** Busy indicators as elements, for a screen without the frame that places them itself. */
+export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HTMLElement[] {
+  return kinds.map((kind) => {
+    const template = document.createElement('template');
+    template.innerHTML = busyMarkup(kind);
+    return template.content.firstElementChild as HTMLElement;
+  });
 }

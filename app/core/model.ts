@@ -84,14 +84,3 @@ export function findEvent(
 export function findEventOrFirst(consumer: ConsumerData | null, eventId: Id | null | undefined) {
   return findEvent(consumer, eventId) ?? records<EventRecord>(consumer?.events)[0];
 }
-
-/**
- * A value the service sent for a text, as the text shown: texts as they are, numbers and booleans in
- * their text form; anything else (absent, an object, a list) shows as empty text.
- */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
-    return String(value);
-  return '';
-}

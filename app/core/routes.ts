@@ -85,6 +85,24 @@ export function reloadRoute(): void {
   globalThis.location.reload();
 }
 
+/** A link to a screen of the app: it opens its route through the route table. */
+export function routeLink(
+  route: string,
+  className: string,
+  ...content: Array<Node | string>
+): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.className = className;
+  link.href = route;
+  link.append(...content);
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    openRoute(route);
+  });
+  return link;
+}
+
 /** Makes the page's links to app screens (`<a data-route="…">`) open them as routes. */
 export function followRouteLinks(): void {
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-route]')) {

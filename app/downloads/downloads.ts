@@ -7,10 +7,11 @@ import '../ui/base.css';
 import './downloads.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, records, replyRecord } from '../core/model.ts';
+import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openBrowser } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
 
 const rows = document.querySelector<HTMLUListElement>('.download-files') as HTMLUListElement;
@@ -36,11 +37,11 @@ function download_file(file: string): void {
 }
 
 /** How many rows were given ids for their name and description. */
-let rows_named = 0;
+let rowsNamed = 0;
 
 /** A row per file: the file's name names it, its description describes it. */
 function fileRow(file: DownloadFile): HTMLLIElement {
-  rows_named += 1;
+  rowsNamed += 1;
   const item = document.createElement('li');
   const row = document.createElement('button');
   row.type = 'button';
@@ -50,11 +51,11 @@ function fileRow(file: DownloadFile): HTMLLIElement {
   const name = document.createElement('span');
   name.className = 'download-name';
   name.textContent = displayText(file.name);
-  name.id = `download-name-${rows_named}`;
+  name.id = `download-name-${rowsNamed}`;
   const description = document.createElement('span');
   description.className = 'download-description';
   description.textContent = displayText(file.description);
-  description.id = `download-description-${rows_named}`;
+  description.id = `download-description-${rowsNamed}`;
   row.setAttribute('aria-labelledby', name.id);
   row.setAttribute('aria-describedby', description.id);
   text.append(name, description);

@@ -1,12 +1,13 @@
 /** The consumer's events: one card per event, in the service's order; a tap enters the event. */
 import '../ui/base.css';
 import './events.css';
+import { selectEvent } from '../core/first-login.ts';
 import { mountEventsTitleBar } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, type EventRecord, records } from '../core/model.ts';
+import { type EventRecord, records } from '../core/model.ts';
 import { readConsumerData } from '../core/store.ts';
+import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
-import { selectEvent } from './first-login.ts';
 
 // A card is one button, which holds phrasing content only: its lines are spans shown as blocks.
 function line(className: string, text: string, iconName?: string): HTMLSpanElement {

@@ -8,10 +8,11 @@ import '../ui/base.css';
 import './faqs.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, records, replyRecord } from '../core/model.ts';
+import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, openBrowser } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
 
 const list = document.querySelector<HTMLElement>('.faq-questions') as HTMLElement;

@@ -11,18 +11,11 @@ import { type Id, records, sameId } from '../core/model.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
-import {
-  darkenOldCards,
-  shown,
-  type TalkRecord,
-  talkHeading,
-  talkPicture,
-  textElement,
-  timeRange,
-} from '../trails/talk.ts';
-import { showTalkDialog } from '../trails/talk-dialog.ts';
+import { favoritesText, findFavoritesEntry, readFavoritesTalks } from '../shared/favorites-talks.ts';
+import { darkenOldCards, type TalkRecord, talkHeading, talkPicture, timeRange } from '../shared/talk.ts';
+import { showTalkDialog } from '../shared/talk-dialog.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 import { spriteIcon } from '../ui/sprite.ts';
-import { favoritesText, findFavoritesEntry, readFavoritesTalks } from './favorites-talks.ts';
 
 export const NO_FAVORITES = 'Nenhuma palestra adicionada aos favoritos';
 
@@ -64,7 +57,7 @@ function renderFavoritesTalks(): void {
 function favoriteCard(talk: TalkRecord): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card talk-card favorite-card';
-  card.dataset.talkId = shown(talk.id);
+  card.dataset.talkId = displayText(talk.id);
   const mark = document.createElement('span');
   mark.className = 'favorite-mark';
   mark.append(spriteIcon('star', 'Favorita'));
@@ -73,7 +66,7 @@ function favoriteCard(talk: TalkRecord): HTMLElement {
   summary.append(
     talkHeading(talk, mark, 'h2'),
     textElement('p', 'favorite-date', talk.date),
-    textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
+    textElement('p', 'talk-preview', `${displayText(talk.preview_description)}...`),
     textElement('p', 'talk-status', talk.status),
   );
   const top = document.createElement('div');

@@ -3,13 +3,13 @@
  * the service alone decides whether it is an address. After "ok" the consumer is back on the login screen.
  */
 import '../ui/base.css';
-import '../login/login.css';
+import '../ui/account.css';
+import { busyIndicators } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { replyRecord, type StatusReply } from '../core/model.ts';
 import { followRouteLinks, openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
-import { busyIndicators } from '../ui/busy.ts';
 import { sendFrom } from '../ui/send-button.ts';
 
 export const INVALID_EMAIL = 'Email inválido!';

@@ -7,16 +7,23 @@ import '../ui/base.css';
 import './home.css';
 import { config } from '../core/config.ts';
 import { DropCapText } from '../core/display.ts';
+import {
+  renderPrimaryAndSecundaryColor,
+  type SettingsFlags,
+  selectedEvent,
+  settingsFlags,
+} from '../core/event-shell.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, findEventOrFirst, isConsumerData } from '../core/model.ts';
+import { prepareMarkup, setMarkup } from '../core/markup.ts';
+import { type EventData, findEventOrFirst, isConsumerData } from '../core/model.ts';
 import { openBrowser } from '../core/routes.ts';
 import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { getItem, readConsumerData, setItem } from '../core/store.ts';
-import { flags, renderMenu, renderPrimaryAndSecundaryColor, selected_event } from '../menu/menu.ts';
+import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
-import { prepareMarkup, setMarkup } from '../ui/markup.ts';
 import { openFacebook, openInstagram, openTwitter } from './social.ts';
 
 export const TITLE_DEFAULT = ['Seja bem-vindo (a)', 'Este é seu app de eventos'] as const;
@@ -30,11 +37,14 @@ export const FOOTER_TEXT_DEFAULT =
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
 /**
- * The fields of a settings group that the event has (its flag is true): a group sent as null or as
- * anything but an object has no fields, so every element keeps what it shows.
+ * The fields of a settings group that the selected event has (its flag is true): a group sent as null or
+ * as anything but an object has no fields, so every element keeps what it shows.
  */
-function settingsGroup<T extends object>(flag: boolean, group: T | null | undefined): Partial<T> | undefined {
-  if (!flag) return undefined;
+function settingsGroup<K extends keyof SettingsFlags>(
+  key: K,
+): Partial<NonNullable<EventData[K]>> | undefined {
+  if (!settingsFlags()[key]) return undefined;
+  const group = selectedEvent()?.data?.[key];
   return typeof group === 'object' && group !== null && !Array.isArray(group) ? group : {};
 }
 
@@ -75,8 +85,8 @@ function getConsumerData(): void {
 
 /** The service's formatted texts the screen shows: the body and the footer. */
 function formattedTexts(): unknown[] {
-  const home = settingsGroup(flags.home_settings, selected_event?.data?.home_settings);
-  const footer = settingsGroup(flags.footer_settings, selected_event?.data?.footer_settings);
+  const home = settingsGroup('home_settings');
+  const footer = settingsGroup('footer_settings');
   return [home?.text_home, footer?.title_footer, footer?.text_footer];
 }
 
@@ -86,7 +96,7 @@ function renderHomeSettings(): void {
   if (greeting) greeting.textContent = `Olá, ${displayText(readConsumerData()?.name)}`;
   const title = part('.home-title');
   const description = part('.home-description');
-  const settings = settingsGroup(flags.home_settings, selected_event?.data?.home_settings);
+  const settings = settingsGroup('home_settings');
   if (!settings) {
     if (title) showTitleDefault(title);
     if (description) description.textContent = DESCRIPTION_DEFAULT;
@@ -110,7 +120,7 @@ function renderHomeSettings(): void {
 function renderFooterSettings(): void {
   const title = part('.home-footer-title');
   const text = part('.home-footer-text');
-  const settings = settingsGroup(flags.footer_settings, selected_event?.data?.footer_settings);
+  const settings = settingsGroup('footer_settings');
   if (!settings) {
     if (title) title.textContent = FOOTER_TITLE_DEFAULT;
     if (text) text.textContent = FOOTER_TEXT_DEFAULT;
@@ -140,7 +150,7 @@ function socialButton(iconName: string, label: string, action: () => void): HTML
 function renderSociaisSettings(): void {
   const row = part('.home-social');
   row?.replaceChildren();
-  const settings = settingsGroup(flags.sociais_settings, selected_event?.data?.sociais_settings);
+  const settings = settingsGroup('sociais_settings');
   if (!row || !settings) return;
   const links: Array<[keyof typeof settings, string, string, (value: string) => void]> = [
     ['facebook', 'logo-facebook', 'Facebook', openFacebook],

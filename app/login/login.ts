@@ -3,14 +3,14 @@
  * signs the consumer in with e-mail or CPF and password, stores the session and enters an event.
  */
 import '../ui/base.css';
-import './login.css';
+import '../ui/account.css';
 import { config } from '../core/config.ts';
+import { enterConsumerEvents, selectEvent } from '../core/first-login.ts';
 import { openScreen } from '../core/index.ts';
 import { type EventRecord, type LoginReply, records } from '../core/model.ts';
 import { followRouteLinks, openRoute } from '../core/routes.ts';
 import { ACCOUNT_OFFLINE_ALERT, endpoints, request } from '../core/service.ts';
 import { hasItem, readConsumerData, setItem, storeSession } from '../core/store.ts';
-import { enterConsumerEvents, selectEvent } from '../events/first-login.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { sendFrom } from '../ui/send-button.ts';
 

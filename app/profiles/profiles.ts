@@ -12,13 +12,13 @@ import { records, replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { shown, textElement } from '../trails/talk.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
 /** The line of a talk, e.g. "Abertura - 15/03/2027 das 09:00 às 10:00". */
 export function talkLine(talk: ProfileTalk): string {
-  return `${shown(talk.name)} - ${shown(talk.date)} das ${shown(talk.start_time)} às ${shown(talk.end_time)}`;
+  return `${displayText(talk.name)} - ${displayText(talk.date)} das ${displayText(talk.start_time)} às ${displayText(talk.end_time)}`;
 }
 
 /** Requests the speaker named by the route. */
@@ -34,12 +34,12 @@ function getProfile(): void {
 function renderProfile(profile: Partial<ProfileRecord>): void {
   const picture = part<HTMLImageElement>('.profile-picture');
   if (picture) {
-    picture.src = shown(profile.image_url);
-    picture.alt = `Foto de ${shown(profile.name)}`;
+    picture.src = displayText(profile.image_url);
+    picture.alt = `Foto de ${displayText(profile.name)}`;
     picture.hidden = false;
   }
   part('.profile-name')?.replaceChildren(textElement('p', 'profile-name-text', profile.name));
-  const bio = shown(profile.shortbio);
+  const bio = displayText(profile.shortbio);
   part('.profile-bio')?.replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
   const talks = records<ProfileTalk>(profile.talks);
   part('.profile-talk-lines')?.replaceChildren(
@@ -47,7 +47,7 @@ function renderProfile(profile: Partial<ProfileRecord>): void {
   );
   const section = part('.profile-talks');
   if (section) section.hidden = talks.length === 0;
-  setTitle(shown(profile.name));
+  setTitle(displayText(profile.name));
 }
 
 openScreen(() => {

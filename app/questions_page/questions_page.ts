@@ -11,18 +11,21 @@ import '../ui/base.css';
 import './questions_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
+import { type Id, type JsonRecord, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
-import { type CountWords, changeCount, countText } from '../timelines/cards.ts';
 import { announce } from '../ui/announce.ts';
+import { type CountWords, changeCount, countText } from '../ui/counts.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { displayText, textElement } from '../ui/elements.ts';
+import { keepFocusPast } from '../ui/focus.ts';
+import { grow } from '../ui/grow.ts';
 import { icon } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
-import { onSend } from '../ui/send-button.ts';
+import { onSend, sendingSubjects, showSending } from '../ui/send-button.ts';
 
 /** An answer as received, with the screen's own mark once the consumer deleted it here. */
 type AnswerRecord = Partial<Contract.AnswerRecord> & JsonRecord & { deleted?: boolean };
@@ -43,13 +46,13 @@ let selected_questions_page: QuestionsPage | undefined;
 /** The question whose answers were opened last. */
 let selected_question_id: Id | undefined;
 /** A page request is outstanding: no further page is asked for until it ends. */
-let page_loading = false;
+let pageLoading = false;
 /** Questions whose deletion is outstanding. */
-const deleting_questions = new Set<string>();
+const deletingQuestions = sendingSubjects();
 /** Questions with an answer being sent: "Publicar" sends nothing more for them meanwhile. */
-const answering = new Set<string>();
+const answering = sendingSubjects();
 /** Answers whose deletion is outstanding. */
-const deleting_answers = new Set<string>();
+const deletingAnswers = sendingSubjects();
 
 const list = document.querySelector('.question-list') as HTMLElement;
 const askDialog = document.querySelector('.ask-dialog') as HTMLDialogElement;
@@ -68,7 +71,7 @@ function questionRecord(value: unknown): QuestionRecord {
 
 /** Requests the page numbered `page` of the board named by the route; it holds the screen until handled. */
 function getEventQuestionsPage(): void {
-  page_loading = true;
+  pageLoading = true;
   void request(
     endpoints.questionsPage,
     { questions_page_id: getUrlVars().id, page },
@@ -82,7 +85,7 @@ function getEventQuestionsPage(): void {
       },
     },
   ).finally(() => {
-    page_loading = false;
+    pageLoading = false;
   });
 }
 
@@ -90,7 +93,7 @@ function getEventQuestionsPage(): void {
 function renderQuestionsPage(): void {
   if (!selected_questions_page) return;
   list.append(...selected_questions_page.questions.map(questionCard));
-  setTitle(shown(selected_questions_page.name));
+  setTitle(displayText(selected_questions_page.name));
 }
 
 /** Tells screen-reader users that scrolling brought more questions below those shown. */
@@ -101,24 +104,10 @@ function announceNewPage(count: number): void {
   );
 }
 
-/** A value as display text: absent values, objects and lists show empty. */
-const shown = displayText;
-
-function textElement<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text: unknown,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  element.textContent = shown(text);
-  return element;
-}
-
 function avatar(className: string, address: unknown): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = `avatar ${className}`;
-  picture.src = shown(address);
+  picture.src = displayText(address);
   picture.alt = '';
   // The size is known before the picture arrives, so nothing moves when it does.
   picture.width = 40;
@@ -164,7 +153,7 @@ function questionCard(question: QuestionRecord): HTMLElement {
   const text = textElement('h2', 'question-text', question.text);
   const top = document.createElement('div');
   top.className = 'question-top';
-  top.append(author, textElement('span', 'question-time', RelativeTime(shown(question.created_at))));
+  top.append(author, textElement('span', 'question-time', RelativeTime(displayText(question.created_at))));
   if (question.is_owner === true) {
     top.append(
       trashButton('question-delete', 'Apagar pergunta', text, () => deleteQuestion(question.id as Id)),
@@ -187,7 +176,7 @@ function questionCard(question: QuestionRecord): HTMLElement {
 
   const card = document.createElement('article');
   card.className = 'card question-card';
-  card.dataset.questionId = shown(question.id);
+  card.dataset.questionId = displayText(question.id);
   card.append(top, text, control);
   return card;
 }
@@ -243,40 +232,26 @@ function addQuestion(): Promise<void> | undefined {
 
 /** Deletes an own question at once; its card goes, its record stays in `questions`. */
 function deleteQuestion(questionId: Id): void {
-  const key = String(questionId);
-  if (deleting_questions.has(key)) return;
-  deleting_questions.add(key);
-  void request(
-    endpoints.questionDelete,
-    { question_id: questionId },
-    {
-      success: () => {
-        const leaving = questionCards(questionId);
-        keepFocusPast(leaving);
-        for (const card of leaving) card.remove();
-        announce('Pergunta apagada');
+  void deletingQuestions.sendFor(String(questionId), () =>
+    request(
+      endpoints.questionDelete,
+      { question_id: questionId },
+      {
+        success: () => {
+          const leaving = questionCards(questionId);
+          // Focus on the trash icon that deleted moves to the answers control of the next card still shown.
+          keepFocusPast(
+            leaving,
+            [...list.querySelectorAll<HTMLElement>('.question-card')],
+            '.question-answers',
+            document.querySelector<HTMLElement>('.ask-open'),
+          );
+          for (const card of leaving) card.remove();
+          announce('Pergunta apagada');
+        },
       },
-    },
-  ).finally(() => deleting_questions.delete(key));
-}
-
-/**
- * Focus inside cards about to go (the trash icon that deleted) moves to the answers control of the next
- * card still shown, else of the one before, else to "Fazer pergunta": never to the page behind.
- */
-function keepFocusPast(leaving: HTMLElement[]): void {
-  const from = leaving.find((card) => card.contains(document.activeElement));
-  if (!from) return;
-  const remaining = [...list.querySelectorAll<HTMLElement>('.question-card')].filter(
-    (card) => !leaving.includes(card),
+    ),
   );
-  const after = remaining.find(
-    (card) => from.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING,
-  );
-  const target =
-    (after ?? remaining.at(-1))?.querySelector<HTMLElement>('.question-answers') ??
-    document.querySelector<HTMLElement>('.ask-open');
-  target?.focus();
 }
 
 function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
@@ -286,11 +261,11 @@ function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
   body.append(
     textElement('span', 'answer-user-name', answer.user_name),
     text,
-    textElement('span', 'answer-time', RelativeTime(shown(answer.created_at))),
+    textElement('span', 'answer-time', RelativeTime(displayText(answer.created_at))),
   );
   const entry = document.createElement('li');
   entry.className = 'answer-entry';
-  entry.dataset.answerId = shown(answer.id);
+  entry.dataset.answerId = displayText(answer.id);
   entry.append(avatar('answer-user-image', answer.user_image), body);
   if (answer.is_owner === true) {
     entry.append(
@@ -322,66 +297,55 @@ function toggleReplies(questionId: Id): void {
 /** Publishes the text area's content, unchanged, as an answer to the selected question. */
 function answerQuestion(): void {
   const questionId = selected_question_id;
-  if (questionId === undefined || answering.has(String(questionId))) return;
-  const text = answerInput.value;
-  if (text === '') {
-    void showAlert('Digite sua resposta');
-    return;
-  }
-  const key = String(questionId);
-  answering.add(key);
-  showSending(answerPublish, true);
-  void request(
-    endpoints.answerAdd,
-    { question_id: questionId, text },
-    {
-      success: (reply) => {
-        const question = questions.find((candidate) => sameId(candidate.id, questionId));
-        question?.answers.push(replyRecord<AnswerRecord>(reply));
-        changeAnswerCount(questionId, 1);
-        toggleReplies(questionId);
-        announce('Resposta publicada');
+  if (questionId === undefined) return;
+  const sent = answering.sendFor(String(questionId), () => {
+    const text = answerInput.value;
+    if (text === '') {
+      void showAlert('Digite sua resposta');
+      return undefined;
+    }
+    showSending(answerPublish, true);
+    return request(
+      endpoints.answerAdd,
+      { question_id: questionId, text },
+      {
+        success: (reply) => {
+          const question = questions.find((candidate) => sameId(candidate.id, questionId));
+          question?.answers.push(replyRecord<AnswerRecord>(reply));
+          changeAnswerCount(questionId, 1);
+          toggleReplies(questionId);
+          announce('Resposta publicada');
+        },
       },
-    },
-  ).finally(() => {
-    answering.delete(key);
+    );
+  });
+  // The button shows the selected question's answer: freed only while that question is still selected.
+  void sent?.then(() => {
     if (sameId(selected_question_id, questionId)) showSending(answerPublish, false);
   });
 }
 
 /** Deletes an own answer at once; it stays in its question's record marked deleted. */
 function deleteAnswer(questionId: Id, answer: AnswerRecord): void {
-  const key = shown(answer.id);
-  if (deleting_answers.has(key)) return;
-  deleting_answers.add(key);
-  void request(
-    endpoints.answerDelete,
-    { answer_id: answer.id },
-    {
-      success: () => {
-        answer.deleted = true;
-        changeAnswerCount(questionId, -1);
-        toggleReplies(questionId);
-        announce('Resposta apagada');
+  void deletingAnswers.sendFor(displayText(answer.id), () =>
+    request(
+      endpoints.answerDelete,
+      { answer_id: answer.id },
+      {
+        success: () => {
+          answer.deleted = true;
+          changeAnswerCount(questionId, -1);
+          toggleReplies(questionId);
+          announce('Resposta apagada');
+        },
       },
-    },
-  ).finally(() => deleting_answers.delete(key));
-}
-
-/** Marks a button whose request is outstanding; it keeps its focus, and taps on it send nothing. */
-function showSending(button: HTMLButtonElement, sending: boolean): void {
-  if (sending) button.setAttribute('aria-disabled', 'true');
-  else button.removeAttribute('aria-disabled');
-}
-
-function grow(input: HTMLTextAreaElement): void {
-  input.style.height = 'auto';
-  if (input.value !== '') input.style.height = `${input.scrollHeight + 2}px`;
+    ),
+  );
 }
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  if (selected_questions_page?.has_next !== true || page_loading) return;
+  if (selected_questions_page?.has_next !== true || pageLoading) return;
   page += 1;
   getEventQuestionsPage();
 }

@@ -4,7 +4,7 @@
  * login stores it and the photo step opens.
  */
 import '../ui/base.css';
-import '../login/login.css';
+import '../ui/account.css';
 import './signup.css';
 import IMask from 'imask';
 import { config } from '../core/config.ts';

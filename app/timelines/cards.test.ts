@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMMENT_WORDS, changeCommentCount, countOf, countText, LIKE_WORDS, shownCount } from './cards.ts';
+import { countText, shownCount } from '../ui/counts.ts';
+import { COMMENT_WORDS, changeCommentCount, countOf, LIKE_WORDS } from './cards.ts';
 
 describe('count texts', () => {
   it.each([

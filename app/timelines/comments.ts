@@ -5,12 +5,14 @@
  * the screen, not to a post: a text left unsent is still there when the next post's comments open.
  */
 
-import { displayText, type Id, records, sameId } from '../core/model.ts';
+import { type Id, records, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { textElement } from '../ui/elements.ts';
+import { grow } from '../ui/grow.ts';
 import { icon } from '../ui/icons.ts';
 import { onSend } from '../ui/send-button.ts';
 import { spriteIcon } from '../ui/sprite.ts';
@@ -22,7 +24,7 @@ let selected_post_id: Id | undefined;
 /** The list of the last successful load. */
 let selected_post_comments: CommentRecord[] = [];
 /** Counts comment loads: only the reply of the latest one may fill the dialog. */
-let comments_load = 0;
+let commentsLoad = 0;
 
 const dialog = document.querySelector('.comments-dialog') as HTMLDialogElement;
 const heading = dialog.querySelector('.comments-heading') as HTMLElement;
@@ -46,14 +48,14 @@ function repliesOf(comment: CommentRecord): CommentReplyRecord[] {
  */
 export function loadPostComments(postId: Id): void {
   selected_post_id = postId;
-  comments_load += 1;
-  const load = comments_load;
+  commentsLoad += 1;
+  const load = commentsLoad;
   void request(
     endpoints.postComments,
     { post_id: postId },
     {
       success: (reply) => {
-        if (load !== comments_load) return;
+        if (load !== commentsLoad) return;
         selected_post_comments = records<CommentRecord>(reply);
         renderPostComments();
         openDialog(dialog);
@@ -66,13 +68,6 @@ export function loadPostComments(postId: Id): void {
 function afterChange(postId: Id, change: number): void {
   if (selected_post_id !== undefined) loadPostComments(selected_post_id);
   changeCommentCount(postId, change);
-}
-
-function textElement(tag: 'span' | 'p', className: string, text: unknown): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  element.textContent = displayText(text);
-  return element;
 }
 
 /** A link-styled button that shows or conceals a part of its comment; it tells whether that is shown. */
@@ -143,11 +138,6 @@ function growingInput(className: string, placeholder: string, label: string): HT
   input.setAttribute('aria-label', label);
   input.addEventListener('input', () => grow(input));
   return input;
-}
-
-function grow(input: HTMLTextAreaElement): void {
-  input.style.height = 'auto';
-  input.style.height = `${input.scrollHeight}px`;
 }
 
 function replyEntry(reply: CommentReplyRecord): HTMLLIElement {

@@ -9,19 +9,22 @@ import '../ui/base.css';
 import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { displayText, type Id, records, replyRecord, sameId } from '../core/model.ts';
+import { type Id, records, replyRecord, sameId } from '../core/model.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { announce } from '../ui/announce.ts';
+import { countText } from '../ui/counts.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { displayText, textElement } from '../ui/elements.ts';
+import { keepFocusPast } from '../ui/focus.ts';
 import { iconUrl } from '../ui/icons.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { onSend } from '../ui/send-button.ts';
-import { COMMENT_WORDS, changeLikeCount, countOf, countText, LIKE_WORDS, postEntries } from './cards.ts';
+import { COMMENT_WORDS, changeLikeCount, countOf, LIKE_WORDS, postEntries } from './cards.ts';
 import { installComments, loadPostComments } from './comments.ts';
 import { onDoubleTap } from './double-tap.ts';
 import { installPhotoPost } from './photo-post.ts';
@@ -36,7 +39,7 @@ let delete_post_id: Id | undefined;
 /** Takes the answer to the delete question: true for "Sim". */
 let answerDeleteQuestion: ((yes: boolean) => void) | undefined;
 /** A page request is outstanding: no further page is asked for until it ends. */
-let page_loading = false;
+let pageLoading = false;
 /** The signed-in consumer, read once as the screen opens: his posts carry the trash can. */
 let current_user_id: Id | undefined;
 
@@ -45,7 +48,7 @@ const deleteDialog = document.querySelector('.delete-post-dialog') as HTMLDialog
 
 /** Requests the current page of the timeline named by the route. */
 function getEventTimeline(): void {
-  page_loading = true;
+  pageLoading = true;
   void request(
     endpoints.timeline,
     { timeline_id: getUrlVars().id, page },
@@ -59,7 +62,7 @@ function getEventTimeline(): void {
       },
     },
   ).finally(() => {
-    page_loading = false;
+    pageLoading = false;
   });
 }
 
@@ -103,17 +106,6 @@ function initDoubleTapEvent(posts: readonly PostRecord[], entries: readonly HTML
     const photo = entries[index]?.querySelector<HTMLElement>('.post-photo');
     if (photo) onDoubleTap(photo, () => toggleLike(post));
   });
-}
-
-function textElement<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text: unknown,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  element.textContent = displayText(text);
-  return element;
 }
 
 /** The heart shows filled or outlined after what its button says (see `.post-like` in timelines.css). */
@@ -258,34 +250,18 @@ function deletePost(): Promise<void> | undefined {
     { timeline_id: getUrlVars().id, post_id: postId },
     {
       success: () => {
-        keepFocusPast(postEntries(postId));
+        // Focus on the trash can that asked moves to the like button of the next post still shown.
+        keepFocusPast(
+          postEntries(postId),
+          [...feed.querySelectorAll<HTMLElement>('.post-entry:not([hidden]):not(.post-entry-removed)')],
+          '.post-like',
+          document.querySelector<HTMLElement>('.title-bar .title'),
+        );
         for (const entry of postEntries(postId)) fadeOut(entry);
         announce('Foto deletada');
       },
     },
   );
-}
-
-/**
- * Focus inside entries about to go (the trash can that asked) moves to the like button of the next
- * post still shown, else of the one before, else to the title: never to the page behind.
- */
-function keepFocusPast(leaving: HTMLElement[]): void {
-  const focused = document.activeElement;
-  const from = leaving.find((entry) => entry.contains(focused));
-  if (!from) return;
-  const shown = [...feed.querySelectorAll<HTMLElement>('.post-entry:not([hidden]):not(.post-entry-removed)')];
-  const remaining = shown.filter((entry) => !leaving.includes(entry));
-  const after = remaining.find(
-    (entry) => from.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING,
-  );
-  const target = (after ?? remaining.at(-1))?.querySelector<HTMLElement>('.post-like');
-  if (target) target.focus();
-  else {
-    const title = document.querySelector<HTMLElement>('.title-bar .title');
-    title?.setAttribute('tabindex', '-1');
-    title?.focus();
-  }
 }
 
 /** Fades a deleted post's entry out over 0.6 s; it takes no taps meanwhile and stays hidden afterwards. */
@@ -305,7 +281,7 @@ function fadeOut(entry: HTMLElement): void {
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  if (selected_timeline?.has_next !== true || page_loading) return;
+  if (selected_timeline?.has_next !== true || pageLoading) return;
   page += 1;
   getEventTimeline();
 }

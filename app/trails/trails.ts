@@ -9,28 +9,26 @@ import './trails.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type Id, records, replyRecord, sameId } from '../core/model.ts';
-import { getUrlVars } from '../core/routes.ts';
+import { getUrlVars, routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
-import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../favorites/favorites-talks.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { announce } from '../ui/announce.ts';
-import { iconUrl } from '../ui/icons.ts';
-import { watchScrollEnd } from '../ui/paging.ts';
-import { spriteIcon } from '../ui/sprite.ts';
-import { renderProgrammeHeader } from './programme-header.ts';
+import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../shared/favorites-talks.ts';
+import { renderProgrammeHeader } from '../shared/programme-header.ts';
 import {
   darkenOldCards,
-  routeLink,
-  shown,
   type TalkRecord,
   talkCards,
   talkHeading,
   talkPicture,
-  textElement,
   timeRange,
-} from './talk.ts';
-import { showTalkDialog } from './talk-dialog.ts';
+} from '../shared/talk.ts';
+import { showTalkDialog } from '../shared/talk-dialog.ts';
+import { announce } from '../ui/announce.ts';
+import { displayText, textElement } from '../ui/elements.ts';
+import { iconUrl } from '../ui/icons.ts';
+import { watchScrollEnd } from '../ui/paging.ts';
+import { spriteIcon } from '../ui/sprite.ts';
 
 /** One page of a trail as the service sends it. */
 type TrailPage = Omit<Contract.TrailPage, 'talks'> & { talks: TalkRecord[] };
@@ -38,49 +36,49 @@ type TrailPage = Omit<Contract.TrailPage, 'talks'> & { talks: TalkRecord[] };
 /** The page number of the latest request; raised before the request goes out. */
 let page = 1;
 /** The last page received: its `has_next` drives paging, its talks are those the latest render handles. */
-let trail_page: (Partial<TrailPage> & Pick<TrailPage, 'talks'>) | undefined;
+let trailPage: (Partial<TrailPage> & Pick<TrailPage, 'talks'>) | undefined;
 /** Every talk received so far, in order of arrival, where the talk dialog looks talks up. */
 const talks: TalkRecord[] = [];
 /** A page request is outstanding: no further page is asked for until it ends. */
-let page_loading = false;
+let pageLoading = false;
 
 const list = document.querySelector<HTMLElement>('.talk-list') as HTMLElement;
 
 /** Requests the current page of the trail named by the route. */
 function getEventTrail(): void {
-  page_loading = true;
+  pageLoading = true;
   void request(
     endpoints.trail,
     { trail_id: getUrlVars().id, page },
     {
       success: (reply) => {
         const received = replyRecord<TrailPage>(reply);
-        trail_page = { ...received, talks: records<TalkRecord>(received.talks) };
-        talks.push(...trail_page.talks);
+        trailPage = { ...received, talks: records<TalkRecord>(received.talks) };
+        talks.push(...trailPage.talks);
         renderTalksTrail();
-        if (page > 1) announceNewPage(trail_page.talks.length);
+        if (page > 1) announceNewPage(trailPage.talks.length);
       },
     },
   ).finally(() => {
-    page_loading = false;
+    pageLoading = false;
   });
 }
 
 /** Appends the cards of the last page, with their stars, and sets header and title from it. */
 function renderTalksTrail(): void {
-  if (!trail_page) return;
+  if (!trailPage) return;
   const consumerId = readConsumerData()?.current_user_id;
   const entry = consumerId === undefined ? undefined : prepareFavoritesEntry(consumerId);
-  const cards = trail_page.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id)));
+  const cards = trailPage.talks.map((talk) => talkCard(talk, isFavorite(entry, talk.id)));
   // Each page's cards in one box that skips rendering as a whole once off screen: the browser then
   // walks a box per page, not a card per talk, on every frame of a long trail.
   const pageBox = document.createElement('div');
   pageBox.className = 'talk-page';
   pageBox.append(...cards);
   if (cards.length > 0) list.append(pageBox);
-  renderProgrammeHeader(trail_page, `trails.html?id=${encodeURIComponent(shown(trail_page.id))}`);
-  setTitle(shown(trail_page.name));
-  darkenOldCards(cards, trail_page.talks);
+  renderProgrammeHeader(trailPage, `trails.html?id=${encodeURIComponent(displayText(trailPage.id))}`);
+  setTitle(displayText(trailPage.name));
+  darkenOldCards(cards, trailPage.talks);
 }
 
 /** Tells screen-reader users that more talks came in below, and how many. */
@@ -103,11 +101,11 @@ function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
   const star = document.createElement('button');
   star.type = 'button';
   star.className = 'icon-button talk-star';
-  star.setAttribute('aria-label', `Favoritar ${shown(talk.name)}`.trim());
+  star.setAttribute('aria-label', `Favoritar ${displayText(talk.name)}`.trim());
   showStar(star, filled);
   star.addEventListener('click', (event) => {
     event.stopPropagation();
-    toggleFavorite(shown(talk.id));
+    toggleFavorite(displayText(talk.id));
   });
   return star;
 }
@@ -119,13 +117,13 @@ function starButton(talk: TalkRecord, filled: boolean): HTMLButtonElement {
 function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card talk-card trail-card';
-  card.dataset.talkId = shown(talk.id);
+  card.dataset.talkId = displayText(talk.id);
   const questions = document.createElement('span');
   questions.className = 'talk-questions';
   if (hasQuestionsPage(talk.questions_page_id)) {
     questions.append(
       routeLink(
-        `questions_page.html?id=${encodeURIComponent(shown(talk.questions_page_id))}`,
+        `questions_page.html?id=${encodeURIComponent(displayText(talk.questions_page_id))}`,
         'talk-questions-link',
         spriteIcon('help-circle-outline'),
         'Perguntas',
@@ -138,8 +136,8 @@ function talkCard(talk: TalkRecord, favorite: boolean): HTMLElement {
   card.append(
     talkPicture(talk),
     talkHeading(talk, starButton(talk, favorite), 'h2'),
-    textElement('p', 'talk-preview', `${shown(talk.preview_description)}...`),
-    textElement('p', 'talk-time', `${shown(talk.date)} ${timeRange(talk)}`),
+    textElement('p', 'talk-preview', `${displayText(talk.preview_description)}...`),
+    textElement('p', 'talk-time', `${displayText(talk.date)} ${timeRange(talk)}`),
     textElement('span', 'talk-speaker', talk.person_name),
     questions,
     status,
@@ -172,7 +170,7 @@ function toggleFavorite(id: string): void {
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */
 function pageOnScroll(): void {
-  if (trail_page?.has_next !== true || page_loading) return;
+  if (trailPage?.has_next !== true || pageLoading) return;
   page += 1;
   getEventTrail();
 }

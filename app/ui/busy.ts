@@ -3,7 +3,6 @@
  * `loader`, shown and removed at once. A screen without the chosen indicator shows nothing. Requests may
  * overlap, so each indicator stays until the last request that showed it has ended.
  */
-import { busyMarkup } from '../core/frame-markup.ts';
 
 const outstanding = { preloader: 0, loader: 0 };
 
@@ -64,13 +63,4 @@ export function hideBusy(kind: 'preloader' | 'loader' | 'none'): void {
       if (outstanding.preloader === 0) lower(indicator);
     }, FADE_MS);
   }
-}
-
-/** Both indicators as elements, for a screen that places them itself. */
-export function busyIndicators(kinds: ReadonlyArray<'preloader' | 'loader'>): HTMLElement[] {
-  return kinds.map((kind) => {
-    const template = document.createElement('template');
-    template.innerHTML = busyMarkup(kind);
-    return template.content.firstElementChild as HTMLElement;
-  });
 }

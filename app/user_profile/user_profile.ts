@@ -7,21 +7,24 @@
 import '../ui/base.css';
 import './user_profile.css';
 import { config } from '../core/config.ts';
+import { selectedEvent } from '../core/event-shell.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { type ConsumerData, displayText } from '../core/model.ts';
+import type { ConsumerData } from '../core/model.ts';
 import { openRoute, reloadRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
-import { renderMenu, selected_event } from '../menu/menu.ts';
+import { renderMenu } from '../menu/menu.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
+import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../shared/profile-photo.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { displayText } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
-import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../walkthrough/profile-photo.ts';
+import { onSend, sendFrom } from '../ui/send-button.ts';
 
-export const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
-export const REMOVAL_QUESTION = 'Tem certeza que deseja solicitar exclusão da conta?';
-export const REMOVAL_SENT =
+const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
+const REMOVAL_QUESTION = 'Tem certeza que deseja solicitar exclusão da conta?';
+const REMOVAL_SENT =
   'Sua solicitação foi enviada com sucesso. O processo de remoção pode demorar alguns dias. Por favor, aguarde.';
 
 const DEFAULT_PHOTO = 'img/profile-photo.svg';
@@ -30,8 +33,6 @@ const DEFAULT_PHOTO = 'img/profile-photo.svg';
 let consumer: ConsumerData | null = null;
 /** The local address of the picture taken or picked last. */
 let image_uri: string | undefined;
-/** Requests outstanding, by the control that sent them: each sends nothing more until its own has ended. */
-const sending = { image: false, bio: false, support: false, removal: false };
 
 const main = document.querySelector('main.user-profile') as HTMLElement;
 const header = main.querySelector('.user-header') as HTMLElement;
@@ -39,14 +40,16 @@ const photo = main.querySelector('.user-photo') as HTMLImageElement;
 const form = main.querySelector('.user-form') as HTMLFormElement;
 const shortbio = form.elements.namedItem('shortbio') as HTMLTextAreaElement;
 const saveButton = form.querySelector('.user-save') as HTMLButtonElement;
+const removalButton = main.querySelector('.user-removal-link') as HTMLButtonElement;
 const supportDialog = main.querySelector('.support-dialog') as HTMLDialogElement;
 const supportMessage = supportDialog.querySelector('.support-message') as HTMLTextAreaElement;
+const supportSend = supportDialog.querySelector('.support-send') as HTMLButtonElement;
 
 /** Fills the header, the form and the title from the screen copy. */
 function renderProfile(): void {
   setTitle('Perfil');
   if (!consumer) return;
-  const background = displayText(selected_event?.image_url) || config.defaultEventImageUrl;
+  const background = displayText(selectedEvent()?.image_url) || config.defaultEventImageUrl;
   header.style.setProperty('background-image', `url(${JSON.stringify(background)})`);
   photo.src = displayText(consumer.image_url) || DEFAULT_PHOTO;
   main.querySelector('.user-name')?.replaceChildren(displayText(consumer.name));
@@ -74,38 +77,26 @@ function cameraSuccess(uri: string): void {
 /** Uploads the picture as the consumer's photo; on success the screen opens anew, showing it. */
 async function updateImage(): Promise<void> {
   const fresh = readConsumerData();
-  if (image_uri === undefined || sending.image || !fresh) return;
-  sending.image = true;
-  try {
-    await uploadProfilePhoto(image_uri, fresh, reloadRoute);
-  } finally {
-    sending.image = false;
-  }
+  if (image_uri === undefined || !fresh) return;
+  await uploadProfilePhoto(image_uri, fresh, reloadRoute);
 }
 
 /** Saves the short bio as typed, also when empty. */
-async function updateUser(): Promise<void> {
+function updateUser(): Promise<void> | undefined {
   const screen = consumer;
-  if (!screen || sending.bio) return;
+  if (!screen) return undefined;
   const text = shortbio.value;
-  sending.bio = true;
-  saveButton.disabled = true;
-  try {
-    await request(
-      endpoints.userUpdate,
-      { user_id: screen.current_user_id, shortbio: text },
-      {
-        success: () => {
-          screen.shortbio = text;
-          setItem('consumerData', screen);
-          openRoute('user_profile.html');
-        },
+  return request(
+    endpoints.userUpdate,
+    { user_id: screen.current_user_id, shortbio: text },
+    {
+      success: () => {
+        screen.shortbio = text;
+        setItem('consumerData', screen);
+        openRoute('user_profile.html');
       },
-    );
-  } finally {
-    sending.bio = false;
-    saveButton.disabled = false;
-  }
+    },
+  );
 }
 
 function openSupportModal(): void {
@@ -113,42 +104,31 @@ function openSupportModal(): void {
 }
 
 /** Sends the support dialog's text as typed, also when empty. */
-async function sendSupport(): Promise<void> {
+function sendSupport(): Promise<void> | undefined {
   const fresh = readConsumerData();
-  if (!fresh || sending.support) return;
-  sending.support = true;
-  try {
-    await request(
-      endpoints.userSupport,
-      { user_id: fresh.current_user_id, message: supportMessage.value },
-      { success: () => void openRoute('user_profile.html') },
-    );
-  } finally {
-    sending.support = false;
-  }
+  if (!fresh) return undefined;
+  return request(
+    endpoints.userSupport,
+    { user_id: fresh.current_user_id, message: supportMessage.value },
+    { success: () => void openRoute('user_profile.html') },
+  );
 }
 
 /** Asks first; on yes sends the removal request. The consumer stays signed in. */
 async function removeAccount(): Promise<void> {
-  if (sending.removal) return;
-  sending.removal = true;
-  try {
-    if (!(await askYesNo(REMOVAL_QUESTION))) return;
-    const fresh = readConsumerData();
-    if (!fresh) return;
-    await request(
-      endpoints.userSupport,
-      { user_id: fresh.current_user_id, message: REMOVAL_MESSAGE },
-      {
-        success: async () => {
-          await showAlert(REMOVAL_SENT);
-          openRoute('user_profile.html');
-        },
+  if (!(await askYesNo(REMOVAL_QUESTION))) return;
+  const fresh = readConsumerData();
+  if (!fresh) return;
+  await request(
+    endpoints.userSupport,
+    { user_id: fresh.current_user_id, message: REMOVAL_MESSAGE },
+    {
+      success: async () => {
+        await showAlert(REMOVAL_SENT);
+        openRoute('user_profile.html');
       },
-    );
-  } finally {
-    sending.removal = false;
-  }
+    },
+  );
 }
 
 openScreen(() => {
@@ -169,12 +149,12 @@ openScreen(() => {
   photo.addEventListener('error', () => {
     if (!photo.src.endsWith(DEFAULT_PHOTO)) photo.src = DEFAULT_PHOTO;
   });
-  saveButton.addEventListener('click', () => void updateUser());
+  onSend(saveButton, updateUser);
   form.querySelector('.user-support')?.addEventListener('click', openSupportModal);
-  supportDialog.querySelector('.support-send')?.addEventListener('click', () => {
+  supportSend.addEventListener('click', () => {
     closeDialog(supportDialog);
-    void sendSupport();
+    sendFrom(supportSend, sendSupport);
   });
   supportDialog.querySelector('.support-close')?.addEventListener('click', () => closeDialog(supportDialog));
-  main.querySelector('.user-removal-link')?.addEventListener('click', () => void removeAccount());
+  onSend(removalButton, removeAccount);
 });

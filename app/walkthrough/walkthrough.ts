@@ -3,21 +3,19 @@
  * the library, which becomes his photo at once, or postpones; either way he then enters his event.
  */
 import '../ui/base.css';
-import '../login/login.css';
+import '../ui/account.css';
 import './walkthrough.css';
+import { enterConsumerEvents } from '../core/first-login.ts';
+import { busyIndicators } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type EventRecord, records } from '../core/model.ts';
 import { openRoute } from '../core/routes.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
-import { enterConsumerEvents } from '../events/first-login.ts';
-import { busyIndicators } from '../ui/busy.ts';
+import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../shared/profile-photo.ts';
 import { createSheet } from '../ui/sheet.ts';
-import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from './profile-photo.ts';
 
 /** The local address of the picture taken or picked last. */
 let image_uri: string | undefined;
-/** True while an upload is outstanding: a picture picked meanwhile is not sent. */
-let uploading = false;
 
 /** Takes a picture with the front camera; it is also saved to the phone's album. */
 function openCamera(): void {
@@ -40,13 +38,8 @@ function cameraSuccess(uri: string): void {
 /** Uploads the picture as the consumer's photo, then goes on into the event. */
 async function updateImage(): Promise<void> {
   const consumer = readConsumerData();
-  if (image_uri === undefined || uploading || !consumer) return;
-  uploading = true;
-  try {
-    await uploadProfilePhoto(image_uri, consumer, continueToEvent);
-  } finally {
-    uploading = false;
-  }
+  if (image_uri === undefined || !consumer) return;
+  await uploadProfilePhoto(image_uri, consumer, continueToEvent);
 }
 
 /** Continues without a photo. */

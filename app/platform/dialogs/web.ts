@@ -1,5 +1,5 @@
-/** Alerts and yes/no questions in a browser: the kit's in-app dialogs, which leave the page's timers running. */
-import { showAlertDialog } from '../../ui/alert-dialog.ts';
+/** Alerts and yes/no questions in a browser: in-app dialogs, which leave the page's timers running. */
+import { showAlertDialog } from './alert-dialog.ts';
 
 export function webAlert(message: string): Promise<void> {
   return showAlertDialog(message, [{ label: 'OK', answer: undefined }], undefined);

@@ -3,6 +3,8 @@
  * kept on the phone per event; once none is left the event's home entry opens. A chat form's completion
  * marks the page that waited for it.
  */
+
+import { showAlert } from '../platform/dialogs/index.ts';
 import {
   type EventRecord,
   type FirstLoginPage,
@@ -12,10 +14,9 @@ import {
   type MenuItem,
   records,
   sameId,
-} from '../core/model.ts';
-import { openRoute, replaceRoute } from '../core/routes.ts';
-import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from '../core/store.ts';
-import { showAlert } from '../platform/dialogs/index.ts';
+} from './model.ts';
+import { openRoute, replaceRoute } from './routes.ts';
+import { getItem, hasItem, readConsumerData, readJson, removeItem, setItem } from './store.ts';
 
 export const NO_EVENTS = 'Você ainda não participa de nenhum evento.';
 

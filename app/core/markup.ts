@@ -5,7 +5,7 @@
  * the service's texts, and a screen that shows markup from its start hands it over with `provideSanitizer`.
  */
 import type { DOMPurify } from 'dompurify';
-import { openBrowser, openRoute, pageOf } from '../core/routes.ts';
+import { openBrowser, openRoute, pageOf } from './routes.ts';
 
 let sanitizer: DOMPurify | undefined;
 let loading: Promise<void> | undefined;

@@ -4,8 +4,10 @@
  * value, so nothing of a previous talk is left.
  */
 import './talk-dialog.css';
+import { routeLink } from '../core/routes.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { routeLink, shown, type TalkRecord, textElement } from './talk.ts';
+import { displayText, textElement } from '../ui/elements.ts';
+import type { TalkRecord } from './talk.ts';
 
 let dialog: HTMLDialogElement | undefined;
 
@@ -32,7 +34,7 @@ function createTalkDialog(): HTMLDialogElement {
 
 /** The sentence of the talk's day and times, e.g. "A palestra acontecerá no dia 15/03/2027 das 09:00 às 10:00." */
 export function talkWhen(talk: TalkRecord): string {
-  return `${['A palestra acontecerá no dia', shown(talk.date), 'das', shown(talk.start_time), 'às', shown(talk.end_time)].join(' ')}.`;
+  return `${['A palestra acontecerá no dia', displayText(talk.date), 'das', displayText(talk.start_time), 'às', displayText(talk.end_time)].join(' ')}.`;
 }
 
 /** Fills the dialog with the talk's details and opens it. */
@@ -42,10 +44,10 @@ export function showTalkDialog(talk: TalkRecord): void {
   name.id = 'talk-dialog-name';
   const picture = document.createElement('img');
   picture.className = 'avatar talk-dialog-picture';
-  picture.src = shown(talk.person_image);
-  picture.alt = `Perfil de ${shown(talk.person_name)}`;
+  picture.src = displayText(talk.person_image);
+  picture.alt = `Perfil de ${displayText(talk.person_name)}`;
   const speaker = routeLink(
-    `profiles.html?id=${encodeURIComponent(shown(talk.person_id))}`,
+    `profiles.html?id=${encodeURIComponent(displayText(talk.person_id))}`,
     'talk-dialog-speaker-link',
     picture,
   );
@@ -59,7 +61,11 @@ export function showTalkDialog(talk: TalkRecord): void {
       textElement('p', 'talk-dialog-when', talkWhen(talk)),
       label('Palestrante:'),
       speaker,
-      textElement('p', 'talk-dialog-speaker', `${shown(talk.person_name)} - ${shown(talk.person_shortbio)}`),
+      textElement(
+        'p',
+        'talk-dialog-speaker',
+        `${displayText(talk.person_name)} - ${displayText(talk.person_shortbio)}`,
+      ),
     );
   openDialog(dialog);
   dialog.querySelector('.dialog-body')?.scrollTo({ top: 0 });

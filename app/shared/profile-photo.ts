@@ -8,6 +8,7 @@ import { endpoints, photoUpload } from '../core/service.ts';
 import { setItem } from '../core/store.ts';
 import { type PickOptions, pickPicture } from '../platform/camera/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { sendingSubjects } from '../ui/send-button.ts';
 
 /** JPEG at quality 50, scaled to fit 512 × 512, upright, without editing. */
 export const PROFILE_CAPTURE: Omit<PickOptions, 'source' | 'saveToGallery'> = {
@@ -45,14 +46,23 @@ export async function lastingAddress(uri: string): Promise<string> {
   return readAsDataUrl(new Blob([blob], { type: 'image/jpeg' }));
 }
 
+/** The photo upload is outstanding: a picture taken or picked meanwhile is not sent. */
+const uploads = sendingSubjects();
+
 /**
  * Uploads the picture as the photo of the consumer read from the store before; on success stores that
  * consumer data with `image_url` = the picture's local address and runs `stored`. A failed upload shows
  * its target address and stores nothing.
  */
-export function uploadProfilePhoto(uri: string, consumer: ConsumerData, stored: () => void): Promise<void> {
-  return photoUpload(uri, endpoints.userImageUpdate, { id: consumer.current_user_id }, async () => {
-    setItem('consumerData', { ...consumer, image_url: await lastingAddress(uri) });
-    stored();
-  });
+export function uploadProfilePhoto(
+  uri: string,
+  consumer: ConsumerData,
+  stored: () => void,
+): Promise<void> | undefined {
+  return uploads.sendFor('photo', () =>
+    photoUpload(uri, endpoints.userImageUpdate, { id: consumer.current_user_id }, async () => {
+      setItem('consumerData', { ...consumer, image_url: await lastingAddress(uri) });
+      stored();
+    }),
+  );
 }

@@ -1,7 +1,7 @@
 /**
- * Alerts and questions of the kit: a modal `<dialog role="alertdialog">` with the message and one
- * button per answer, focus on the first. Escape gives the answer meant for it; the dialog is removed
- * once answered.
+ * Alerts and questions in a browser: a modal `<dialog role="alertdialog">` in the kit's dialog look, with
+ * the message and one button per answer, focus on the first. Escape gives the answer meant for it; the
+ * dialog is removed once answered.
  */
 import './alert-dialog.css';
 

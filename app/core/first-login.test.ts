@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConsumerData, EventRecord, FirstLoginPage, MenuItem } from '../core/model.ts';
+import type { ConsumerData, EventRecord, FirstLoginPage, MenuItem } from './model.ts';
 
 const opened: string[] = [];
-vi.mock('../core/routes.ts', () => ({
+vi.mock('./routes.ts', () => ({
   openRoute: (route: string) => {
     opened.push(route);
     return true;

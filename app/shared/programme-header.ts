@@ -3,7 +3,8 @@
  * the start, and the event it belongs to. Hidden until the first reply, so a failed load leaves it empty.
  */
 import './programme-header.css';
-import { routeLink, shown } from './talk.ts';
+import { routeLink } from '../core/routes.ts';
+import { displayText } from '../ui/elements.ts';
 
 /** What a header shows: a trail page or a speaker group. */
 export interface HeaderRecord {
@@ -17,12 +18,12 @@ export function renderProgrammeHeader(record: HeaderRecord, route: string): void
   const header = document.querySelector<HTMLElement>('.programme-header');
   if (!header) return;
   const picture = header.querySelector<HTMLImageElement>('.programme-header-picture');
-  if (picture) picture.src = shown(record.image_url);
+  if (picture) picture.src = displayText(record.image_url);
   // The title bar's heading already names it; here it is the link back to the start.
   const name = document.createElement('p');
-  name.append(routeLink(route, 'programme-header-link', shown(record.name)));
+  name.append(routeLink(route, 'programme-header-link', displayText(record.name)));
   header.querySelector('.programme-header-name')?.replaceChildren(name);
   const event = header.querySelector('.programme-header-event');
-  if (event) event.textContent = shown(record.event);
+  if (event) event.textContent = displayText(record.event);
   header.hidden = false;
 }

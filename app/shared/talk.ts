@@ -3,36 +3,18 @@
  * Dates and times are texts shown as received, never parsed; every value goes in as plain text.
  */
 import type * as Contract from '../../contract/programme.ts';
-import { displayText, type Id, type JsonRecord, sameId } from '../core/model.ts';
-import { openRoute } from '../core/routes.ts';
+import { type Id, type JsonRecord, sameId } from '../core/model.ts';
 import './talk.css';
-import { icon } from '../ui/icons.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 
 /** One talk of a trail page or of the favourites reply. */
 export type TalkRecord = Contract.TalkRecord & JsonRecord;
-
-/** A value as display text: absent values, objects and lists show empty. */
-export const shown = displayText;
-
-/** An element holding a plain text, optionally after an icon. */
-export function textElement<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text: unknown,
-  iconName?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (iconName) element.append(icon(iconName));
-  element.append(shown(text));
-  return element;
-}
 
 /** The talk's picture, decorative: the name beside it says what it shows. */
 export function talkPicture(talk: TalkRecord): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = 'talk-picture';
-  picture.src = shown(talk.image_url);
+  picture.src = displayText(talk.image_url);
   picture.alt = '';
   picture.loading = 'lazy';
   return picture;
@@ -40,7 +22,7 @@ export function talkPicture(talk: TalkRecord): HTMLImageElement {
 
 /** "start - end" of a talk, as received. */
 export function timeRange(talk: TalkRecord): string {
-  return `${shown(talk.start_time)} - ${shown(talk.end_time)}`;
+  return `${displayText(talk.start_time)} - ${displayText(talk.end_time)}`;
 }
 
 /**
@@ -57,24 +39,6 @@ export function talkHeading(talk: TalkRecord, end: HTMLElement, level: 'h2' | 'h
   name.append(open);
   heading.append(name, end);
   return heading;
-}
-
-/** A link inside the app: it opens its route through the route table. */
-export function routeLink(
-  route: string,
-  className: string,
-  ...content: Array<Node | string>
-): HTMLAnchorElement {
-  const link = document.createElement('a');
-  link.className = className;
-  link.href = route;
-  link.append(...content);
-  link.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    openRoute(route);
-  });
-  return link;
 }
 
 /** The cards of a list that show a talk. */
