@@ -35,8 +35,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.app.close());
 
-/** Pages the service serves to browsers beside the contract: the password reset form posts to itself. */
-const PAGES = new Set(['POST /mobile/reset']);
+/**
+ * Pages the service serves to browsers beside the contract: the password reset form and the page that
+ * cancels an account's removal post to themselves.
+ */
+const PAGES = new Set(['POST /mobile/reset', 'POST /mobile/removal/cancel']);
 
 /** Every request route the service answers, as "METHOD path". */
 function registeredRoutes(): string[] {
@@ -117,10 +120,10 @@ function acceptedByService(): Promise<Map<string, string[]>> {
 }
 
 describe('the request table', () => {
-  it('holds every request of the service once: 37 paths', async () => {
+  it('holds every request of the service once: the 37 of the endpoint index and 5 beside them', async () => {
     const paths = names.map((name) => requests[name].path);
-    expect(paths).toHaveLength(37);
-    expect(new Set(paths).size).toBe(37);
+    expect(paths).toHaveLength(42);
+    expect(new Set(paths).size).toBe(42);
   });
 
   it.each(names)('%s: the app sends the fields the service accepts, in the same order', async (name) => {
@@ -132,7 +135,7 @@ describe('the request table', () => {
     if (requests[name].multipart) expect(sent.fields.at(-1)).toBe('file');
   });
 
-  it('is exactly the POST routes the service registers under /mobile: all 37 are served', async () => {
+  it('is exactly the POST routes the service registers under /mobile: all are served', async () => {
     const contractPaths = new Set(names.map((name) => `POST /mobile${requests[name].path}`));
     const posts = registeredRoutes().filter((route) => route.startsWith('POST /mobile/'));
     expect(new Set(posts)).toEqual(contractPaths);

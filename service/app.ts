@@ -23,9 +23,11 @@ import accountsRoutes, { PROFILE_SUBDIR } from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
 import consumerRoutes from './routes/consumer.ts';
 import contentRoutes from './routes/content.ts';
+import moderationRoutes from './routes/moderation.ts';
 import peopleRoutes from './routes/people.ts';
 import programmeRoutes from './routes/programme.ts';
 import questionsRoutes from './routes/questions.ts';
+import removalRoutes from './routes/removal.ts';
 import timelineRoutes, { UPLOAD_FOLDERS } from './routes/timeline.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { validationMessage } from './serve.ts';
@@ -230,6 +232,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accountsRoutes,
     peopleRoutes,
     contentRoutes,
+    moderationRoutes,
+    removalRoutes,
   ]) {
     await app.register(routes, { prefix: '/mobile', db, settings });
   }

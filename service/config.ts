@@ -58,6 +58,10 @@ export interface Settings {
   maxConnections: number;
   /** A session ends after this many days without use. */
   sessionIdleDays: number;
+  /** Distinct participants whose reports hold an item until an organiser decides. */
+  reportHoldCount: number;
+  /** Days between a removal request and the erasure of the account, while a link can cancel it. */
+  removalGraceDays: number;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -117,6 +121,8 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
+    reportHoldCount: wholeNumber('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 3, 1),
+    removalGraceDays: wholeNumber('REMOVAL_GRACE_DAYS', env.REMOVAL_GRACE_DAYS, 7, 1),
   };
 }
 

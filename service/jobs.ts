@@ -1,12 +1,14 @@
 /**
- * Work that must run once however many instances serve the database: settling the upload folders and
- * ending idle sessions, at start and every hour. On PostgreSQL an instance runs a job only while it holds
+ * Work that must run once however many instances serve the database: settling the upload folders, ending
+ * idle sessions and erasing the accounts whose removal is due, at start and every hour. The removals are
+ * rows of the database, so a restart loses none. On PostgreSQL an instance runs a job only while it holds
  * the job's advisory lock, so that instances starting or waking together do it once; the embedded SQLite
  * file has one instance only.
  */
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expireSessions } from './auth.ts';
+import { eraseDueAccounts } from './commands/erase-consumer.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import { sql } from './db/query.ts';
@@ -44,8 +46,8 @@ export async function onceAcrossInstances(db: Db, job: string, work: () => Promi
 }
 
 /**
- * Settles the upload folders now, and then every `JOB_INTERVAL_MS` until the app closes, also ending the
- * sessions idle for too long (the app's start ends those already). Where instances share the folder, only
+ * Settles the upload folders and erases the accounts due now, and then every `JOB_INTERVAL_MS` until the
+ * app closes, also ending the sessions idle for too long (the app's start ends those already). Where instances share the folder, only
  * files older than the longest request are settled.
  */
 export async function startJobs(
@@ -63,10 +65,16 @@ export async function startJobs(
       app.log.warn(swept, 'upload folder settled after a crash');
   };
   const endIdleSessions = () => expireSessions(db, settings.sessionIdleDays);
+  const eraseDue = async () => {
+    const erased = await eraseDueAccounts(db, settings, Date.now());
+    if (erased > 0) app.log.info({ erased }, 'accounts erased after their removal request');
+  };
   await onceAcrossInstances(db, 'upload-sweep', settleUploads);
+  await onceAcrossInstances(db, 'account-removal', eraseDue);
   const runAll = async () => {
     await onceAcrossInstances(db, 'upload-sweep', settleUploads);
     await onceAcrossInstances(db, 'session-expiry', endIdleSessions);
+    await onceAcrossInstances(db, 'account-removal', eraseDue);
   };
   const timer = setInterval(() => {
     runAll().catch((error: unknown) => app.log.error({ err: error }, 'scheduled job failed'));

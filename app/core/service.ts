@@ -82,6 +82,11 @@ export const endpoints = {
   blogPage: endpoint()('blogPage', 'preloader'),
   faq: endpoint()('faq', 'preloader'),
   download: endpoint()('download', 'preloader'),
+  report: endpoint()('report', 'none'),
+  block: endpoint()('block', 'preloader'),
+  unblock: endpoint()('unblock', 'none'),
+  blocked: endpoint()('blocked', 'none'),
+  accountRemoval: endpoint()('accountRemoval', 'none'),
 } as const satisfies Record<RequestName, Endpoint<readonly string[], unknown>>;
 
 /** A field value: texts as typed, numbers as decimal text, booleans as "true"/"false", records as JSON. */

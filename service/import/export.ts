@@ -37,6 +37,7 @@ interface EventRow {
   has_concierge: number;
   block_contacts: number;
   signup_open: number;
+  blocked_words: string | null;
   import_key: string | null;
 }
 
@@ -432,6 +433,7 @@ export async function describeEvent(
     concierge: row.has_concierge === 1,
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,
+    palavras_bloqueadas: row.blocked_words === null ? undefined : (JSON.parse(row.blocked_words) as string[]),
     dados: row.data === null ? undefined : (JSON.parse(row.data) as EventData),
     menu: list(menu),
     primeiro_acesso: list(firstLogin),

@@ -144,6 +144,7 @@ export async function writeEventFile(
       has_concierge: bit(file.concierge),
       block_contacts: bit(file.contatos_bloqueados),
       signup_open: bit(file.cadastro_aberto),
+      blocked_words: file.palavras_bloqueadas === undefined ? null : JSON.stringify(file.palavras_bloqueadas),
       import_key: file.chave,
     };
     const columns = Object.keys(event);

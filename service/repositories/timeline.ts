@@ -10,6 +10,7 @@ import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../contract/values.ts';
 import type { Db } from '../db/database.ts';
 import { localNow, shownTime } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
+import { hiddenFrom } from './moderation.ts';
 
 /** Posts per page of a timeline. */
 export const PAGE_SIZE = 10;
@@ -126,8 +127,9 @@ function postRecord(row: PostListRow, url: (path: string) => string): PostRecord
 /**
  * Page `page` (from 1) of a timeline, newest posts first, as the consumer sees it: his like state in
  * `class`, and `comments` counting comments and their replies. `url` turns a stored path into an address.
- * Deleted posts hold their places in the page and are left out of it, so a page may hold fewer posts;
- * `has_next` tells whether a post not deleted lies beyond it.
+ * Deleted posts, held ones and those of someone the consumer blocked hold their places in the page and are
+ * left out of it, so a page may hold fewer posts; `has_next` tells whether a post shown lies beyond it.
+ * `comments` counts what the consumer is shown.
  */
 export async function timelinePage(
   db: Db,
@@ -137,6 +139,9 @@ export async function timelinePage(
   url: (path: string) => string,
 ): Promise<TimelinePage> {
   const offset = (page - 1) * PAGE_SIZE;
+  const postHidden = hiddenFrom('post', sql.ref('p.id'), sql.ref('p.consumer_id'), consumerId);
+  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), consumerId);
+  const replyHidden = hiddenFrom('reply', sql.ref('r.id'), sql.ref('r.consumer_id'), consumerId);
   const rows = await all(
     db,
     sql<PostListRow>`SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
@@ -144,10 +149,10 @@ export async function timelinePage(
         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
         CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = ${consumerId})
           THEN 1 ELSE 0 END AS liked,
-        (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id)
+        (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND NOT ${commentHidden})
           + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
-             WHERE m.post_id = p.id) AS comments,
-        CASE WHEN p.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted
+             WHERE m.post_id = p.id AND NOT ${commentHidden} AND NOT ${replyHidden}) AS comments,
+        CASE WHEN p.deleted_at IS NOT NULL OR ${postHidden} THEN 1 ELSE 0 END AS deleted
       FROM posts p JOIN consumers c ON c.id = p.consumer_id
       WHERE p.timeline_id = ${timeline.id}
       ORDER BY p.created_at DESC, p.id DESC
@@ -158,9 +163,10 @@ export async function timelinePage(
   const after = await one(
     db,
     sql`SELECT 1 AS found FROM (
-        SELECT deleted_at, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) AS place
-        FROM posts WHERE timeline_id = ${timeline.id}
-      ) AS ordered WHERE place > ${offset + PAGE_SIZE} AND deleted_at IS NULL LIMIT 1`,
+        SELECT p.id, p.consumer_id, p.deleted_at,
+          ROW_NUMBER() OVER (ORDER BY p.created_at DESC, p.id DESC) AS place
+        FROM posts p WHERE p.timeline_id = ${timeline.id}
+      ) AS p WHERE p.place > ${offset + PAGE_SIZE} AND p.deleted_at IS NULL AND NOT ${postHidden} LIMIT 1`,
   );
   return { id: timeline.id, name: timeline.name, posts, has_next: after !== undefined };
 }
@@ -176,13 +182,18 @@ function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
   };
 }
 
-/** A post's comments, oldest first, each with its replies oldest first; `is_owner` for the consumer. */
+/**
+ * A post's comments, oldest first, each with its replies oldest first; `is_owner` for the consumer. Held
+ * ones and those of someone he blocked are left out.
+ */
 export async function commentsOfPost(
   db: Db,
   postId: number,
   consumerId: number,
   url: (path: string) => string,
 ): Promise<CommentRecord[]> {
+  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), consumerId);
+  const replyHidden = hiddenFrom('reply', sql.ref('r.id'), sql.ref('r.consumer_id'), consumerId);
   const [comments, replies] = await Promise.all([
     all(
       db,
@@ -190,7 +201,7 @@ export async function commentsOfPost(
           m.text, ${shownTime(db, sql.ref('m.created_at'))} AS created_at,
           CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
         FROM comments m JOIN consumers c ON c.id = m.consumer_id
-        WHERE m.post_id = ${postId} ORDER BY m.created_at, m.id`,
+        WHERE m.post_id = ${postId} AND NOT ${commentHidden} ORDER BY m.created_at, m.id`,
     ),
     all(
       db,
@@ -199,7 +210,7 @@ export async function commentsOfPost(
           CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
         FROM comment_replies r JOIN comments m ON m.id = r.comment_id
           JOIN consumers c ON c.id = r.consumer_id
-        WHERE m.post_id = ${postId} ORDER BY r.created_at, r.id`,
+        WHERE m.post_id = ${postId} AND NOT ${replyHidden} ORDER BY r.created_at, r.id`,
     ),
   ]);
   const byComment = new Map<number, CommentReplyRecord[]>();

@@ -27,6 +27,7 @@ import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { removeUpload, storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
+import { startAccountRemoval } from './removal.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 /** How long a password reset link works. */
@@ -242,13 +243,24 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return { status: 'ok' };
   });
 
-  // The fixed removal text is stored as a removal request, which `npm run service -- erase-consumer` serves.
+  // The fixed removal text is stored as a removal request and starts the removal of the account.
   serve(app, 'userSupport', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
     const message = limited(request.body.message, 'message');
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
-    return { status: 'ok', id: await insertSupportMessage(db, consumer.id, kind, message) };
+    const id = await insertSupportMessage(db, consumer.id, kind, message);
+    const confirmation =
+      kind === 'removal'
+        ? await startAccountRemoval(db, settings, consumer, linkBase(request, settings), Date.now())
+        : undefined;
+    if (confirmation) {
+      const sending = sendMail(settings, confirmation)
+        .catch((error: unknown) => request.log.error({ err: error }, 'removal mail failed'))
+        .finally(() => mailing.delete(sending));
+      mailing.add(sending);
+    }
+    return { status: 'ok', id };
   });
 };
 

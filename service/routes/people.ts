@@ -8,6 +8,7 @@ import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
 import { sendMail } from '../mail.ts';
 import { isEventParticipant } from '../repositories/events.ts';
+import { hasBlocked } from '../repositories/moderation.ts';
 import {
   addContactByUid,
   contactsOf,
@@ -74,6 +75,8 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
       (path) => path,
     );
     if (!recipient) throw new HttpError(404, 'Participante não encontrado');
+    // A participant who blocked the sender receives nothing from him; the sender is not told.
+    if (await hasBlocked(db, recipient.id, sender.id)) return { status: 'ok' as const };
     // Kept only once delivered, so that a message the app sends again after a failure is kept once.
     await sendMail(settings, messageMail(sender, recipient.email, message));
     await insertMessage(db, sender.id, recipient.id, message);

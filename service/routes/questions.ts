@@ -21,6 +21,7 @@ import {
 } from '../repositories/questions.ts';
 import { serve, wholeNumber } from '../serve.ts';
 import { publicUrl } from '../urls.ts';
+import { writeReviewed } from '../word-filter.ts';
 import { TEXT_LIMIT } from './timeline.ts';
 
 const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
@@ -75,7 +76,13 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const boardId = wholeNumber(request.body.questions_page_id);
     const board = await reachable(db, await findBoard(db, boardId), consumer.id, NOT_FOUND.board);
     const text = textField(request.body.text);
-    return await insertQuestion(db, board.id, consumer.id, text, urlsOf(request));
+    const written = await writeReviewed(
+      db,
+      { eventId: board.event_id, kind: 'question', authorId: consumer.id, text },
+      (tx) => insertQuestion(tx, board.id, consumer.id, text, urlsOf(request)),
+      (record) => record.id,
+    );
+    return { ...written.result, ...(written.held && { held: true }) };
   });
 
   // A question's answers go with it.
@@ -91,7 +98,13 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const questionId = wholeNumber(request.body.question_id);
     const question = await reachable(db, await findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
     const text = textField(request.body.text);
-    return await insertAnswer(db, question.id, consumer.id, text, urlsOf(request));
+    const written = await writeReviewed(
+      db,
+      { eventId: question.event_id, kind: 'answer', authorId: consumer.id, text },
+      (tx) => insertAnswer(tx, question.id, consumer.id, text, urlsOf(request)),
+      (record) => record.id,
+    );
+    return { ...written.result, ...(written.held && { held: true }) };
   });
 
   serve(app, 'answerDelete', async (request) => {

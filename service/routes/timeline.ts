@@ -30,6 +30,7 @@ import {
 import { serve, wholeNumber } from '../serve.ts';
 import { removeUpload, storeUpload } from '../uploads.ts';
 import { publicUrl } from '../urls.ts';
+import { writeReviewed } from '../word-filter.ts';
 
 export { isJpeg } from '../uploads.ts';
 
@@ -124,7 +125,13 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const post = await reachablePost(request.body.post_id, consumer.id);
     const text = textField(request.body.text, 'text', false);
-    return { status: 'ok', id: await insertComment(db, post.id, consumer.id, text) };
+    const written = await writeReviewed(
+      db,
+      { eventId: post.event_id, kind: 'comment', authorId: consumer.id, text },
+      (tx) => insertComment(tx, post.id, consumer.id, text),
+      (id) => id,
+    );
+    return { status: 'ok', id: written.result, ...(written.held && { held: true }) };
   });
 
   // A comment's replies go with it.
@@ -140,7 +147,13 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const commentId = wholeNumber(request.body.comment_id);
     const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     const text = textField(request.body.text, 'text', false);
-    return { status: 'ok', id: await insertReply(db, comment.id, consumer.id, text) };
+    const written = await writeReviewed(
+      db,
+      { eventId: comment.event_id, kind: 'reply', authorId: consumer.id, text },
+      (tx) => insertReply(tx, comment.id, consumer.id, text),
+      (id) => id,
+    );
+    return { status: 'ok', id: written.result, ...(written.held && { held: true }) };
   });
 
   serve(app, 'commentReplyDelete', async (request) => {
@@ -155,11 +168,18 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const timeline = await reachableTimeline(request.body.id, consumer.id);
     const text = textField(request.body.text, 'text', true);
-    const { imagePath, result: id } = await storeUpload(request, settings, {
+    const { imagePath, result } = await storeUpload(request, settings, {
       folder: UPLOAD_SUBDIR,
-      write: (path) => insertPost(db, timeline.id, consumer.id, path, text),
+      write: (path) =>
+        writeReviewed(
+          db,
+          { eventId: timeline.event_id, kind: 'post', authorId: consumer.id, text },
+          (tx) => insertPost(tx, timeline.id, consumer.id, path, text),
+          (id) => id,
+        ),
     });
-    return { status: 'ok', id, image_url: publicUrl(request, imagePath) };
+    const held = result.held && { held: true };
+    return { status: 'ok', id: result.result, image_url: publicUrl(request, imagePath), ...held };
   });
 };
 
