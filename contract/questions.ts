@@ -9,6 +9,7 @@ export const AnswerRecord = Type.Object({
   text: Type.String({ description: 'a resposta, texto do participante' }),
   created_at: ShownTime,
   is_owner: Type.Boolean({ description: 'quem pergunta escreveu a resposta' }),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
   held: Held,
 });
 
@@ -19,6 +20,7 @@ export const QuestionRecord = Type.Object({
   created_at: ShownTime,
   text: Type.String({ description: 'a pergunta, texto do participante' }),
   is_owner: Type.Boolean({ description: 'quem pergunta escreveu a pergunta' }),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
   answers: Type.Array(AnswerRecord, { description: 'as respostas, da mais antiga à mais nova' }),
   held: Held,
 });

@@ -31,6 +31,7 @@ export const CommentReplyRecord = Type.Object({
   text: Type.String(),
   created_at: ShownTime,
   is_owner: Type.Boolean(),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
 });
 
 export const CommentRecord = Type.Object({
@@ -40,6 +41,7 @@ export const CommentRecord = Type.Object({
   text: Type.String(),
   created_at: ShownTime,
   is_owner: Type.Boolean(),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
   comment_replies: Type.Array(CommentReplyRecord),
 });
 

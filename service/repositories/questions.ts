@@ -56,6 +56,7 @@ interface SlotRow {
   created_at: string;
   text: string;
   is_owner: number;
+  user_id: number;
 }
 
 interface AnswerListRow {
@@ -66,19 +67,20 @@ interface AnswerListRow {
   text: string;
   created_at: string;
   is_owner: number;
+  user_id: number;
 }
 
 /** An answer's columns as `AnswerListRow`, `is_owner` for the consumer. */
 const answerColumns = (db: Db, consumerId: number) => sql`a.id, a.question_id, c.name AS user_name,
   c.image_path AS user_image_path, a.text, ${shownTime(db, sql.ref('a.created_at'))} AS created_at,
-  CASE WHEN a.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
+  CASE WHEN a.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, a.consumer_id AS user_id`;
 
 /** A question's columns as `SlotRow`, `is_owner` for the consumer. */
 const slotColumns = (db: Db, consumerId: number) => sql`q.id,
   CASE WHEN q.deleted_listing IS NOT NULL
     OR ${hiddenFrom('question', sql.ref('q.id'), sql.ref('q.consumer_id'), consumerId)} THEN 1 ELSE 0 END AS deleted, c.name AS user_name,
   c.image_path AS user_image_path, ${shownTime(db, sql.ref('q.created_at'))} AS created_at, q.text,
-  CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
+  CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, q.consumer_id AS user_id`;
 
 /** The board of that id, or undefined. */
 export function findBoard(db: Db, boardId: number): Promise<BoardRow | undefined> {
@@ -114,6 +116,7 @@ function answerRecord(row: AnswerListRow, url: PictureUrl): AnswerRecord {
     text: row.text,
     created_at: row.created_at,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
   };
 }
 
@@ -125,6 +128,7 @@ function questionRecord(row: SlotRow, answers: AnswerRecord[], url: PictureUrl):
     created_at: row.created_at,
     text: row.text,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
     answers,
   };
 }

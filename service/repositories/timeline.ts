@@ -72,6 +72,7 @@ interface ItemRow {
   text: string;
   created_at: string;
   is_owner: number;
+  user_id: number;
 }
 
 /** The timeline of that id, or undefined. */
@@ -179,6 +180,7 @@ function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
     text: row.text,
     created_at: row.created_at,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
   };
 }
 
@@ -199,7 +201,7 @@ export async function commentsOfPost(
       db,
       sql<ItemRow>`SELECT m.id, m.id AS comment_id, c.image_path AS user_image_path, c.name AS user_name,
           m.text, ${shownTime(db, sql.ref('m.created_at'))} AS created_at,
-          CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+          CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, m.consumer_id AS user_id
         FROM comments m JOIN consumers c ON c.id = m.consumer_id
         WHERE m.post_id = ${postId} AND NOT ${commentHidden} ORDER BY m.created_at, m.id`,
     ),
@@ -207,7 +209,7 @@ export async function commentsOfPost(
       db,
       sql<ItemRow>`SELECT r.id, r.comment_id, c.image_path AS user_image_path, c.name AS user_name, r.text,
           ${shownTime(db, sql.ref('r.created_at'))} AS created_at,
-          CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+          CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, r.consumer_id AS user_id
         FROM comment_replies r JOIN comments m ON m.id = r.comment_id
           JOIN consumers c ON c.id = r.consumer_id
         WHERE m.post_id = ${postId} AND NOT ${replyHidden} ORDER BY r.created_at, r.id`,
