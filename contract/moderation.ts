@@ -1,15 +1,7 @@
 /** Safety: reports of content and participants, blocks between participants, an account's removal. */
 import Type, { type Static } from 'typebox';
 import { Address, Done, Id, Nullable, type RequestDocs, ShownTime } from './schema.ts';
-
-/** What a report names, in the `kind` field. */
-export const REPORT_KINDS = ['post', 'comment', 'reply', 'question', 'answer', 'consumer'] as const;
-
-/** The reasons of a report, in the `reason` field. */
-export const REPORT_REASONS = ['spam', 'ofensivo', 'assedio', 'improprio', 'outro'] as const;
-
-/** Longest text of a report, in characters. */
-export const REPORT_TEXT_LIMIT = 1000;
+import { REPORT_TEXT_LIMIT } from './values.ts';
 
 export const BlockedRecord = Type.Object({ id: Id, name: Type.String(), image_url: Address });
 

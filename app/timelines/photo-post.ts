@@ -8,6 +8,7 @@ import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, photoUpload } from '../core/service.ts';
 import { type PickOptions, pickPicture } from '../platform/camera/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { tellIfHeld } from '../shared/safety.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { createFab } from '../ui/fab.ts';
 
@@ -68,7 +69,8 @@ function openModalPost(): void {
 function postImage(): void {
   if (image_uri === undefined) return;
   const id = getUrlVars().id;
-  void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, () => {
+  void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, async (reply) => {
+    await tellIfHeld(reply);
     openRoute(`timelines.html?id=${id ?? ''}`);
   });
 }

@@ -5,16 +5,15 @@
  * `decideReport` settles it. Lists of content leave held items and what a viewer blocked out through
  * `hiddenFrom`, in the same query that reads them, so that items keep their places in the paging order.
  */
+import type { REPORT_KINDS, REPORT_REASONS } from '../../contract/values.ts';
 import type { Db } from '../db/database.ts';
 import { localNow } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 
 /** What can be reported: a participant's content, or the participant himself. */
-export const REPORT_KINDS = ['post', 'comment', 'reply', 'question', 'answer', 'consumer'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
 
 /** The reasons of a report, as the app sends them. */
-export const REPORT_REASONS = ['spam', 'ofensivo', 'assedio', 'improprio', 'outro'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** What an organiser decides: keep the item (shown again), remove it, or ban its author from the event. */

@@ -5,7 +5,7 @@
  * own content or blocks himself (400).
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../contract/moderation.ts';
+import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../contract/values.ts';
 import type { RouteOptions } from '../app.ts';
 import { HttpError, requireConsumer } from '../auth.ts';
 import type { Db } from '../db/database.ts';
