@@ -6,9 +6,9 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../contract/values.ts';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
-import type { Db } from '../db/database.ts';
+import { requireConsumer } from '../auth.ts';
+import type { Db } from '../db/db.ts';
+import { HttpError } from '../http-error.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import {
   blockConsumer,
@@ -23,6 +23,7 @@ import { sharedParticipant } from '../repositories/people.ts';
 import { findAnswer, findQuestion } from '../repositories/questions.ts';
 import { findComment, findPost, findReply } from '../repositories/timeline.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
 import { publicUrl } from '../urls.ts';
 
 const NOT_FOUND = 'Item não encontrado.';
