@@ -56,7 +56,8 @@ function renderConsumer(consumer: Partial<ParticipantRecord>): void {
   part('.participant-bio').replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
   part('.participant-email').textContent = displayText(consumer.email);
   part('.participant-cellphone').textContent = displayText(consumer.cellphone);
-  part('.participant-block').textContent = `Bloquear ${name}`;
+  // the name is read with the button but takes no room, so the painted row does not move
+  part('.participant-block').replaceChildren('Bloquear', textElement('span', 'visually-hidden', ` ${name}`));
   const own = String(consumer.id) === String(readConsumerData()?.current_user_id ?? '');
   for (const control of ['.participant-report', '.participant-block']) part(control).hidden = own;
   setTitle(name);
