@@ -1,10 +1,18 @@
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  FIRST_REQUESTS,
+  type FirstRequestPlan,
+  type FirstValue,
+  sendFirstRequest,
+} from './app/core/first-request.ts';
 import { frameMarkup } from './app/core/frame-markup.ts';
 import { ROUTES } from './app/core/route-table.ts';
+import { requests } from './contract/requests.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
 /** Every route is a page at the web root: one HTML file each in app/. */
@@ -76,6 +84,81 @@ function frames(): Plugin {
   };
 }
 
+/** A page's first request in full, for the early script: the fields in order and where each value comes from. */
+function firstRequestPlan(page: string, env: Record<string, string>): FirstRequestPlan | undefined {
+  const first = FIRST_REQUESTS[page];
+  if (!first) return undefined;
+  const kind = ROUTES[page]?.kind;
+  const fields = requests[first.request].fields.map(([name]): [string, FirstValue] => {
+    if (name === 'api_key' || name === 'fcm_token') return [name, { store: name }];
+    const value = first.values[name];
+    if (value === undefined) return [name, { fixed: '' }];
+    // as the app's settings read it (core/config.ts)
+    return [name, 'setting' in value ? { fixed: env.VITE_APP_EVENT_ID || '3' } : value];
+  });
+  return {
+    url: env.VITE_API_URL || null,
+    path: requests[first.request].path,
+    fields,
+    guard: kind === 'event' ? 'event' : kind === 'chat' ? 'session' : 'none',
+    timeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS || '30000'),
+  };
+}
+
+/**
+ * Screens that show the service's formatted text, whose sanitiser is fetched with their first request:
+ * always for an article, for home when the stored consumer data holds markup.
+ */
+const SANITIZER_FIRST: Record<string, 'always' | 'stored-markup'> = {
+  'blog_page.html': 'always',
+  'home.html': 'stored-markup',
+};
+
+/**
+ * Sends each screen's first request as its page is read, while its modules load: a small script of its
+ * own with the page's plan in its tag. The screen takes the pending reply over.
+ */
+function firstRequests(): Plugin {
+  const source = `(${sendFirstRequest.toString()})(JSON.parse(document.currentScript.dataset.plan));\n`;
+  const fileName = `assets/first-request-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+  let env: Record<string, string> = {};
+  return {
+    name: 'first-requests',
+    configResolved(resolved) {
+      env = loadEnv(resolved.mode, resolved.envDir || root, 'VITE_');
+    },
+    buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(source);
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+        const plan = firstRequestPlan(page, env);
+        if (!plan) return html;
+        const sanitizer = Object.values(context.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.includes('/dompurify/')),
+        );
+        if (sanitizer && page in SANITIZER_FIRST) {
+          plan.sanitizer = { href: `./${sanitizer.fileName}`, when: SANITIZER_FIRST[page] ?? 'always' };
+        }
+        const attribute = JSON.stringify(plan).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        // Before the page's styles and modules, it runs the moment it has loaded (it is small and
+        // cached), while the browser goes on fetching the rest.
+        const tag = `<script src="./${fileName}" data-plan="${attribute}"></script>`;
+        return html.replace(/<script type="module"/, (module) => `${tag}\n    ${module}`);
+      },
+    },
+  };
+}
+
 /** The icons every card repeats, drawn from one sprite in the page instead of one mask layer each. */
 const SPRITE_ICONS = ['trash-outline', 'star', 'star-outline', 'help-circle-outline'];
 
@@ -109,7 +192,7 @@ function sharedByScreens(id: string): boolean {
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), frames(), precompress()],
+  plugins: [ionicons(), frames(), firstRequests(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

@@ -1,9 +1,12 @@
 /**
  * The app's figures on a mid-range phone, in one run against a fresh reference service: the weight of
- * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3) and
- * the time to content on a 4x slowed CPU beside a static copy of the same screen; and, for a trail and a
- * timeline of 1,000 items, what appending a page costs at the end against the start (timed in the page,
- * middle of three runs), with DOM nodes and heap per item. Prints tables; asserts nothing.
+ * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3), and
+ * the time to content on a 4x slowed CPU beside a static copy of the same screen (its styles inlined, no
+ * script), both timed inside the page to the frame that first shows the screen's own content, in
+ * interleaved runs, with the median and spread of the ratio and the largest layout shift of any run;
+ * and, for a trail and a timeline of 1,000 items, what appending a page costs at the end against the start
+ * (timed in the page, middle of three runs), with DOM nodes and heap per item. Prints tables; asserts
+ * nothing. BENCH_SCREENS=home,trails times only those screens, BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { type ChildProcess, execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -119,9 +122,12 @@ const login = (await (
       event_id: '3',
     }),
   })
-).json()) as { token: string; consumer_data: { events: Array<{ first_login: object[] }> } };
+).json()) as {
+  token: string;
+  consumer_data: { current_user_id: number; events: Array<{ first_login: object[] }> };
+};
 
-/** The store of a consumer signed in and inside event 1, as a login would leave it. */
+/** The store of a consumer signed in and inside event 1, as a login would leave it, with two favourite talks. */
 function signedInStore(): Record<string, string> {
   return {
     api_key: login.token,
@@ -131,6 +137,9 @@ function signedInStore(): Record<string, string> {
     first_login_1: JSON.stringify(
       (login.consumer_data.events[0]?.first_login ?? []).map((entry) => ({ ...entry, completed: true })),
     ),
+    favorites_talks: JSON.stringify([
+      { consumer_id: login.consumer_data.current_user_id, favorites: [{ talk_id: '1' }, { talk_id: '2' }] },
+    ]),
   };
 }
 
@@ -146,17 +155,41 @@ async function seedStore(page: Page, signedIn: boolean): Promise<void> {
 }
 
 // --- per screen: Lighthouse, and time to content beside a static copy ---------------------------------
-const screens: Array<[route: string, ready: string, signedIn: boolean]> = [
-  ['login.html', '.account-main', false],
+/** Every screen, the element that shows its own content has come, and whether it needs a session. */
+const allScreens: Array<[route: string, ready: string, signedIn: boolean]> = [
+  ['login.html', '.account-form', false],
+  ['signup.html', '.signup-form', false],
+  ['forgot.html', '.forgot-form', false],
+  ['walkthrough.html', '.walkthrough-heading', true],
   ['events.html', '.event-card', true],
+  ['chat_form.html?id=1', '.chat-lines li', true],
   ['home.html', '.home-greeting:not(:empty)', true],
   ['timelines.html?id=1', '.post-card img', true],
   ['trails.html?id=1', '.talk-card', true],
-  ['favorites.html', 'main', true],
+  ['favorites.html', '.talk-card', true],
   ['profiles.html?id=1', '.profile-talk-lines li', true],
   ['profile_groups.html?id=1', '.profile-card', true],
-  ['chat_form.html?id=1', '.chat-lines li', true],
+  ['questions_page.html?id=1', '.question-card', true],
+  ['user_profile.html', '.user-name:not(:empty)', true],
+  ['consumers.html', '.participant-row', true],
+  ['consumer.html?id=7', '.participant-name h2:not(:empty)', true],
+  ['qrcode.html', '.qrcode-image svg', true],
+  ['contacts.html', '.contact-row', true],
+  ['blog_timeline.html?id=1', '.blog-card', true],
+  ['blog_page.html?id=1', '.blog-body:not(:empty)', true],
+  ['faqs.html?id=1', 'details.faq-item', true],
+  ['downloads.html?id=1', '.download-row', true],
 ];
+/** BENCH_SCREENS=home,trails times only the screens whose routes begin so. */
+const screens = allScreens.filter(
+  ([route]) =>
+    !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').some((name) => route.startsWith(name)),
+);
+
+/** Lighthouse runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out. */
+const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS;
+/** Interleaved runs of each screen and its static copy. */
+const CONTENT_RUNS = 7;
 
 /** Chromium with a debugging port for Lighthouse, and Playwright on the same browser to seed its store. */
 async function lighthouseBrowser(): Promise<{ port: number; context: BrowserContext; stop: () => void }> {
@@ -182,31 +215,32 @@ async function lighthouseBrowser(): Promise<{ port: number; context: BrowserCont
 interface ScreenFigures {
   score: number;
   cls: number;
-  ratio: number;
 }
 const figures = new Map<string, ScreenFigures>();
 
-const lhBrowser = await lighthouseBrowser();
-for (const [route, , signedIn] of screens) {
-  const scores: number[] = [];
-  const shifts: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const seeding = await lhBrowser.context.newPage();
-    await seedStore(seeding, signedIn);
-    await seeding.close();
-    const result = await lighthouse(`${base}${route}`, {
-      port: lhBrowser.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    });
-    scores.push(Math.round((result?.lhr.categories.performance?.score ?? 0) * 100));
-    shifts.push(Number(result?.lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN));
+if (LIGHTHOUSE_RUNS > 0) {
+  const lhBrowser = await lighthouseBrowser();
+  for (const [route, , signedIn] of screens) {
+    const scores: number[] = [];
+    const shifts: number[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      const seeding = await lhBrowser.context.newPage();
+      await seedStore(seeding, signedIn);
+      await seeding.close();
+      const result = await lighthouse(`${base}${route}`, {
+        port: lhBrowser.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
+      scores.push(Math.round((result?.lhr.categories.performance?.score ?? 0) * 100));
+      shifts.push(Number(result?.lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN));
+    }
+    figures.set(route, { score: median(scores), cls: median(shifts) });
   }
-  figures.set(route, { score: median(scores), cls: median(shifts), ratio: NaN });
+  lhBrowser.stop();
 }
-lhBrowser.stop();
 
 const browser = await chromium.launch({
   executablePath,
@@ -217,51 +251,139 @@ const context = await browser.newContext({
   deviceScaleFactor: 2.625,
   isMobile: true,
 });
+
+/** The page's names of the static copies, beside the routes they copy. */
+const staticName = (route: string) => `bench-static-${route.replace(/\W+/g, '-')}.html`;
+const readyBy = Object.fromEntries(
+  screens.flatMap(([route, ready]) => [
+    [route, ready],
+    [staticName(route), ready],
+  ]),
+);
+
+/**
+ * The timer inside the page, the same for a screen and its static copy: from the start of the navigation
+ * to the frame after the screen's own content is first visible; and the layout shift of the page.
+ */
+await context.addInitScript((ready: Record<string, string>) => {
+  const selector = ready[location.pathname.slice(location.pathname.lastIndexOf('/') + 1) + location.search];
+  const marks = window as unknown as { benchContentAt?: number; benchShift: number };
+  marks.benchShift = 0;
+  // every shift counts: nobody touches the page, yet the browser marks those of its first half second as
+  // after input
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+      marks.benchShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  if (!selector) return;
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.benchContentAt = performance.now();
+      }),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}, readyBy);
+
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-async function timeToContent(url: string, ready: string): Promise<number> {
-  const start = Date.now();
-  await page.goto(url);
-  await page
-    .locator(ready)
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 })
-    .catch(() => undefined);
-  return Date.now() - start;
+/** Opens an address and gives the time its content took, and the layout shift until then. */
+async function timeToContent(url: string): Promise<{ time: number; shift: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { benchContentAt?: number }).benchContentAt,
+    undefined,
+    { timeout: 20_000, polling: 50 },
+  );
+  const time = Number(await handle.jsonValue());
+  // settled, so that its shifts are counted and nothing of it runs into the next opening; a screen that
+  // keeps fetching (a photo that stalls) is left after a while
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  const shift = await page.evaluate(() => (window as unknown as { benchShift: number }).benchShift);
+  return { time, shift };
 }
 
-for (const [route, ready, signedIn] of screens) {
-  // the static copy: the screen as it ends up, without its scripts, served from the same place
+/** The screen as it ends up, its styles inlined and its scripts removed, written beside the pages. */
+async function writeStaticCopy(route: string, signedIn: boolean): Promise<void> {
   await seedStore(page, signedIn);
-  await timeToContent(`${base}${route}`, ready);
-  await page.waitForLoadState('networkidle');
-  const html = await page.evaluate(() => {
+  await timeToContent(`${base}${route}`);
+  const html = await page.evaluate(async () => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const script of copy.querySelectorAll('script')) script.remove();
+    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) script.remove();
+    for (const link of copy.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+      const href = new URL(link.getAttribute('href') ?? '', document.baseURI).href;
+      const css = (await (await fetch(href)).text()).replace(
+        /url\((["']?)([^"')]+)\1\)/g,
+        (all, quote: string, address: string) =>
+          address.startsWith('data:') ? all : `url(${quote}${new URL(address, href).href}${quote})`,
+      );
+      const style = document.createElement('style');
+      style.textContent = css;
+      link.replaceWith(style);
+    }
     return `<!doctype html>${copy.outerHTML}`;
   });
-  const staticName = `bench-static-${route.replace(/\W+/g, '-')}.html`;
-  writeFileSync(join(dist, staticName), html);
-  const live: number[] = [];
-  const still: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
-    await seedStore(page, signedIn);
-    live.push(await timeToContent(`${base}${route}`, ready));
-    still.push(await timeToContent(`${base}${staticName}`, ready));
-  }
-  const entry = figures.get(route);
-  if (entry) entry.ratio = median(live) / median(still);
+  writeFileSync(join(dist, staticName(route)), html);
 }
 
-console.log('\nscreens (Lighthouse mobile preset, median of 3; time to content at 4x CPU, median of 5):');
-console.log(
-  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'vs static'.padStart(10)}`,
+for (const [route, , signedIn] of screens) await writeStaticCopy(route, signedIn);
+
+interface ContentRuns {
+  app: number[];
+  still: number[];
+  ratios: number[];
+  shift: number;
+}
+const content = new Map<string, ContentRuns>(
+  screens.map(([route]) => [route, { app: [], still: [], ratios: [], shift: 0 }]),
 );
-for (const [route, entry] of figures) {
+// Runs interleaved, screen after screen and the copy before or after its screen in turn, so that the
+// machine's load at any moment weighs on both sides of a ratio.
+for (let run = 0; run < CONTENT_RUNS; run += 1) {
+  for (const [route, , signedIn] of screens) {
+    const runs = content.get(route) as ContentRuns;
+    const timeApp = async () => {
+      await seedStore(page, signedIn);
+      const { time, shift } = await timeToContent(`${base}${route}`);
+      runs.shift = Math.max(runs.shift, shift);
+      return time;
+    };
+    const timeStatic = async () => (await timeToContent(`${base}${staticName(route)}`)).time;
+    let appTime: number;
+    let still: number;
+    if (run % 2 === 0) {
+      appTime = await timeApp();
+      still = await timeStatic();
+    } else {
+      still = await timeStatic();
+      appTime = await timeApp();
+    }
+    runs.app.push(appTime);
+    runs.still.push(still);
+    runs.ratios.push(appTime / still);
+  }
+}
+
+console.log(
+  `\nscreens (Lighthouse mobile preset, median of ${RUNS}; time to content at 4x CPU, timed in the page, ${CONTENT_RUNS} interleaved runs):`,
+);
+console.log(
+  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'max CLS'.padStart(8)} ${'app ms'.padStart(7)} ${'static'.padStart(7)} ${'ratio'.padStart(6)} ${'spread'.padStart(11)}`,
+);
+for (const [route] of screens) {
+  const entry = figures.get(route);
+  const runs = content.get(route) as ContentRuns;
+  const spread = `${Math.min(...runs.ratios).toFixed(2)}–${Math.max(...runs.ratios).toFixed(2)}`;
   console.log(
-    `  ${route.padEnd(26)} ${String(entry.score).padStart(5)} ${entry.cls.toFixed(3).padStart(6)} ${entry.ratio.toFixed(2).padStart(10)}`,
+    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)}`,
   );
 }
 

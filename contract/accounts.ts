@@ -13,7 +13,7 @@ export const accountsDocs = {
   userImageUpdate: {
     reply: ImageUpdateReply,
     summary: 'Trocar a foto de perfil',
-    description: `Formulário multipart: \`api_key\`, \`id\` (o próprio participante) e a foto JPEG na parte \`file\`. 400 quando o arquivo não é JPEG; 413 acima do limite. ${OWN}`,
+    description: `Formulário multipart: \`api_key\`, \`id\` (o próprio participante) e a foto JPEG na parte \`file\`. 400 quando o arquivo não é JPEG; 413 acima do limite. 507 quando o servidor não tem espaço para guardar a foto (nada fica guardado: a foto só é confirmada depois de gravada inteira). ${OWN}`,
   },
   userUpdate: {
     reply: Done,

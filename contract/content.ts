@@ -80,6 +80,6 @@ export const contentDocs = {
     summary: 'Uma lista de downloads',
     description:
       `Os arquivos da lista \`download_id\`, cada um com seu endereço. ${MEMBERS} O serviço de referência ` +
-      'serve os arquivos em "/mobile/downloads/<nome>" (GET), com o tipo de cada um e o nome em Content-Disposition.',
+      'serve os arquivos em "/mobile/downloads/<chave>/<nome>" (GET), com o tipo de cada um e o nome em Content-Disposition; a chave é aleatória (128 bits), de modo que só quem recebeu o endereço pela lista baixa o arquivo, sem sessão (o navegador do sistema que o abre não leva a sessão).',
   },
 } as const satisfies Record<string, RequestDocs>;

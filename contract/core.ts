@@ -113,19 +113,19 @@ export const coreDocs = {
     reply: LoginReply,
     summary: 'Entrar com e-mail ou CPF',
     description:
-      'Entra com o e-mail ou o CPF (com ou sem máscara) em `email` e a senha em `senha`. Toda resposta tem HTTP 200 e uma palavra em `status`: "ok" traz o token da sessão, o número de eventos e os dados do participante; "wrong-user" e "wrong-pass" recusam a entrada (o app mostra a mesma mensagem para as duas; o serviço de referência responde "wrong-pass" também a um e-mail ou CPF sem cadastro, no mesmo tempo, para não revelar quem tem conta); "wrong-role" recusa contas que não são de participante. Depois de várias senhas erradas seguidas, a conta e o endereço de origem ficam bloqueados por um tempo que cresce a cada nova falha: HTTP 429 com `Retry-After` (segundos) e a mensagem. Só as falhas contam. A resposta com o token não é guardada em cache (`Cache-Control: no-store`).',
+      'Entra com o e-mail ou o CPF (com ou sem máscara) em `email` e a senha em `senha`. Toda resposta tem HTTP 200 e uma palavra em `status`: "ok" traz o token da sessão, o número de eventos e os dados do participante; "wrong-user" e "wrong-pass" recusam a entrada (o app mostra a mesma mensagem para as duas; o serviço de referência responde "wrong-pass" também a um e-mail ou CPF sem cadastro, no mesmo tempo, para não revelar quem tem conta); "wrong-role" recusa contas que não são de participante. Depois de várias senhas erradas seguidas, a conta a partir daquele endereço de origem (e, depois de muitas mais, o endereço e a própria conta) fica bloqueada por um tempo que cresce a cada nova falha: HTTP 429 com `Retry-After` (segundos) e a mensagem. Só as falhas contam; tentativas simultâneas contam como se viessem uma a uma. A resposta com o token não é guardada em cache (`Cache-Control: no-store`).',
   },
   signup: {
     reply: SignupReply,
     summary: 'Cadastrar um participante',
     description:
-      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe (sem distinguir maiúsculas); "cpf_already_exists" quando o CPF já é usado. 400 quando falta um campo, `lgpd` não é "true", o e-mail não é um endereço, o CPF não passa na verificação dos dígitos ou o evento não aceita cadastros pelo app.',
+      'Cadastra um participante no evento do próprio app (`event_id`) com nome, celular, e-mail, senha e o CPF em onze dígitos; `lgpd` é "true" quando os termos foram aceitos. "ok" traz o token e os dados como a entrada; "already_exists" quando o e-mail já existe (sem distinguir maiúsculas); "cpf_already_exists" quando o CPF já é usado. 400 quando falta um campo, `lgpd` não é "true", o e-mail não é um endereço, o CPF não passa na verificação dos dígitos, a senha tem menos de 8 caracteres, o nome ou o celular tem quebra de linha ou caractere de controle, ou o evento não aceita cadastros pelo app. 429 com `Retry-After` (segundos) e a mensagem quando o mesmo endereço de origem tentou cadastros demais, ou teve recusas "already_exists"/"cpf_already_exists" demais, nos últimos minutos.',
   },
   forgot: {
     reply: StatusReply,
     summary: 'Pedir a recuperação de senha',
     description:
-      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro. O e-mail leva a uma página do serviço, `/mobile/reset?token=…`, onde o participante escolhe a nova senha: o link vale uma hora e uma única vez, e a troca encerra as outras sessões do participante.',
+      'Envia um e-mail de recuperação de senha para o endereço em `email`. "invalid_email" quando o texto não é um endereço de e-mail; "ok" para todo endereço bem formado, tenha ou não cadastro. O e-mail leva a uma página do serviço, `/mobile/reset?token=…`, onde o participante escolhe a nova senha: o link vale uma hora e uma única vez, e a troca encerra as outras sessões do participante. Um link novo substitui o anterior da mesma conta. Pedidos demais para o mesmo endereço de e-mail recebem "ok" sem novo e-mail; pedidos demais do mesmo endereço de origem recebem HTTP 429 com `Retry-After` (segundos) e a mensagem.',
   },
   consumerData: {
     reply: ConsumerData,

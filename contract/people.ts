@@ -51,7 +51,7 @@ export const peopleDocs = {
     reply: Done,
     summary: 'Enviar uma mensagem a um participante',
     description:
-      'Envia `message` do participante da sessão (`user_id`; outro recebe 403) ao participante `recipient_id`, que deve ter um evento em comum (senão 404); a mensagem é guardada e entregue por e-mail.',
+      'Envia `message` do participante da sessão (`user_id`; outro recebe 403) ao participante `recipient_id`, que deve ter um evento em comum (senão 404); a mensagem é guardada e entregue por e-mail. 429 (com `Retry-After`, em segundos) quando o remetente enviou mensagens demais, ou o destinatário recebeu mensagens demais, na última hora.',
   },
   contacts: {
     reply: Type.Array(ContactRecord),

@@ -94,7 +94,7 @@ export const timelineDocs = {
   commentAdd: {
     reply: Posted,
     summary: 'Comentar um post',
-    description: `Acrescenta um comentário (\`text\`, não vazio, até 2.000 caracteres). ${MEMBERS}`,
+    description: `Acrescenta um comentário (\`text\`, não vazio, até 2.000 caracteres). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). ${MEMBERS}`,
   },
   commentDelete: {
     reply: Done,
@@ -104,16 +104,16 @@ export const timelineDocs = {
   commentReplyAdd: {
     reply: Posted,
     summary: 'Responder a um comentário',
-    description: `Acrescenta uma resposta (\`text\`, não vazio, até 2.000 caracteres). ${MEMBERS}`,
+    description: `Acrescenta uma resposta (\`text\`, não vazio, até 2.000 caracteres). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). ${MEMBERS}`,
   },
   commentReplyDelete: {
     reply: Done,
     summary: 'Apagar a própria resposta',
-    description: `Apaga a resposta; só o autor apaga (403). ${MEMBERS}`,
+    description: `Apaga a resposta; só o autor apaga (403). $MEMBERS`,
   },
   timelineUpload: {
     reply: UploadReply,
     summary: 'Postar uma foto',
-    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`, nesta ordem: o arquivo só é lido depois de conferida a sessão. 400 quando o arquivo não é JPEG; 413 acima do limite do arquivo, de um campo, do número de partes ou do corpo inteiro. ${MEMBERS}`,
+    description: `Formulário multipart: \`api_key\`, \`id\` (a timeline), \`text\` (a legenda, pode ser vazia) e a foto JPEG na parte \`file\`, nesta ordem: o arquivo só é lido depois de conferida a sessão. 400 quando o arquivo não é JPEG; 413 acima do limite do arquivo, de um campo, do número de partes ou do corpo inteiro. 507 quando o servidor não tem espaço para guardar a foto (nada fica guardado: a foto só é confirmada depois de gravada inteira). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). $MEMBERS`,
   },
 } as const satisfies Record<string, RequestDocs>;

@@ -183,6 +183,11 @@ test.describe('sign-up', () => {
       ],
       ['ten CPF digits', { cpf: '1234567890' }, 'CPF inválido!'],
       [
+        'a password of seven characters',
+        { password: 'céu az7', passwordConfirmation: 'céu az7' },
+        'A senha deve ter pelo menos 8 caracteres.',
+      ],
+      [
         'an empty e-mail confirmation',
         { emailConfirmation: '' },
         'Os e-mails digitados precisam ser idênticos!',

@@ -289,7 +289,9 @@ test.describe('downloads', () => {
     expect(bodies).toEqual([`api_key=${session.token}&download_id=1`]);
 
     await downloads.row('Mapa do centro de convenções').click();
-    const address = `${service.url}mobile/downloads/mapa-centro-de-convencoes.png`;
+    const addressOf = (name: string) =>
+      `${service.url}mobile/downloads/${service.db().prepare('SELECT access_key FROM download_files WHERE file_name = ?').pluck().get(name)}/${name}`;
+    const address = addressOf('mapa-centro-de-convencoes.png');
     await expect.poll(opened).toEqual([address]);
     await expect(page).toHaveURL(/downloads\.html\?id=1$/);
     const file = await page.request.get(address);
@@ -299,7 +301,7 @@ test.describe('downloads', () => {
     );
 
     await downloads.row('Programação completa').click();
-    await expect.poll(opened).toEqual([address, `${service.url}mobile/downloads/programacao-cbi-2027.pdf`]);
+    await expect.poll(opened).toEqual([address, addressOf('programacao-cbi-2027.pdf')]);
     // The app hands the addresses over and fetches nothing itself.
     expect(fetched).toEqual([]);
   });

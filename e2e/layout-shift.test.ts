@@ -2,6 +2,8 @@ import { expect, signIn, test } from './fixtures.ts';
 
 /** Screens as a signed-in consumer opens them, with what shows that their content has arrived. */
 const screens: Array<[route: string, ready: string]> = [
+  ['signup.html', '.signup-form'],
+  ['forgot.html', '.forgot-form'],
   ['events.html', '.event-card'],
   ['home.html', '.home-greeting:not(:empty)'],
   ['timelines.html?id=1', '.post-card'],
@@ -22,18 +24,24 @@ const screens: Array<[route: string, ready: string]> = [
   ['downloads.html?id=1', '.download-row'],
 ];
 
-/** The page's accumulated layout shift score, as the browser counts it for CLS. */
+/**
+ * The page's accumulated layout shift score. Every shift counts, also those the browser marks as after
+ * input: nobody touches the page here, yet the browser marks shifts of its first half second so. Buffered
+ * entries reach a new observer in a task of their own, so the records are taken after a moment.
+ */
 function layoutShift(): Promise<number> {
   return new Promise((resolve) => {
     let total = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<
-        PerformanceEntry & { value: number; hadRecentInput: boolean }
-      >) {
-        if (!entry.hadRecentInput) total += entry.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(total)));
+    const add = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Array<PerformanceEntry & { value: number }>) total += entry.value;
+    };
+    const observer = new PerformanceObserver((list) => add(list.getEntries()));
+    observer.observe({ type: 'layout-shift', buffered: true });
+    setTimeout(() => {
+      add(observer.takeRecords());
+      observer.disconnect();
+      resolve(total);
+    }, 250);
   });
 }
 
@@ -41,16 +49,31 @@ test.describe('nothing moves once painted', () => {
   for (const [route, ready] of screens) {
     test(`${route} opens without a layout shift`, async ({ page, service }) => {
       await signIn(page, service, { firstLoginDone: true });
-      // as on a phone's network: the page paints before its script and its data have arrived
+      // as on a phone's network: the page paints before its script, and its script has run, lazy parts
+      // too, before its data arrives
       const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       await page.route(/\/assets\/.*\.js$|\/mobile\//, async (route) => {
-        await delay(300);
+        await delay(route.request().url().includes('/mobile/') ? 900 : 300);
         await route.continue();
+      });
+      // where the screen's content area stood at the first paint: a box without paint of its own moves
+      // unseen by the browser's count, and all it holds moves with it once filled
+      await page.addInitScript(() => {
+        const firstFrameWithMain = () => {
+          const main = document.querySelector('main');
+          if (!main) requestAnimationFrame(firstFrameWithMain);
+          else document.documentElement.dataset.firstMainTop = String(main.getBoundingClientRect().top);
+        };
+        requestAnimationFrame(firstFrameWithMain);
       });
       await page.goto(route);
       await page.locator(ready).first().waitFor();
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(layoutShift)).toBe(0);
+      const mainTop = await page.evaluate(() =>
+        String(document.querySelector('main')?.getBoundingClientRect().top),
+      );
+      await expect(page.locator('html')).toHaveAttribute('data-first-main-top', mainTop);
     });
   }
 });

@@ -4,7 +4,10 @@
  * parallel for a fixed time (plus a client guessing a password, whose refusals are expected) and prints
  * requests per second, p50/p99 and errors per kind. Then it kills the service with SIGKILL in the middle
  * of writes, starts it again on the same files and checks the database's integrity, that every write the
- * service acknowledged is there and that no upload file is left without its post.
+ * service acknowledged is there and that no upload file is left without its post. Between the two come
+ * the mixed run (a sign-in burst while comments land on the timeline page being read) and the comment
+ * spam phase (a page read before and after 50,000 comments on one of its posts), each printing its
+ * figures beside their goals (on SQLite, whose file the spam phase writes straight into).
  *
  * SOAK_SECONDS (default 20, at most 120) and SOAK_CLIENTS (default 96, at most 512) size the run;
  * SOAK_SERVICE_CPUS ("0-7") keeps the service on those cores, to measure it as on a smaller machine;
@@ -42,7 +45,15 @@ const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 
-type Kind = 'sign-in' | 'timeline' | 'like' | 'comment' | 'upload' | 'wrong password';
+type Kind =
+  | 'sign-in'
+  | 'timeline'
+  | 'timeline page 1'
+  | 'timeline page 2'
+  | 'like'
+  | 'comment'
+  | 'upload'
+  | 'wrong password';
 
 interface Figures {
   times: number[];
@@ -228,11 +239,14 @@ async function one(
       const status = await guessFromElsewhere(base, `errada-${serial}`);
       return status === 429 || status === 200 ? 'refused' : 'error';
     }
-    case 'timeline': {
+    case 'timeline':
+    case 'timeline page 1':
+    case 'timeline page 2': {
+      const page = kind === 'timeline' ? 1 + (serial % 3) : Number(kind.at(-1));
       const reply = await form(base, '/event/timeline', {
         api_key: session.token,
         timeline_id: '1',
-        page: String(1 + (serial % 3)),
+        page: String(page),
       });
       return reply.ok ? 'ok' : 'error';
     }
@@ -319,6 +333,115 @@ function report(figures: Map<Kind, Figures>, seconds: number): number {
   });
   console.table(rows);
   return rows.reduce((sum, row) => sum + row.errors, 0);
+}
+
+/** Requests per second of a kind in a run. */
+function rate(figures: Map<Kind, Figures>, kind: Kind, seconds: number): number {
+  return (figures.get(kind)?.times.length ?? 0) / seconds;
+}
+
+function p99(figures: Map<Kind, Figures>, kind: Kind): number {
+  return percentile(
+    [...(figures.get(kind)?.times ?? [])].sort((a, b) => a - b),
+    0.99,
+  );
+}
+
+/** Prints a figure beside its goal; errors fail the run, a goal missed is only reported. */
+function goal(name: string, figure: number, unit: string, wanted: string, met: boolean): void {
+  console.log(
+    `  ${name}: ${Math.round(figure * 100) / 100} ${unit} (goal ${wanted}) ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+/**
+ * The sign-in burst of an event's opening while participants read the timeline and comment on the very
+ * posts being read.
+ */
+async function mixedRun(base: string, sessions: Array<{ token: string; id: number }>): Promise<number> {
+  const seconds = Math.min(SECONDS, 10);
+  const kinds: Kind[] = ['sign-in', 'timeline page 1', 'comment', 'timeline page 1'];
+  console.log(
+    `mixed run: sign-ins, page 1 reads and comments on page 1, ${CLIENTS} clients for ${seconds} s …`,
+  );
+  const endsAt = Date.now() + seconds * 1000;
+  const spare: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
+  const figures = await run(
+    Array.from({ length: CLIENTS }, (_, index) => kinds[index % kinds.length] as Kind),
+    CLIENTS,
+    () => Date.now() >= endsAt,
+    [base],
+    sessions,
+    spare,
+  );
+  const errors = report(figures, seconds);
+  goal(
+    'sign-in',
+    rate(figures, 'sign-in', seconds),
+    '/s',
+    '≥ 150/s',
+    rate(figures, 'sign-in', seconds) >= 150,
+  );
+  goal('sign-in p99', p99(figures, 'sign-in'), 'ms', '< 1000 ms', p99(figures, 'sign-in') < 1000);
+  const reads = rate(figures, 'timeline page 1', seconds);
+  goal('timeline reads', reads, '/s', '≥ 2000/s', reads >= 2000);
+  const writes = rate(figures, 'comment', seconds);
+  goal('writes (comments)', writes, '/s', '≥ 1000/s', writes >= 1000);
+  goal('errors', errors, '', '0', errors === 0);
+  return errors;
+}
+
+/**
+ * Comment spam: timeline page 2 read before and after one participant put 50,000 comments on one of
+ * its posts (written straight into the database in one transaction, as the service's own statements
+ * and triggers would keep them); the page must read at least 0.8 times as fast.
+ */
+async function commentSpam(base: string, sessions: Array<{ token: string; id: number }>): Promise<number> {
+  const seconds = Math.min(SECONDS, 5);
+  const readers = Math.min(CLIENTS, 48);
+  const spare: Acknowledged = { comments: new Map(), likes: [], uploads: new Map() };
+  const readPage = async (length = seconds) => {
+    const endsAt = Date.now() + length * 1000;
+    const figures = await run(
+      Array(readers).fill('timeline page 2'),
+      readers,
+      () => Date.now() >= endsAt,
+      [base],
+      sessions,
+      spare,
+    );
+    return { figures, perSecond: rate(figures, 'timeline page 2', length) };
+  };
+  console.log(
+    `comment spam: page 2 read by ${readers} clients for ${seconds} s, before and after 50,000 comments …`,
+  );
+  // the service's code is compiled hot first, so that the two reads compare the page alone
+  await readPage(2);
+  const before = await readPage();
+  const db = new Database(env.DB_PATH);
+  db.pragma('busy_timeout = 5000');
+  const spammer = sessions[0]?.id ?? 1;
+  const post = db
+    .prepare<[], number>(
+      'SELECT id FROM posts WHERE timeline_id = 1 ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET 10',
+    )
+    .pluck()
+    .get();
+  const add = db.prepare<[number, number, string]>(
+    'INSERT INTO comments (post_id, consumer_id, text) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let index = 0; index < 50_000; index += 1) add.run(post ?? 15, spammer, `Spam ${index}`);
+  })();
+  db.close();
+  const after = await readPage();
+  const errors = report(before.figures, seconds) + report(after.figures, seconds);
+  const ratio = after.perSecond / Math.max(1, before.perSecond);
+  console.log(
+    `  page 2: ${Math.round(before.perSecond)}/s with no spam, ${Math.round(after.perSecond)}/s with 50,000 comments on post ${post}`,
+  );
+  goal('ratio', ratio, '', '≥ 0.8', ratio >= 0.8);
+  return errors;
 }
 
 /** The acknowledged writes missing from a database read through `query`, and upload files without their post. */
@@ -418,6 +541,9 @@ async function soak(target: Target): Promise<{ figures: Map<Kind, Figures>; fail
   try {
     const sessions = await Promise.all(PARTICIPANTS.map((email) => signIn(bases[0] as string, email)));
     const mixed = (process.env.SOAK_KINDS?.split(',') as Kind[] | undefined) ?? ARRIVAL;
+    // first, while the posts of page 2 have only the demo's few comments
+    if (target.instances === 1 && !target.env.DATABASE_URL)
+      failures += await commentSpam(bases[0] as string, sessions);
     console.log(`${target.label}: ${CLIENTS} clients for ${SECONDS} s against ${bases.join(' and ')} …`);
     const endsAt = Date.now() + SECONDS * 1000;
     const figures = await run(
@@ -432,6 +558,7 @@ async function soak(target: Target): Promise<{ figures: Map<Kind, Figures>; fail
       acked,
     );
     failures += report(figures, SECONDS);
+    if (!target.env.DATABASE_URL) failures += await mixedRun(bases[0] as string, sessions);
 
     console.log('SIGKILL during writes …');
     let killed = false;

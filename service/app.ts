@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { limitHashing, setSessionIdleDays } from './auth.ts';
 import type { Settings } from './config.ts';
+import { capConnectionsPerAddress } from './connections.ts';
 import { accountRemoval } from './jobs/account-removal.ts';
 import { sessionExpiry } from './jobs/session-expiry.ts';
 import { uploadSweep } from './jobs/upload-sweep.ts';
@@ -39,14 +40,11 @@ export interface BuildOptions extends RouteOptions {
 /** Log paths that could carry a password or a token; bodies are never logged at all. */
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'password'];
 
-/** Longest wait for a request's headers; the whole request has `requestTimeoutMs`. */
-const HEADERS_TIMEOUT_MS = 15_000;
-
 /**
  * The HTTP server with every wait bounded: a request must arrive whole within the request timeout
  * (its headers sooner), a connection silent for the connection timeout is closed, a kept-alive one
- * idles only briefly, and connections past the cap are refused, so slow or idle clients cannot hold
- * the service's sockets.
+ * idles only briefly, and connections past the cap, or past the cap of one address, are refused, so
+ * slow or idle clients cannot hold the service's sockets.
  */
 function boundedServer(
   handler: (request: IncomingMessage, response: ServerResponse) => void,
@@ -55,16 +53,26 @@ function boundedServer(
   const server = createServer(
     {
       requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      headersTimeout: Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs),
       keepAliveTimeout: settings.keepAliveTimeoutMs,
       // how often the timeouts above are checked
-      connectionsCheckingInterval: Math.max(100, Math.min(5_000, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(5_000, Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 4),
+      ),
     },
     handler,
   );
   server.setTimeout(settings.connectionTimeoutMs);
   server.maxConnections = settings.maxConnections;
+  // behind a proxy every connection comes from it: the proxy holds the clients' connections
+  if (settings.trustProxy === false) capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
   return server;
+}
+
+/** Believes the nearest `hops` proxies: the address that many hops back is the client's. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
@@ -74,6 +82,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   setSessionIdleDays(db, settings.sessionIdleDays);
   const app = Fastify({
     serverFactory: (handler) => boundedServer(handler, settings),
+    // behind the proxies of the settings, a request's address is the client's they forwarded
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // id and page fields must be whole numbers that stay exact; the pattern alone cannot say so
     ajv: { customOptions: { formats: { [WHOLE_NUMBER_FORMAT]: isWholeNumber } } },
     logger: options.logger

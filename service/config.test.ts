@@ -70,7 +70,8 @@ describe('loadSettings', () => {
       uploadMaxParts: 10,
       uploadBodyBytes: 10 * 1024 * 1024 + 256 * 1024,
       jsonFieldBytes: 64 * 1024,
-      loginAccountFailures: 5,
+      loginAccountAddressFailures: 5,
+      loginAccountFailures: 100,
       loginAddressFailures: 50,
       loginLockMaxSeconds: 900,
       requestTimeoutMs: 120_000,
@@ -130,7 +131,22 @@ describe('loadSettings', () => {
     { UPLOAD_LIMIT_BYTES: '10MB' },
     { DATABASE_URL: 'mysql://db.example/eventos' },
     { DATABASE_POOL_SIZE: '0' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '10.0.0.1,proxy.example' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '0' },
+    { POST_RATE: '30' },
+    { POST_RATE: '0/60' },
   ])('refuses %o at start', (env) => {
     expect(() => loadSettings(env)).toThrow();
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16,::1,loopback', ['10.0.0.1', '10.1.0.0/16', '::1', 'loopback']],
+  ])('believes the proxies of TRUST_PROXY=%j: %j', (text, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(trusted);
   });
 });

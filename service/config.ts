@@ -3,7 +3,9 @@
  * path the service uses comes from here, so tests and deployments differ only in their environment.
  */
 
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+import type { Rate } from './limits.ts';
 
 /** The service's settings. */
 export interface Settings {
@@ -42,7 +44,9 @@ export interface Settings {
   jsonFieldBytes: number;
   /** Password hashes computed at once; more wait their turn. */
   hashConcurrency: number;
-  /** Failed sign-ins of one account before each further one locks it for a growing time. */
+  /** Failed sign-ins of one account from one address before each further one locks that pair. */
+  loginAccountAddressFailures: number;
+  /** Failed sign-ins of one account, from anywhere, before each further one locks it for a growing time. */
   loginAccountFailures: number;
   /** Failed sign-ins from one address before each further one locks it for a growing time. */
   loginAddressFailures: number;
@@ -56,12 +60,35 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections served at once; more are refused. */
   maxConnections: number;
+  /** Connections served at once from one address; more from it are refused. */
+  maxConnectionsPerAddress: number;
+  /** Longest time to receive a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
   /** A session ends after this many days without use. */
   sessionIdleDays: number;
   /** Distinct participants whose reports hold an item until an organiser decides. */
   reportHoldCount: number;
   /** Days between a removal request and the erasure of the account, while a link can cancel it. */
   removalGraceDays: number;
+  /** Photo posts, comments and replies of one participant. */
+  postRate: Rate;
+  /** Direct messages sent by one participant. */
+  messageSenderRate: Rate;
+  /** Direct messages received by one participant, from anyone. */
+  messageRecipientRate: Rate;
+  /** Recovery mails to one e-mail address; more are answered as usual and not sent. */
+  recoveryAccountRate: Rate;
+  /** Recoveries asked from one client address. */
+  recoveryAddressRate: Rate;
+  /**
+   * Proxies whose forwarded client address (X-Forwarded-For) is believed: their addresses or ranges,
+   * or how many proxies stand in front; false to believe none and take the connection's address.
+   */
+  trustProxy: false | number | string[];
+  /** Sign-ups tried from one client address. */
+  signupAddressRate: Rate;
+  /** Sign-ups from one client address refused for an e-mail or CPF already registered. */
+  signupRefusalRate: Rate;
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -74,6 +101,48 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
     throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return value;
+}
+
+/** A rate written "hits/seconds" ("30/60": at most 30 a minute). */
+function rate(name: string, text: string | undefined, fallback: Rate): Rate {
+  if (text === undefined || text.trim() === '') return fallback;
+  const match = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(text);
+  const hits = Number(match?.[1]);
+  const seconds = Number(match?.[2]);
+  if (!match || !Number.isSafeInteger(hits) || !Number.isSafeInteger(seconds) || hits < 1 || seconds < 1) {
+    throw new Error(`${name} must be "hits/seconds" with whole numbers of at least 1, got "${text}"`);
+  }
+  return { hits, seconds };
+}
+
+/** Names of address ranges that the proxy list may use. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** The proxies to believe: "" none, "2" that many hops, else addresses or ranges ("10.0.0.1,10.1.0.0/16"). */
+function trustedProxies(text: string | undefined): false | number | string[] {
+  if (text === undefined || text.trim() === '') return false;
+  if (/^\s*\d+\s*$/.test(text)) return wholeNumber('TRUST_PROXY', text, 0, 1);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or their addresses or ranges ("10.0.0.1,10.1.0.0/16"), got "${text}"`,
+    );
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -113,16 +182,43 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     ),
     jsonFieldBytes: wholeNumber('JSON_FIELD_BYTES', env.JSON_FIELD_BYTES, 64 * 1024, 1),
     hashConcurrency: wholeNumber('HASH_CONCURRENCY', env.HASH_CONCURRENCY, availableParallelism(), 1),
-    loginAccountFailures: wholeNumber('LOGIN_ACCOUNT_FAILURES', env.LOGIN_ACCOUNT_FAILURES, 5, 1),
+    loginAccountAddressFailures: wholeNumber(
+      'LOGIN_ACCOUNT_ADDRESS_FAILURES',
+      env.LOGIN_ACCOUNT_ADDRESS_FAILURES,
+      5,
+      1,
+    ),
+    loginAccountFailures: wholeNumber('LOGIN_ACCOUNT_FAILURES', env.LOGIN_ACCOUNT_FAILURES, 100, 1),
     loginAddressFailures: wholeNumber('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 50, 1),
     loginLockMaxSeconds: wholeNumber('LOGIN_LOCK_MAX_SECONDS', env.LOGIN_LOCK_MAX_SECONDS, 15 * 60, 1),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 1),
     connectionTimeoutMs: wholeNumber('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000, 1),
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000, 1),
+    maxConnectionsPerAddress: wholeNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+      1,
+    ),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
     reportHoldCount: wholeNumber('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 3, 1),
     removalGraceDays: wholeNumber('REMOVAL_GRACE_DAYS', env.REMOVAL_GRACE_DAYS, 7, 1),
+    postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
+    messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
+    messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
+      hits: 30,
+      seconds: 3600,
+    }),
+    recoveryAccountRate: rate('RECOVERY_ACCOUNT_RATE', env.RECOVERY_ACCOUNT_RATE, { hits: 3, seconds: 3600 }),
+    recoveryAddressRate: rate('RECOVERY_ADDRESS_RATE', env.RECOVERY_ADDRESS_RATE, {
+      hits: 20,
+      seconds: 3600,
+    }),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    signupAddressRate: rate('SIGNUP_ADDRESS_RATE', env.SIGNUP_ADDRESS_RATE, { hits: 20, seconds: 600 }),
+    signupRefusalRate: rate('SIGNUP_REFUSAL_RATE', env.SIGNUP_REFUSAL_RATE, { hits: 10, seconds: 600 }),
   };
 }
 

@@ -1,8 +1,9 @@
 /**
  * What every form field goes through after its schema and before any route sees it: texts lose the
  * control and direction-override characters that no participant types (line breaks and tabs stay,
- * and a text of blanks stays as typed); JSON texts are refused when too large or nested too deep for
- * the database to read back. Then the checks that routes (and the import) make of a text field.
+ * and a text of blanks stays as typed), except one-line fields (name, cellphone), which refuse them;
+ * JSON texts are refused when too large or nested too deep for the database to read back. Then the
+ * checks that routes (and the import) make of a text field.
  */
 import type { RequestEntry } from '../contract/requests.ts';
 import { HttpError } from './http-error.ts';
@@ -10,6 +11,10 @@ import { sizeText } from './uploads.ts';
 
 /** Deepest nesting of arrays and objects a JSON field may have. */
 const MAX_JSON_DEPTH = 32;
+
+/** Fields of one line: a line break or any control character in them is refused, not removed. */
+const ONE_LINE_TEXTS = new Set(['name', 'cellphone']);
+const NOT_ONE_LINE = /\p{Cc}|[\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 /** Secrets are compared as typed, never changed. */
 const UNTOUCHED_TEXTS = new Set(['senha', 'password', 'api_key']);
@@ -49,6 +54,12 @@ export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: n
   for (const [name, kind] of entry.fields) {
     const value = fields[name];
     if (typeof value !== 'string') continue;
+    if (kind === 'text' && ONE_LINE_TEXTS.has(name) && NOT_ONE_LINE.test(value)) {
+      throw new HttpError(
+        400,
+        `O campo "${name}" deve ter uma só linha, sem quebras nem caracteres de controle.`,
+      );
+    }
     if (kind === 'text' && !UNTOUCHED_TEXTS.has(name)) fields[name] = withoutControls(value);
     if (kind !== 'json') continue;
     if (Buffer.byteLength(value) > jsonFieldBytes) {

@@ -28,6 +28,8 @@ function startService(url: string, uploads: string): Promise<{ child: ChildProce
       DATABASE_URL: url,
       UPLOAD_DIR: uploads,
       APP_DIST: '',
+      // one participant writes fast here: the posting rate must not stop him
+      POST_RATE: '100000/60',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -31,7 +31,12 @@ const instances: Instance[] = [];
 
 async function startInstance(): Promise<Instance> {
   const db = postgresDb(databaseUrl(copyName(database)), 8);
-  const settings = testSettings({ uploadDir: join(folder, 'uploads'), outboxDir: join(folder, 'outbox') });
+  const settings = testSettings({
+    uploadDir: join(folder, 'uploads'),
+    outboxDir: join(folder, 'outbox'),
+    // every client of these tests comes from loopback
+    maxConnectionsPerAddress: 1000,
+  });
   const app = await buildApp({ db, settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -139,5 +144,21 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL dat
       const page = await timeline(instance, 'fan-1000');
       expect(page.posts.find((p) => p.id === 20)?.likes).toBe(before + 200);
     }
+  });
+
+  it('hold a guessed account locked on both: locked through one, refused through the other', async () => {
+    const signIn = (instance: Instance, senha: string) =>
+      form(instance, '/consumer/login/v2', {
+        email: 'eduarda@eventos.app',
+        senha,
+        fcm_token: '',
+        event_id: '3',
+      });
+    let guesses = 0;
+    while ((await signIn(first, 'errada')).status !== 429 && guesses < 50) guesses += 1;
+    expect(guesses).toBeLessThan(50);
+    const right = await signIn(second, TEST_PASSWORD);
+    expect(right.status).toBe(429);
+    expect(String(right.body.message)).toMatch(/^Muitas tentativas de entrar/);
   });
 });

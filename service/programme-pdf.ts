@@ -1,6 +1,6 @@
 /**
- * The printable programme of an event as a PDF, drawn when a download asks for it, so that it always
- * shows the programme as it stands. The PDF library is loaded on the first drawing only.
+ * The printable programme of an event as a PDF, drawn when the programme has changed since its last
+ * drawing (service/programme-files.ts). The PDF library is loaded on the first drawing only.
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
 

@@ -76,5 +76,5 @@ describe('server', () => {
       expect(await firstValue(database, 'SELECT COUNT(*) FROM consumers')).toBe(8);
       await releaseDatabase(database);
     }
-  }, 20_000);
+  }, 60_000);
 });

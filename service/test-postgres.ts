@@ -39,7 +39,7 @@ export async function copyOf(template: string): Promise<Db> {
   copies += 1;
   const name = `${TEST_PREFIX}t${process.pid}_${copies}`;
   await onServer(`CREATE DATABASE ${name} TEMPLATE ${template}`);
-  const db = postgresDb(databaseUrl(name), 4);
+  const db = postgresDb(databaseUrl(name), 10);
   copyNames.set(db, name);
   return db;
 }

@@ -1,9 +1,19 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { open } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import { issueToken } from './auth.ts';
 import {
@@ -12,6 +22,7 @@ import {
   firstValue,
   releaseDatabase,
   seededDatabase,
+  TEST_ENGINE,
   type TestService,
   testSettings,
 } from './test-support.ts';
@@ -19,6 +30,7 @@ import {
 let service: TestService | undefined;
 let dir: string | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await service?.app.close();
   service = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -43,6 +55,7 @@ function fileHead(name = 'file'): Buffer {
 }
 
 const END = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 
 function storedFiles(): string[] {
@@ -184,6 +197,135 @@ describe('multipart bodies', () => {
     expect(stored).toMatch(/^[\w-]+\.jpg$/);
     const path = await firstValue(service.db, 'SELECT image_path FROM posts ORDER BY id DESC LIMIT 1');
     expect(path).toBe(`/uploads/timeline/${stored}`);
+  });
+});
+
+/** The prototype of the file handles the service writes uploads with. */
+async function fileHandlePrototype(): Promise<{ write: (...args: never[]) => unknown }> {
+  const path = join(tmpdir(), `eventos-handle-${process.pid}`);
+  const handle = await open(path, 'w');
+  await handle.close();
+  rmSync(path, { force: true });
+  return Object.getPrototypeOf(handle);
+}
+
+function enospc(): Error {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+}
+
+describe('a disk that fills up', () => {
+  const picture = Buffer.concat([JPEG_HEAD, Buffer.alloc(20_000, 3)]);
+
+  async function upload() {
+    service = await buildTestApp();
+    const token = await issueToken(service.db, 1);
+    const { db } = service;
+    const posts = () => firstValue(db, 'SELECT COUNT(*) FROM posts');
+    const before = await posts();
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/mobile/timeline/upload',
+      headers: MULTIPART,
+      payload: Buffer.concat([
+        field('api_key', token),
+        field('id', '1'),
+        field('text', ''),
+        fileHead(),
+        picture,
+        END,
+      ]),
+    });
+    return { reply, added: Number(await posts()) - Number(before) };
+  }
+
+  it('writes the rest of a chunk the disk took only part of, and stores the whole file', async () => {
+    const prototype = await fileHandlePrototype();
+    const write = prototype.write;
+    vi.spyOn(prototype, 'write').mockImplementation(function (this: unknown, ...args: never[]) {
+      const [buffer, offset = 0, length = (buffer as Buffer).length - offset] = args as unknown as [
+        Buffer,
+        number?,
+        number?,
+      ];
+      // the disk takes at most 4 KiB at a time
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
+    });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, added]).toEqual([200, 1]);
+    const [stored] = storedFiles();
+    const folder = join(service?.settings.uploadDir ?? '', 'timeline');
+    expect(readFileSync(join(folder, stored ?? ''))).toEqual(picture);
+  });
+
+  it.each([
+    ['at the first write', 0],
+    ['after part of the file', 2],
+  ])('refuses with 507 a disk full %s, keeping no file and no post', async (_case, goodWrites) => {
+    const prototype = await fileHandlePrototype();
+    const write = prototype.write;
+    let writes = 0;
+    vi.spyOn(prototype, 'write').mockImplementation(function (this: unknown, ...args: never[]) {
+      writes += 1;
+      if (writes > goodWrites) return Promise.reject(enospc());
+      const [buffer, offset = 0, length = (buffer as Buffer).length - offset] = args as unknown as [
+        Buffer,
+        number?,
+        number?,
+      ];
+      return write.call(this, ...([buffer, offset, Math.min(length, 4096)] as never[]));
+    });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, reply.json(), added]).toEqual([
+      507,
+      { message: 'Não há espaço no servidor para guardar a foto. Tente de novo mais tarde.' },
+      0,
+    ]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.skipIf(TEST_ENGINE === 'postgres')(
+    'refuses with 507 a write the database has no room for, instead of an internal error',
+    async () => {
+      service = await buildTestApp({ settings: { postRate: { hits: 1000, seconds: 60 } } });
+      const token = await issueToken(service.db, 1);
+      // the SQLite file may grow no more
+      await execute(service.db, 'VACUUM');
+      await execute(
+        service.db,
+        `PRAGMA max_page_count = ${Number(await firstValue(service.db, 'PRAGMA page_count'))}`,
+      );
+      const comment = new URLSearchParams({
+        api_key: token,
+        post_id: '25',
+        text: 'x'.repeat(2000),
+      }).toString();
+      let reply = await service.app.inject({
+        method: 'POST',
+        url: '/mobile/event/post/comment/add',
+        headers: FORM,
+        payload: comment,
+      });
+      for (let attempt = 0; attempt < 100 && reply.statusCode === 200; attempt += 1) {
+        reply = await service.app.inject({
+          method: 'POST',
+          url: '/mobile/event/post/comment/add',
+          headers: FORM,
+          payload: comment,
+        });
+      }
+      expect([reply.statusCode, reply.json()]).toEqual([
+        507,
+        { message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' },
+      ]);
+    },
+  );
+
+  it('refuses with 507 a disk that reports it wrote nothing', async () => {
+    const prototype = await fileHandlePrototype();
+    vi.spyOn(prototype, 'write').mockResolvedValue({ bytesWritten: 0, buffer: Buffer.alloc(0) });
+    const { reply, added } = await upload();
+    expect([reply.statusCode, added]).toEqual([507, 0]);
+    expect(storedFiles()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -183,8 +183,9 @@ function isJpeg(data: Buffer): boolean {
 /**
  * Stores the JPEG of an upload whose fields and session the route has checked: streams the file part
  * into a temporary file in the target folder, syncs it, runs `write` (the row naming the file) and only
- * then gives the file its final name. Refuses a missing file part (400), a file that is no JPEG (400)
- * and one above the file limit (413), leaving nothing behind.
+ * then gives the file its final name. Refuses a missing file part (400), a file that is no JPEG (400),
+ * one above the file limit (413) and one the disk has no room for (507), leaving nothing behind: an
+ * upload is acknowledged only once every byte is written and synced.
  */
 export async function storeUpload<T>(
   request: FastifyRequest,
@@ -208,23 +209,53 @@ export async function storeUpload<T>(
     return { imagePath, result };
   } catch (error) {
     await rm(temporary, { force: true });
-    throw error;
+    throw refusedWhenFull(error);
+  }
+}
+
+/** The refusal of an upload that the server has no room for. */
+export const NO_SPACE = 'Não há espaço no servidor para guardar a foto. Tente de novo mais tarde.';
+
+/** Errors of a full disk or quota, from the file system or the database. */
+const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** A full disk met while storing becomes a 507 refusal that says so; any other error stays as it is. */
+function refusedWhenFull(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && FULL.has(code) ? new HttpError(507, NO_SPACE) : error;
+}
+
+/** Writes the whole chunk: a write may take fewer bytes than it was given, and then the rest follows. */
+async function writeFully(handle: FileHandle, chunk: Buffer): Promise<void> {
+  for (let offset = 0; offset < chunk.length; ) {
+    const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
+    if (bytesWritten <= 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
+    offset += bytesWritten;
   }
 }
 
 async function streamToDisk(part: MultipartFile, path: string, limit: number): Promise<void> {
   const handle = await open(path, 'wx');
+  let closed = false;
   try {
     let head = Buffer.alloc(0);
+    let written = 0;
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       if (head.length < 3) head = Buffer.concat([head, chunk]);
-      await handle.write(chunk);
+      await writeFully(handle, chunk);
+      written += chunk.length;
     }
     if (part.file.truncated) throw new HttpError(413, `O arquivo passa do limite de ${sizeText(limit)}.`);
     if (!isJpeg(head)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
     await handle.sync();
-  } finally {
+    // what the disk holds is what came, or the upload is not acknowledged
+    if ((await handle.stat()).size !== written)
+      throw Object.assign(new Error('short file'), { code: 'ENOSPC' });
+    closed = true;
+    // a full disk may tell only at the close
     await handle.close();
+  } finally {
+    if (!closed) await handle.close().catch(() => undefined);
   }
 }
 

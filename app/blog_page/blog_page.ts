@@ -8,7 +8,7 @@ import '../ui/base.css';
 import './blog_page.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import { prepareMarkup, sanitizedFragment } from '../core/markup.ts';
+import { prepareMarkup, prepareSanitizer, sanitizedFragment } from '../core/markup.ts';
 import { replyRecord } from '../core/model.ts';
 import { getUrlVars, goBack } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -48,5 +48,7 @@ document.querySelector('.blog-back')?.addEventListener('click', goBack);
 
 openScreen(() => {
   getEventBlogPage();
+  // an article's body is formatted text as a rule: its sanitiser loads while the article does
+  prepareSanitizer();
   renderMenu();
 });

@@ -31,6 +31,11 @@ function loadSanitizer(): Promise<void> {
   return loading;
 }
 
+/** Starts loading the sanitiser with the screen's request, for a screen whose text holds markup as a rule. */
+export function prepareSanitizer(): void {
+  if (!sanitizer) void loadSanitizer();
+}
+
 /** Resolves when all the given texts can be shown: at once unless one holds markup. */
 export async function prepareMarkup(...texts: unknown[]): Promise<void> {
   if (!sanitizer && texts.some((text) => typeof text === 'string' && holdsMarkup(text)))

@@ -7,6 +7,7 @@ import { type FieldNames, type RequestName, requests } from '../../contract/requ
 import { showAlert } from '../platform/dialogs/index.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { config } from './config.ts';
+import { takeFirstRequest } from './first-request.ts';
 import type { ConsumerData, JsonRecord, LoginReply, SignupReply, StatusReply } from './model.ts';
 import { isLeaving } from './routes.ts';
 import { getItem } from './store.ts';
@@ -195,12 +196,15 @@ async function send<E extends Endpoint<readonly string[], unknown>>(
   values: FieldValues<E['fields']>,
 ): Promise<Outcome> {
   try {
-    const response = await fetch(config.apiUrl + entry.path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodeForm(entry.fields, values as Record<string, FieldValue>),
-      signal: AbortSignal.timeout(config.requestTimeoutMs),
-    });
+    const body = encodeForm(entry.fields, values as Record<string, FieldValue>);
+    // The screen's first request may have left with the page already: then its reply is taken over.
+    const response = await (takeFirstRequest(entry.path, body) ??
+      fetch(config.apiUrl + entry.path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+        signal: AbortSignal.timeout(config.requestTimeoutMs),
+      }));
     return { reply: await readReply(response) };
   } catch (error) {
     return { failed: error instanceof RequestFailure ? error.problem : {} };

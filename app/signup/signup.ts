@@ -1,6 +1,6 @@
 /**
  * The sign-up screen: registers a new consumer in the app's own event. The form is checked here first
- * (CPF, required fields, passwords, e-mails, terms, in that order); on "ok" the session is stored as a
+ * (CPF, required fields, matching passwords, password length, e-mails, terms, in that order); on "ok" the session is stored as a
  * login stores it and the photo step opens.
  */
 import '../ui/base.css';

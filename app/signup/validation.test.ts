@@ -4,6 +4,7 @@ import {
   EMAILS_DIFFER,
   INVALID_CPF,
   MISSING_FIELDS,
+  PASSWORD_TOO_SHORT,
   PASSWORDS_DIFFER,
   type SignupForm,
   signupProblem,
@@ -47,8 +48,8 @@ const VALID: SignupForm = {
   cpf: '123.456.789-09',
   email: 'marina@exemplo.com',
   emailConfirmation: 'marina@exemplo.com',
-  password: 'segredo',
-  passwordConfirmation: 'segredo',
+  password: 'segredo1',
+  passwordConfirmation: 'segredo1',
   terms: true,
 };
 
@@ -76,6 +77,26 @@ describe('signupProblem, in the order of its checks', () => {
     ['a name of blanks is not empty', { name: '   ' }, undefined],
     ['different passwords', { password: 'segredo', passwordConfirmation: 'segredo ' }, PASSWORDS_DIFFER],
     ['passwords before e-mails', { passwordConfirmation: 'outro', emailConfirmation: 'x' }, PASSWORDS_DIFFER],
+    [
+      'a password of seven characters',
+      { password: 'segred1', passwordConfirmation: 'segred1' },
+      PASSWORD_TOO_SHORT,
+    ],
+    [
+      'eight characters, counted as characters',
+      { password: 'çãoçãoçã', passwordConfirmation: 'çãoçãoçã' },
+      undefined,
+    ],
+    [
+      'differing short passwords differ first',
+      { password: 'a', passwordConfirmation: 'b' },
+      PASSWORDS_DIFFER,
+    ],
+    [
+      'a short password before e-mails',
+      { password: 'a', passwordConfirmation: 'a', emailConfirmation: 'x' },
+      PASSWORD_TOO_SHORT,
+    ],
     ['an empty e-mail confirmation reaches the e-mail comparison', { emailConfirmation: '' }, EMAILS_DIFFER],
     ['e-mails that differ in letter case', { emailConfirmation: 'Marina@exemplo.com' }, EMAILS_DIFFER],
     ['e-mails before the terms', { emailConfirmation: 'x', terms: false }, EMAILS_DIFFER],

@@ -19,6 +19,10 @@ export interface SignupForm {
 export const INVALID_CPF = 'CPF inválido!';
 export const MISSING_FIELDS = 'Todos os campos são obrigatórios!';
 export const PASSWORDS_DIFFER = 'As senhas digitadas precisam ser idênticas!';
+export const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres.';
+
+/** The fewest characters a password may have; the service refuses shorter ones too. */
+export const PASSWORD_MIN_LENGTH = 8;
 export const EMAILS_DIFFER = 'Os e-mails digitados precisam ser idênticos!';
 export const TERMS_NOT_ACCEPTED = 'Você precisa aceitar os termos.';
 
@@ -35,6 +39,7 @@ export function signupProblem(form: SignupForm): string | undefined {
   const required = [form.name, form.cellphone, form.email, form.password, form.passwordConfirmation, cpf];
   if (required.some((value) => value === '')) return MISSING_FIELDS;
   if (form.password !== form.passwordConfirmation) return PASSWORDS_DIFFER;
+  if ([...form.password].length < PASSWORD_MIN_LENGTH) return PASSWORD_TOO_SHORT;
   if (form.email !== form.emailConfirmation) return EMAILS_DIFFER;
   if (!form.terms) return TERMS_NOT_ACCEPTED;
   return undefined;

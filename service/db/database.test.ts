@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -132,5 +132,53 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL', () => {
       await closeDatabase(db);
       await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     }
+  });
+});
+
+describe('the comment counts migration', () => {
+  it('gives every post stored before it the count of its comments and their replies', () => {
+    const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+    const db = openSqliteFile(':memory:');
+    for (const name of readdirSync(migrations).filter((name) => name < '013')) {
+      copyFileSync(join(migrations, name), join(dir, name));
+    }
+    migrate(db, dir);
+    db.exec(`INSERT INTO events (id, name) VALUES (1, 'Congresso');
+      INSERT INTO consumers (id, uid, name, email, password_hash) VALUES (1, 'u1', 'Ana', 'ana@x.br', 'h');
+      INSERT INTO timelines (id, event_id, name) VALUES (1, 1, 'Fotos');
+      INSERT INTO posts (id, timeline_id, consumer_id, image_path) VALUES (1, 1, 1, 'a'), (2, 1, 1, 'b');
+      INSERT INTO comments (id, post_id, consumer_id, text) VALUES (1, 1, 1, 'x'), (2, 1, 1, 'y');
+      INSERT INTO comment_replies (comment_id, consumer_id, text) VALUES (1, 1, 'z'), (2, 1, 'w'), (2, 1, 'v');`);
+    copyFileSync(join(migrations, '013-comment-counts.sql'), join(dir, '013-comment-counts.sql'));
+    expect(migrate(db, dir)).toEqual(['013-comment-counts.sql']);
+    expect(db.prepare('SELECT id, comment_count FROM posts ORDER BY id').all()).toEqual([
+      { id: 1, comment_count: 5 },
+      { id: 2, comment_count: 0 },
+    ]);
+    db.close();
+  });
+});
+
+describe('the download keys migration', () => {
+  it('gives every file stored before it a random key of its own', () => {
+    const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+    const db = openSqliteFile(':memory:');
+    for (const name of readdirSync(migrations).filter((name) => name < '015')) {
+      copyFileSync(join(migrations, name), join(dir, name));
+    }
+    migrate(db, dir);
+    db.exec(`INSERT INTO events (id, name) VALUES (1, 'Congresso');
+      INSERT INTO download_lists (id, event_id, name) VALUES (1, 1, 'Materiais');
+      INSERT INTO download_files (download_list_id, position, name, file_name, content_type, data)
+      VALUES (1, 1, 'A', 'a.txt', 'text/plain', x'61'), (1, 2, 'B', 'b.txt', 'text/plain', x'62');`);
+    copyFileSync(join(migrations, '015-download-keys.sql'), join(dir, '015-download-keys.sql'));
+    migrate(db, dir);
+    db.exec(`INSERT INTO download_files (download_list_id, position, name, file_name, content_type, data)
+      VALUES (1, 3, 'C', 'c.txt', 'text/plain', x'63')`);
+    const keys = db.prepare('SELECT access_key FROM download_files').pluck().all();
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(String), expect.any(String)]);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(String(key)))).toBe(true);
+    db.close();
   });
 });

@@ -129,3 +129,22 @@ export async function resetIdentities(db: Db): Promise<void> {
       COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(db.kysely);
   }
 }
+
+/**
+ * Holds the keys (e.g. an account's sign-in counts) until the end of the transaction, so that another
+ * instance's transaction on them waits: PostgreSQL takes advisory locks; SQLite's one connection runs
+ * one transaction at a time already.
+ */
+export async function lockKeys(db: Db, keys: readonly string[]): Promise<void> {
+  if (db.engine === 'sqlite') return;
+  // in one order, so that two transactions on the same keys never wait for each other
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db.kysely);
+  }
+}
+
+/** Whether a failed statement found no room to write (SQLite's full file, PostgreSQL's full disk). */
+export function isDatabaseFull(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_FULL' || code === '53100';
+}

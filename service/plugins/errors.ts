@@ -3,9 +3,11 @@
  * upload past a limit) is answered with its 4xx and a Portuguese `{ "message": … }`; anything else is
  * logged and answered 500 "Erro interno". An unknown address is 404 "Não encontrado".
  */
+
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.ts';
+import { isDatabaseFull } from '../db/dialect.ts';
 import { HttpError } from '../http-error.ts';
 import { validationMessage } from '../serve.ts';
 import { sizeText } from '../uploads.ts';
@@ -19,6 +21,7 @@ interface ClientError {
 
 function clientStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
+  if (error instanceof HttpError) return error.statusCode;
   const { statusCode, validation } = error as ClientError;
   if (validation) return 400;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return statusCode;
@@ -53,6 +56,11 @@ export const errorReplies = fp<{ settings: Settings }>(
       if (status !== undefined)
         return reply.status(status).send({ message: clientMessage(error, request, settings) });
       request.log.error({ err: error }, 'request failed');
+      if (isDatabaseFull(error)) {
+        return reply
+          .status(507)
+          .send({ message: 'Não há espaço no servidor para guardar isto. Tente de novo mais tarde.' });
+      }
       return reply.status(500).send({ message: 'Erro interno' });
     });
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Não encontrado' }));

@@ -3,7 +3,7 @@
  * messages to support, and erasing a consumer with everything of his.
  */
 import type { Db } from '../db/db.ts';
-import { isUniqueViolation, sameText } from '../db/dialect.ts';
+import { isUniqueViolation, lockKeys, sameText } from '../db/dialect.ts';
 import { column, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import { replacePassword } from './sessions.ts';
 
@@ -75,8 +75,9 @@ export function consumerIdByEmail(db: Db, email: string): Promise<number | undef
 }
 
 /**
- * Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970); links that
- * have expired by `now` go.
+ * Stores a password reset link by its token's hash, valid until `expiresAt` (ms since 1970), in place
+ * of any link the consumer had: one link of an account works at a time. Links that have expired by
+ * `now` go.
  */
 export function insertPasswordReset(
   db: Db,
@@ -86,7 +87,10 @@ export function insertPasswordReset(
   expiresAt: number,
 ): Promise<void> {
   return inTransaction(db, async (tx) => {
+    // links asked for at once, through any instance, replace each other one at a time
+    await lockKeys(tx, [`password reset ${consumerId}`]);
     await run(tx, sql`DELETE FROM password_resets WHERE expires_at <= ${now}`);
+    await run(tx, sql`DELETE FROM password_resets WHERE consumer_id = ${consumerId}`);
     await run(
       tx,
       sql`INSERT INTO password_resets (token_hash, consumer_id, expires_at)

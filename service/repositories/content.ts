@@ -59,6 +59,7 @@ interface DownloadEntryRow {
   name: string;
   description: string;
   file_name: string;
+  access_key: string;
 }
 
 /** Root-relative picture addresses in a body ("/seed-images/…") made whole for the client. */
@@ -136,23 +137,32 @@ export async function downloadList(
   if (!row) return undefined;
   const entries = await all(
     db,
-    sql<DownloadEntryRow>`SELECT name, description, file_name FROM download_files
+    sql<DownloadEntryRow>`SELECT name, description, file_name, access_key FROM download_files
       WHERE download_list_id = ${listId} ORDER BY position, id`,
   );
   const files = entries.map((file) => ({
-    filename: url(`${DOWNLOADS_PATH}${encodeURIComponent(file.file_name)}`),
+    filename: url(`${DOWNLOADS_PATH}${file.access_key}/${encodeURIComponent(file.file_name)}`),
     name: file.name,
     description: file.description,
   }));
   return { event_id: row.event_id, reply: { id: row.id, name: row.name, files } };
 }
 
-/** A download file by its name, or undefined. */
-export function downloadFile(db: Db, fileName: string): Promise<DownloadFileRow | undefined> {
+/** Every download file's key: 32 hexadecimal digits. */
+const ACCESS_KEY = /^[0-9a-f]{32}$/;
+
+/** A download file by the key and name of its address, or undefined. */
+export async function downloadFile(
+  db: Db,
+  accessKey: string,
+  fileName: string,
+): Promise<DownloadFileRow | undefined> {
+  if (!ACCESS_KEY.test(accessKey)) return undefined;
   return one(
     db,
     sql<DownloadFileRow>`SELECT f.file_name, f.content_type, f.kind, f.data, l.event_id FROM download_files f
-      JOIN download_lists l ON l.id = f.download_list_id WHERE f.file_name = ${fileName}`,
+      JOIN download_lists l ON l.id = f.download_list_id
+      WHERE f.access_key = ${accessKey} AND f.file_name = ${fileName}`,
   );
 }
 

@@ -123,12 +123,40 @@ function postRecord(row: PostListRow, url: (path: string) => string): PostRecord
   };
 }
 
+/** A condition true when the item of `kind` with id `id` is held for review. */
+function held(kind: 'comment' | 'reply', id: ReturnType<typeof sql.ref>) {
+  return sql`EXISTS (SELECT 1 FROM flagged_items f WHERE f.kind = ${kind} AND f.item_id = ${id} AND f.held = 1)`;
+}
+
+/**
+ * How many of the comments and replies counted on post `p` the viewer is not shown: held ones and those of
+ * participants he blocked, a hidden comment with all its replies. Each part starts from the held items or
+ * the viewer's blocks, which are few, and reaches the post's comments through their keys, so it never
+ * reads the post's other comments.
+ */
+function unseenComments(viewerId: number) {
+  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), viewerId);
+  const withReplies = sql`1 + (SELECT COUNT(*) FROM comment_replies x WHERE x.comment_id = m.id)`;
+  return sql`(
+    COALESCE((SELECT SUM(${withReplies}) FROM flagged_items f CROSS JOIN comments m
+      WHERE f.kind = 'comment' AND f.held = 1 AND m.id = f.item_id AND m.post_id = p.id), 0)
+    + COALESCE((SELECT SUM(${withReplies}) FROM blocks b CROSS JOIN comments m
+      WHERE b.blocker_id = ${viewerId} AND m.consumer_id = b.blocked_id AND m.post_id = p.id
+        AND NOT ${held('comment', sql.ref('m.id'))}), 0)
+    + (SELECT COUNT(*) FROM flagged_items f CROSS JOIN comment_replies r CROSS JOIN comments m
+      WHERE f.kind = 'reply' AND f.held = 1 AND r.id = f.item_id AND m.id = r.comment_id AND m.post_id = p.id
+        AND NOT ${commentHidden})
+    + (SELECT COUNT(*) FROM blocks b CROSS JOIN comment_replies r CROSS JOIN comments m
+      WHERE b.blocker_id = ${viewerId} AND r.consumer_id = b.blocked_id AND m.id = r.comment_id
+        AND m.post_id = p.id AND NOT ${held('reply', sql.ref('r.id'))} AND NOT ${commentHidden}))`;
+}
+
 /**
  * Page `page` (from 1) of a timeline, newest posts first, as the consumer sees it: his like state in
  * `class`, and `comments` counting comments and their replies. `url` turns a stored path into an address.
  * Deleted posts, held ones and those of someone the consumer blocked hold their places in the page and are
  * left out of it, so a page may hold fewer posts; `has_next` tells whether a post shown lies beyond it.
- * `comments` counts what the consumer is shown.
+ * `comments` counts what the consumer is shown: the post's stored count less what is hidden from him.
  */
 export async function timelinePage(
   db: Db,
@@ -139,8 +167,6 @@ export async function timelinePage(
 ): Promise<TimelinePage> {
   const offset = (page - 1) * PAGE_SIZE;
   const postHidden = hiddenFrom('post', sql.ref('p.id'), sql.ref('p.consumer_id'), consumerId);
-  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), consumerId);
-  const replyHidden = hiddenFrom('reply', sql.ref('r.id'), sql.ref('r.consumer_id'), consumerId);
   const rows = await all(
     db,
     sql<PostListRow>`SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
@@ -148,9 +174,7 @@ export async function timelinePage(
         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
         CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = ${consumerId})
           THEN 1 ELSE 0 END AS liked,
-        (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND NOT ${commentHidden})
-          + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
-             WHERE m.post_id = p.id AND NOT ${commentHidden} AND NOT ${replyHidden}) AS comments,
+        p.comment_count - ${unseenComments(consumerId)} AS comments,
         CASE WHEN p.deleted_at IS NOT NULL OR ${postHidden} THEN 1 ELSE 0 END AS deleted
       FROM posts p JOIN consumers c ON c.id = p.consumer_id
       WHERE p.timeline_id = ${timeline.id}

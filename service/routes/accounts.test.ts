@@ -111,12 +111,24 @@ describe('/consumer/signup/v2', () => {
     expect(await one('SELECT COUNT(*) FROM consumers')).toBe(before);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof NEWCOMER>, string]>([
     ['no name', { name: '' }, 'O campo "name" é obrigatório.'],
     ['no cellphone', { cellphone: '' }, 'O campo "cellphone" é obrigatório.'],
     ['no e-mail', { email: '' }, 'O campo "email" é obrigatório.'],
     ['no password', { password: '' }, 'O campo "password" é obrigatório.'],
     ['no CPF', { cpf: '' }, 'O campo "cpf" é obrigatório.'],
+    ['a password of seven characters', { password: 'çãoçãoç' }, 'A senha deve ter pelo menos 8 caracteres.'],
+    ...[
+      ['name', 'Marina\nTeixeira'],
+      ['name', 'Marina\u0007'],
+      ['name', 'Marina\u202Eariexiet'],
+      ['cellphone', '(31) 99876-1234\r\n'],
+      ['cellphone', '31\t99876-1234'],
+    ].map(([field = '', value]): [string, Partial<typeof NEWCOMER>, string] => [
+      `a ${field} of more than one line or with a control character`,
+      { [field]: value },
+      `O campo "${field}" deve ter uma só linha, sem quebras nem caracteres de controle.`,
+    ]),
     [
       'terms not accepted',
       { lgpd: 'false' },
@@ -136,6 +148,41 @@ describe('/consumer/signup/v2', () => {
     const reply = await signup(fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
     expect(await one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(0);
+  });
+
+  it('limits the sign-ups of one client address, and sooner those refused for who is registered', async () => {
+    await service.rebuild({
+      settings: {
+        signupAddressRate: { hits: 3, seconds: 600 },
+        signupRefusalRate: { hits: 2, seconds: 600 },
+      },
+    });
+    const from = (remoteAddress: string, fields: Partial<typeof NEWCOMER>) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/signup/v2',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...NEWCOMER, ...fields }).toString(),
+      });
+    const answer = async (remoteAddress: string, fields: Partial<typeof NEWCOMER>) => {
+      const reply = await from(remoteAddress, fields);
+      return reply.statusCode === 200 ? reply.json().status : `${reply.statusCode} ${reply.json().message}`;
+    };
+    // looking up registered CPFs: two answers, then the address learns nothing more, free CPF or not
+    expect(await answer('203.0.113.5', { cpf: '52998224725' })).toBe('cpf_already_exists');
+    expect(await answer('203.0.113.5', { cpf: '52998224725' })).toBe('cpf_already_exists');
+    expect(await answer('203.0.113.5', {})).toBe(
+      '429 Muitos cadastros recusados. Tente de novo em 10 minutos.',
+    );
+    // another address signs up, up to its own rate
+    expect(await answer('198.51.100.1', {})).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'b@exemplo.com.br', cpf: '10000000019' })).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'c@exemplo.com.br', cpf: '10000791989' })).toBe('ok');
+    expect(await answer('198.51.100.1', { email: 'd@exemplo.com.br', cpf: '10001583816' })).toBe(
+      '429 Muitos cadastros. Tente de novo em 10 minutos.',
+    );
+    expect(await one('SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(3);
   });
 
   it('opens the app’s event to sign-ups in a database made before sign-ups existed', async () => {
@@ -234,6 +281,10 @@ describe('password recovery', () => {
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.body).toContain('As senhas digitadas precisam ser idênticas!');
 
+    const short = await resetForm(token, 'curta77');
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('A senha deve ter pelo menos 8 caracteres.');
+
     const done = await resetForm(token, 'nova senha 1');
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Volte ao app e entre com a sua nova senha.');
@@ -267,7 +318,52 @@ describe('password recovery', () => {
     expect(expires - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
     await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     await post('/consumer/forgot', { email: 'bruno@eventos.app' });
-    expect(await columnOf(service.db, 'SELECT consumer_id FROM password_resets')).toEqual([BRUNO]);
+    await vi.waitFor(async () =>
+      expect(await columnOf(service.db, 'SELECT consumer_id FROM password_resets')).toEqual([BRUNO]),
+    );
+  });
+
+  it('mails a flood of recoveries of one account only up to its rate, and only the newest link works', async () => {
+    await service.rebuild({ settings: { recoveryAccountRate: { hits: 2, seconds: 3600 } } });
+    for (let ask = 0; ask < 5; ask += 1) {
+      expect((await post('/consumer/forgot', { email: 'demo@eventos.app' })).json()).toEqual({
+        status: 'ok',
+      });
+    }
+    await vi.waitFor(() => expect(outbox()).toHaveLength(2));
+    const tokens = outbox().map((mail) => /reset\?token=([0-9a-f]{64})/.exec(mail)?.[1] ?? '');
+    const pages = await Promise.all(
+      tokens.map((token) => service.app.inject({ method: 'GET', url: `/mobile/reset?token=${token}` })),
+    );
+    expect(pages.map((page) => page.statusCode).sort()).toEqual([200, 400]);
+    expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(1);
+  });
+
+  it('refuses with 429 the recoveries of one client address past its rate, whatever the account', async () => {
+    await service.rebuild({ settings: { recoveryAddressRate: { hits: 2, seconds: 3600 } } });
+    const ask = (email: string, remoteAddress: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/forgot',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email }).toString(),
+      });
+    expect((await ask('a@eventos.app', '203.0.113.7')).statusCode).toBe(200);
+    expect((await ask('b@eventos.app', '203.0.113.7')).statusCode).toBe(200);
+    const refused = await ask('c@eventos.app', '203.0.113.7');
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { message: 'Muitos pedidos de recuperação de senha. Tente de novo em 60 minutos.' },
+    ]);
+    expect((await ask('c@eventos.app', '203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('answers a registered address before doing anything an unknown one would not', async () => {
+    const reply = await post('/consumer/forgot', { email: 'demo@eventos.app' });
+    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(0);
+    await vi.waitFor(async () => expect(await one('SELECT COUNT(*) FROM password_resets')).toBe(1));
   });
 
   it('escapes what the page shows of the address', async () => {

@@ -11,6 +11,7 @@ import { hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts
 import type { Settings } from '../config.ts';
 import { EMAIL_LIMIT, isEmailAddress } from '../fields.ts';
 import { HttpError } from '../http-error.ts';
+import { countHit, limitRate, refuseWhenSpent } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import {
   consumerIdByEmail,
@@ -48,6 +49,10 @@ const LIMITS = {
   message: 5000,
 } as const;
 
+/** The fewest characters of a password, at sign-up and at a reset. */
+export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres.';
+
 function limited(text: string, field: keyof typeof LIMITS): string {
   if ([...text].length > LIMITS[field]) {
     throw new HttpError(400, `O campo "${field}" passa do limite de ${LIMITS[field]} caracteres.`);
@@ -81,7 +86,7 @@ function recoveryMail(name: string, link: string): string {
     '',
     'Se você não pediu a recuperação, ignore este e-mail: a sua senha continua a mesma.',
     '',
-    'Equipe Eventos',
+    'Equipe Solvane',
   ].join('\n');
 }
 
@@ -122,12 +127,13 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // Every status word comes with HTTP 200; a field that is missing or malformed is refused with 400.
-  serve(app, 'signup', async (request) => {
+  serve(app, 'signup', async (request, reply) => {
     const { name, cellphone, email, password, cpf, event_id, fcm_token, lgpd } = request.body;
     limited(required(name, 'name'), 'name');
     limited(required(cellphone, 'cellphone'), 'cellphone');
     limited(required(email, 'email'), 'email');
     limited(required(password, 'password'), 'password');
+    if ([...password].length < PASSWORD_MIN_LENGTH) throw new HttpError(400, PASSWORD_TOO_SHORT);
     required(cpf, 'cpf');
     if (lgpd !== 'true') {
       throw new HttpError(400, 'É preciso aceitar os termos e a política de privacidade (campo "lgpd").');
@@ -141,8 +147,15 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     if (!(await isSignupEvent(db, eventId)))
       throw new HttpError(400, 'Este evento não aceita cadastros pelo app.');
 
+    // Refusals tell who is registered: an address that had its share of them learns no more.
+    const refusals = `signup-refused:${request.ip}`;
+    await refuseWhenSpent(db, refusals, settings.signupRefusalRate, 'Muitos cadastros recusados.', reply);
+    await limitRate(db, `signup-from:${request.ip}`, settings.signupAddressRate, 'Muitos cadastros.', reply);
     const refusal = await signupRefusal(db, email, cpf);
-    if (refusal) return { status: refusal };
+    if (refusal) {
+      await countHit(db, refusals, settings.signupRefusalRate);
+      return { status: refusal };
+    }
     const password_hash = await hashPassword(password);
     const outcome = await insertConsumer(
       db,
@@ -150,32 +163,49 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       { uid: randomBytes(16).toString('hex'), name, email, cpf, cellphone, password_hash, fcm_token },
       eventId,
     );
-    if ('refusal' in outcome) return { status: outcome.refusal };
+    if ('refusal' in outcome) {
+      await countHit(db, refusals, settings.signupRefusalRate);
+      return { status: outcome.refusal };
+    }
     const token = await issueToken(db, outcome.id);
     const data = await consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
   // "ok" for every well-formed address, registered or not.
-  serve(app, 'forgot', async (request) => {
+  // A flood of recoveries for one address sends a few mails; the rest are answered as usual, unsent.
+  serve(app, 'forgot', async (request, reply) => {
     const { email } = request.body;
     if (!isEmailAddress(email)) return { status: 'invalid_email' };
-    const consumerId = await consumerIdByEmail(db, email);
-    const consumer = consumerId === undefined ? undefined : await findConsumerById(db, consumerId);
-    if (consumer) {
-      const token = randomBytes(32).toString('hex');
-      const now = Date.now();
-      await insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
-      const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
-      const sending = sendMail(settings, {
-        to: consumer.email,
-        subject: 'Recuperação de senha',
-        text: recoveryMail(consumer.name, link),
+    await limitRate(
+      db,
+      `recovery-from:${request.ip}`,
+      settings.recoveryAddressRate,
+      'Muitos pedidos de recuperação de senha.',
+      reply,
+    );
+    const mayMail =
+      (await countHit(db, `recovery-of:${email.toLowerCase()}`, settings.recoveryAccountRate)) === 0;
+    const token = randomBytes(32).toString('hex');
+    const link = `${linkBase(request, settings)}/mobile/reset?token=${token}`;
+    // Up to here a registered and an unknown address cost the same; what only a registered one has,
+    // the link and the mail, is done after the reply, so that its time tells nothing.
+    const recovering = new Promise<void>((done) => setImmediate(done))
+      .then(async () => {
+        const consumerId = await consumerIdByEmail(db, email);
+        const consumer = consumerId === undefined ? undefined : await findConsumerById(db, consumerId);
+        if (!consumer || !mayMail) return;
+        const now = Date.now();
+        await insertPasswordReset(db, tokenHash(token), consumer.id, now, now + RESET_LIFETIME_MS);
+        return sendMail(settings, {
+          to: consumer.email,
+          subject: 'Recuperação de senha',
+          text: recoveryMail(consumer.name, link),
+        });
       })
-        .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
-        .finally(() => mailing.delete(sending));
-      mailing.add(sending);
-    }
+      .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail failed'))
+      .finally(() => mailing.delete(recovering));
+    mailing.add(recovering);
     return { status: 'ok' };
   });
 
@@ -197,6 +227,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     }
     let problem: string | undefined;
     if (password === '') problem = 'Digite a nova senha.';
+    else if ([...password].length < PASSWORD_MIN_LENGTH) problem = PASSWORD_TOO_SHORT;
     else if ([...password].length > LIMITS.password) problem = 'A senha é longa demais.';
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));

@@ -25,6 +25,33 @@ describe('sign-in throttling', () => {
     expect((await login('diego@eventos.app')).json<LoginReply>().status).toBe('ok');
   });
 
+  it('checks no more of many guesses sent at once than of the same guesses sent one by one', async () => {
+    const answers = await Promise.all(Array.from({ length: 400 }, () => wrong('demo@eventos.app')));
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    expect(checked.map((answer) => answer.json<LoginReply>().status)).toEqual(Array(6).fill('wrong-pass'));
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(394);
+  });
+
+  it('lets the owner in from his own address while a third party’s guesses lock only the third party', async () => {
+    const from = (remoteAddress: string, senha: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/mobile/consumer/login/v2',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          email: 'demo@eventos.app',
+          senha,
+          fcm_token: '',
+          event_id: '3',
+        }).toString(),
+      });
+    for (let attempt = 0; attempt < 6; attempt += 1) await from('203.0.113.9', 'errada');
+    expect((await from('203.0.113.9', TEST_PASSWORD)).statusCode).toBe(429);
+    const owner = await from('198.51.100.4', TEST_PASSWORD);
+    expect([owner.statusCode, owner.json<LoginReply>().status]).toEqual([200, 'ok']);
+  });
+
   it('locks an address after its free failures over many accounts', async () => {
     await service.rebuild({ settings: { loginAddressFailures: 3 } });
     for (const email of ['a@x.example', 'b@x.example', 'c@x.example', 'd@x.example']) {
@@ -35,11 +62,14 @@ describe('sign-in throttling', () => {
   });
 
   it('counts failures only: a crowd signing in right behind one address is never held back', async () => {
-    await service.rebuild({ settings: { loginAccountFailures: 1, loginAddressFailures: 1 } });
+    await service.rebuild({
+      settings: { loginAccountAddressFailures: 1, loginAccountFailures: 1, loginAddressFailures: 1 },
+    });
     for (let attempt = 0; attempt < 30; attempt += 1) {
       expect((await login('demo@eventos.app')).json<LoginReply>().status).toBe('ok');
     }
-  });
+    // thirty password checks in a row: seconds of hashing on a busy machine
+  }, 30_000);
 });
 
 describe('/consumer/login/v2', () => {

@@ -2,7 +2,8 @@
  * Sign-in and the consumer's data: "/consumer/login/v2" answers every outcome with HTTP 200 and a
  * `status` word, "/consumer/data/v2" the `ConsumerData` of the session's consumer. An unknown e-mail
  * or CPF costs as much as a wrong password and gets the same word, so neither time nor word tells who
- * is registered; repeated failures lock the account and the address for a while (429).
+ * is registered; repeated failures lock the account from that address, the address and, after many
+ * more, the account itself for a while (429).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, requireConsumer, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
@@ -29,7 +30,8 @@ function accountKey(identifier: string, consumerId: number | undefined): string 
 }
 
 const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
-  const throttle = new LoginThrottle({
+  const throttle = new LoginThrottle(db, {
+    accountAddressFailures: settings.loginAccountAddressFailures,
     accountFailures: settings.loginAccountFailures,
     addressFailures: settings.loginAddressFailures,
     lockMaxSeconds: settings.loginLockMaxSeconds,
@@ -40,7 +42,7 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const { email, senha, fcm_token } = request.body;
     const consumer = await findConsumerByIdentifier(db, email);
     const account = accountKey(email, consumer?.id);
-    const wait = throttle.retryAfter(account, request.ip);
+    const wait = await throttle.attempt(account, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpError(429, `Muitas tentativas de entrar. Tente de novo em ${waitText(wait)}.`);
@@ -49,14 +51,14 @@ const consumerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       ? await verifyPassword(senha, consumer.password_hash)
       : await verifyAgainstNoAccount(senha);
     if (!consumer || !matches) {
-      throttle.failed(account, request.ip);
+      await throttle.failed(account, request.ip);
       return { status: 'wrong-pass' };
     }
-    throttle.succeeded(account);
+    await throttle.succeeded(account, request.ip);
     if (!mayUseApp(consumer.role)) return { status: 'wrong-role' };
     const token = await inTransaction(db, async (tx) => {
       if (fcm_token !== '') await updateFcmToken(tx, consumer.id, fcm_token);
-      return issueToken(tx, consumer.id);
+      return await issueToken(tx, consumer.id);
     });
     const data = await consumerData(db, consumer.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
-import { execute, rowOf, rowsOf, serviceForEachTest } from '../test-support.ts';
+import { execute, firstValue, rowOf, rowsOf, serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
@@ -11,6 +11,10 @@ const service = serviceForEachTest({ signedIn: [ANA, BRUNO] });
 const { post } = service;
 
 const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
+
+/** The path a download list gives for the file of that name. */
+const addressOf = async (fileName: string) =>
+  `/mobile/downloads/${await firstValue(service.db, 'SELECT access_key FROM download_files WHERE file_name = ?', fileName)}/${fileName}`;
 
 const REQUESTS = [
   ['/event/blog_timeline', 'blog_timeline_id', 'Blog não encontrado'],
@@ -107,11 +111,13 @@ describe('download files', () => {
 
   it('each file of the list is served at its own address with its type and name', async () => {
     const list = await files();
-    expect(list.map((file) => file.filename)).toEqual([
-      'http://phone.test:9000/mobile/downloads/programacao-cbi-2027.pdf',
-      'http://phone.test:9000/mobile/downloads/mapa-centro-de-convencoes.png',
-      'http://phone.test:9000/mobile/downloads/informacoes-praticas.txt',
-    ]);
+    expect(list.map((file) => file.filename)).toEqual(
+      ['programacao-cbi-2027.pdf', 'mapa-centro-de-convencoes.png', 'informacoes-praticas.txt'].map((name) =>
+        expect.stringMatching(new RegExp(`^http://phone\\.test:9000/mobile/downloads/[0-9a-f]{32}/${name}$`)),
+      ),
+    );
+    const keys = list.map((file) => new URL(file.filename).pathname.split('/')[3]);
+    expect(new Set(keys).size).toBe(3);
     const expected: Array<[type: string, start: Buffer]> = [
       ['application/pdf', Buffer.from('%PDF-')],
       ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
@@ -132,7 +138,7 @@ describe('download files', () => {
   it('the programme PDF lists every talk of the seeded programme under its day', async () => {
     const reply = await service.app.inject({
       method: 'GET',
-      url: '/mobile/downloads/programacao-cbi-2027.pdf',
+      url: await addressOf('programacao-cbi-2027.pdf'),
     });
     const pdf = await PDFDocument.load(reply.rawPayload);
     expect(pdf.getTitle()).toBe('Programação — Congresso Brasileiro de Inovação 2027');
@@ -156,7 +162,7 @@ describe('download files', () => {
     await execute(service.db, "UPDATE talks SET name = 'Palestra de última hora' WHERE id = ?", talk?.id);
     const reply = await service.app.inject({
       method: 'GET',
-      url: '/mobile/downloads/programacao-cbi-2027.pdf',
+      url: await addressOf('programacao-cbi-2027.pdf'),
     });
     const line = `${talk?.start_time} \x96 ${talk?.end_time} Palestra de última hora`;
     expect(drawnText(await PDFDocument.load(reply.rawPayload))).toContain(
@@ -164,10 +170,22 @@ describe('download files', () => {
     );
   });
 
-  it('answers 404 for a name that is no file of a list', async () => {
-    for (const name of ['nada.pdf', '..%2Fseed-images%2Fevent-1.svg', 'PROGRAMACAO-CBI-2027.PDF']) {
-      const reply = await service.app.inject({ method: 'GET', url: `/mobile/downloads/${name}` });
-      expect(reply.statusCode).toBe(404);
+  it('answers 404 for an address that is not a file’s own key and name', async () => {
+    const key = (await addressOf('informacoes-praticas.txt')).split('/')[3];
+    const other = (await addressOf('programacao-cbi-2027.pdf')).split('/')[3];
+    for (const path of [
+      'informacoes-praticas.txt',
+      `${other}/informacoes-praticas.txt`,
+      `${'0'.repeat(32)}/informacoes-praticas.txt`,
+      `${key?.toUpperCase()}/informacoes-praticas.txt`,
+      `${key}/nada.pdf`,
+      `${key}/..%2F..%2Fseed-images%2Fevent-1.svg`,
+      `${key}/INFORMACOES-PRATICAS.TXT`,
+    ]) {
+      const reply = await service.app.inject({ method: 'GET', url: `/mobile/downloads/${path}` });
+      expect([path, reply.statusCode]).toEqual([path, 404]);
     }
+    const own = await service.app.inject({ method: 'GET', url: await addressOf('informacoes-praticas.txt') });
+    expect(own.statusCode).toBe(200);
   });
 });

@@ -1,14 +1,15 @@
 /**
  * Content requests: a blog timeline, a blog page, an FAQ page and a download list, each only for the
  * participants of the content's event; to anyone else the content does not exist, as an unknown id.
- * The files of the download lists are served by name below "/mobile/downloads/", to whoever has the
- * address: the system browser that fetches them carries no session. A programme file is the event's
- * programme as it stands, drawn as a PDF at each download.
+ * The files of the download lists are served below "/mobile/downloads/" at an address of a random key
+ * and the file's name, to whoever has the address: the system browser that fetches them carries no
+ * session, so the unguessable key is what keeps them to the event's participants. A programme file is the event's
+ * programme as it stands, as a PDF drawn once per version of the programme.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer } from '../auth.ts';
 import { HttpError } from '../http-error.ts';
-import { programmePdf } from '../programme-pdf.ts';
+import { programmeFile } from '../programme-files.ts';
 import {
   blogPage,
   blogTimeline,
@@ -16,7 +17,6 @@ import {
   downloadList,
   faqPage,
   type OfEvent,
-  programmeSheet,
 } from '../repositories/content.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { serve, wholeNumber } from '../serve.ts';
@@ -38,7 +38,7 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'blogTimeline', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const timelineId = wholeNumber(request.body.blog_timeline_id);
-    return forParticipant(
+    return await forParticipant(
       await blogTimeline(db, timelineId, urlsOf(request)),
       consumer.id,
       'Blog não encontrado',
@@ -48,12 +48,16 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'blogPage', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const pageId = wholeNumber(request.body.blog_page_id);
-    return forParticipant(await blogPage(db, pageId, urlsOf(request)), consumer.id, 'Artigo não encontrado');
+    return await forParticipant(
+      await blogPage(db, pageId, urlsOf(request)),
+      consumer.id,
+      'Artigo não encontrado',
+    );
   });
 
   serve(app, 'faq', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
-    return forParticipant(
+    return await forParticipant(
       await faqPage(db, wholeNumber(request.body.faq_id)),
       consumer.id,
       'FAQ não encontrado',
@@ -63,24 +67,21 @@ const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'download', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const listId = wholeNumber(request.body.download_id);
-    return forParticipant(
+    return await forParticipant(
       await downloadList(db, listId, urlsOf(request)),
       consumer.id,
       'Lista de downloads não encontrada',
     );
   });
 
-  app.get<{ Params: { file_name: string } }>(
+  app.get<{ Params: { access_key: string; file_name: string } }>(
     // DOWNLOADS_PATH, below the "/mobile" prefix of these routes
-    '/downloads/:file_name',
+    '/downloads/:access_key/:file_name',
     { schema: { hide: true } },
     async (request, reply) => {
-      const file = await downloadFile(db, request.params.file_name);
+      const file = await downloadFile(db, request.params.access_key, request.params.file_name);
       if (!file) throw new HttpError(404, 'Arquivo não encontrado');
-      const data =
-        file.kind === 'programme'
-          ? Buffer.from(await programmePdf(await programmeSheet(db, file.event_id)))
-          : file.data;
+      const data = file.kind === 'programme' ? await programmeFile(db, file.event_id) : file.data;
       // Stored names are lower-case letters, digits, dots and hyphens: safe inside the quotes as they are.
       return reply
         .type(file.content_type)

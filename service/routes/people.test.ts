@@ -149,6 +149,29 @@ describe('/user/message', () => {
     expect(mail?.replace(/=\r?\n/g, '')).toContain('Ana Souza (demo@eventos.app) enviou uma mensagem');
   });
 
+  it('refuses with 429 a sender past his rate and a recipient past hers, mailing none of those', async () => {
+    await service.rebuild({
+      settings: {
+        messageSenderRate: { hits: 2, seconds: 3600 },
+        messageRecipientRate: { hits: 3, seconds: 3600 },
+      },
+    });
+    const outcomes = [];
+    for (const sender of [ANA, ANA, ANA, DIEGO, HENRIQUE]) {
+      const response = await message(sender, {});
+      outcomes.push([response.statusCode, response.statusCode === 200 ? '' : response.json().message]);
+    }
+    expect(outcomes).toEqual([
+      [200, ''],
+      [200, ''],
+      [429, 'Você enviou mensagens demais. Tente de novo em 60 minutos.'],
+      [200, ''],
+      [429, 'Este participante recebeu mensagens demais agora. Tente de novo em 60 minutos.'],
+    ]);
+    expect(outbox()).toHaveLength(3);
+    expect(await messagesStored()).toHaveLength(3);
+  });
+
   it('refuses to send in someone else’s name', async () => {
     const response = await message(ANA, { user_id: String(DIEGO) });
     expect(response.statusCode).toBe(403);

@@ -6,6 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer } from '../auth.ts';
 import { HttpError } from '../http-error.ts';
+import { limitRate } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { hasBlocked } from '../repositories/moderation.ts';
@@ -57,7 +58,7 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
     return participant;
   });
 
-  serve(app, 'userMessage', async (request) => {
+  serve(app, 'userMessage', async (request, reply) => {
     const sender = await requireConsumer(db, request.body.api_key);
     if (wholeNumber(request.body.user_id) !== sender.id) {
       throw new HttpError(403, 'Você só pode enviar mensagens em seu próprio nome.');
@@ -74,8 +75,22 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
       (path) => path,
     );
     if (!recipient) throw new HttpError(404, 'Participante não encontrado');
+    await limitRate(
+      db,
+      `message-from:${sender.id}`,
+      settings.messageSenderRate,
+      'Você enviou mensagens demais.',
+      reply,
+    );
     // A participant who blocked the sender receives nothing from him; the sender is not told.
     if (await hasBlocked(db, recipient.id, sender.id)) return { status: 'ok' as const };
+    await limitRate(
+      db,
+      `message-to:${recipient.id}`,
+      settings.messageRecipientRate,
+      'Este participante recebeu mensagens demais agora.',
+      reply,
+    );
     // Kept only once delivered, so that a message the app sends again after a failure is kept once.
     await sendMail(settings, messageMail(sender, recipient.email, message));
     await insertMessage(db, sender.id, recipient.id, message);

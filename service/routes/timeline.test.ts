@@ -2,11 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
+
+import { eraseConsumer } from '../repositories/accounts.ts';
 import {
   execute,
   firstValue,
   PNG_START,
   postUpload,
+  rowsOf,
   serviceForEachTest,
   TINY_JPEG,
 } from '../test-support.ts';
@@ -288,6 +291,24 @@ describe('comments and replies', () => {
     );
   });
 
+  it('keeps every post’s count of comments and replies true through deletions and a removed consumer', async () => {
+    const [anas] = await comments(ANA, NEWEST);
+    await post('/event/post/comment_reply/add', { ...as(DIEGO), comment_id: String(anas?.id), text: 'Oi' });
+    await post('/event/post/comment/add', { ...as(DIEGO), post_id: String(ANAS_POST), text: 'Olá' });
+    await post('/event/post/comment/delete', { ...as(ANA), comment_id: String(anas?.id) });
+    await eraseConsumer(service.db, DIEGO);
+    const counted = (await rowsOf(
+      service.db,
+      `SELECT id, comment_count AS kept,
+           (SELECT COUNT(*) FROM comments m WHERE m.post_id = posts.id)
+           + (SELECT COUNT(*) FROM comment_replies r JOIN comments m ON m.id = r.comment_id
+              WHERE m.post_id = posts.id) AS real
+         FROM posts`,
+    )) as Array<{ id: number; kept: number; real: number }>;
+    expect(counted.filter((row) => row.kept !== row.real)).toEqual([]);
+    expect(counted.some((row) => row.real > 0)).toBe(true);
+  });
+
   it('lets only the author delete a reply', async () => {
     const [, diegos] = await comments(ANA, NEWEST);
     const replyId = String(diegos?.comment_replies[0]?.id);
@@ -389,5 +410,25 @@ describe('/timeline/upload', () => {
     const session = consumer === undefined ? {} : as(consumer);
     expect((await upload({ ...session, id: '1', text: 'x' }, JPEG)).statusCode).toBe(status);
     expect(storedUploads()).toEqual([]);
+  });
+});
+
+describe('posting rate', () => {
+  it('refuses a participant’s posts, comments and replies past his rate with 429, and no one else’s', async () => {
+    await service.rebuild({ settings: { postRate: { hits: 2, seconds: 60 } } });
+    const comment = { post_id: String(NEWEST), text: 'Oi' };
+    expect((await post('/event/post/comment/add', { ...as(ANA), ...comment })).statusCode).toBe(200);
+    expect(
+      (await post('/event/post/comment_reply/add', { ...as(ANA), comment_id: '1', text: 'Oi' })).statusCode,
+    ).toBe(200);
+    const before = await count('SELECT COUNT(*) FROM comments');
+    const refused = await post('/event/post/comment/add', { ...as(ANA), ...comment });
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      429,
+      '60',
+      { message: 'Você está publicando rápido demais. Tente de novo em 1 minuto.' },
+    ]);
+    expect(await count('SELECT COUNT(*) FROM comments')).toBe(before);
+    expect((await post('/event/post/comment/add', { ...as(DIEGO), ...comment })).statusCode).toBe(200);
   });
 });

@@ -6,9 +6,10 @@
  * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
 import { resolve } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
 import { textField } from '../fields.ts';
+import { limitRate } from '../limits.ts';
 import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
@@ -43,7 +44,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   const uploadRoot = resolve(settings.uploadDir);
 
   async function reachableTimeline(timelineId: string, consumerId: number) {
-    return reachable(
+    return await reachable(
       db,
       await findTimeline(db, wholeNumber(timelineId)),
       consumerId,
@@ -51,8 +52,19 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     );
   }
 
+  /** Photo posts, comments and replies of one participant share one rate. */
+  async function limitPosting(consumerId: number, reply: FastifyReply): Promise<void> {
+    await limitRate(
+      db,
+      `post:${consumerId}`,
+      settings.postRate,
+      'Você está publicando rápido demais.',
+      reply,
+    );
+  }
+
   async function reachablePost(postId: string, consumerId: number) {
-    return reachable(db, await findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
+    return await reachable(db, await findPost(db, wholeNumber(postId)), consumerId, REFUSALS.post[0]);
   }
 
   serve(app, 'timeline', async (request) => {
@@ -92,10 +104,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return await commentsOfPost(db, post.id, consumer.id, urlsOf(request));
   });
 
-  serve(app, 'commentAdd', async (request) => {
+  serve(app, 'commentAdd', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const post = await reachablePost(request.body.post_id, consumer.id);
     const text = textField(request.body.text, 'text');
+    await limitPosting(consumer.id, reply);
     const written = await writeReviewed(
       db,
       { eventId: post.event_id, kind: 'comment', authorId: consumer.id, text },
@@ -113,11 +126,12 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return refuseUnlessDeleted(await deleteComment(db, commentId, consumer.id), REFUSALS.comment);
   });
 
-  serve(app, 'commentReplyAdd', async (request) => {
+  serve(app, 'commentReplyAdd', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
     const text = textField(request.body.text, 'text');
+    await limitPosting(consumer.id, reply);
     const written = await writeReviewed(
       db,
       { eventId: comment.event_id, kind: 'reply', authorId: consumer.id, text },
@@ -135,10 +149,11 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   });
 
   // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
-  serve(app, 'timelineUpload', async (request) => {
+  serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const timeline = await reachableTimeline(request.body.id, consumer.id);
     const text = textField(request.body.text, 'text', true);
+    await limitPosting(consumer.id, reply);
     const { imagePath, result } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
       write: (path) =>

@@ -1,0 +1,126 @@
+/**
+ * A screen's first request sent with the page, before its modules have loaded: the page knows its route,
+ * its parameters and the stored session from the start. A small script of its own, written by the build
+ * from `sendFirstRequest` and run before the page's modules, sends the request that the table below
+ * names for the page; when the screen then asks for exactly that request (same path, same body), it is
+ * handed the pending reply instead of sending it again, and handles it as it handles any reply.
+ */
+import type { RequestName } from '../../contract/requests.ts';
+
+/** Where a field's value comes from: the route's `id`, a store key, or a fixed value. */
+export type FirstValue =
+  { param: 'id' } | { store: 'event_id' | 'api_key' | 'fcm_token' } | { fixed: string };
+
+/** A page's first request: which one, and the values of its fields other than the session token. */
+export interface FirstRequest {
+  request: RequestName;
+  /** Values by field; the app's own event id is a setting of the build. */
+  values: Record<string, FirstValue | { setting: 'appEventId' }>;
+}
+
+/** What the early script is given for its page: the whole request, field by field. */
+export interface FirstRequestPlan {
+  url: string | null;
+  path: string;
+  fields: Array<[name: string, value: FirstValue]>;
+  /** Screens behind the session guard send nothing without a session; event screens need readable data. */
+  guard: 'none' | 'session' | 'event';
+  timeoutMs: number;
+  /** The sanitiser's module, fetched beside the request: always, or when the stored data holds markup. */
+  sanitizer?: { href: string; when: 'always' | 'stored-markup' };
+}
+
+/** A request sent early, and its pending reply. */
+export interface SentFirstRequest {
+  path: string;
+  body: string;
+  reply: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    /** The request sent early; null once the screen has sent its own first request. */
+    firstRequest?: SentFirstRequest | null;
+  }
+}
+
+/** The first request of each screen that loads something as it opens, as the screen itself sends it. */
+export const FIRST_REQUESTS: Record<string, FirstRequest> = {
+  'home.html': { request: 'consumerData', values: { event_id: { setting: 'appEventId' } } },
+  'chat_form.html': { request: 'chatForm', values: { chat_form_id: { param: 'id' } } },
+  'timelines.html': { request: 'timeline', values: { timeline_id: { param: 'id' }, page: { fixed: '1' } } },
+  'trails.html': { request: 'trail', values: { trail_id: { param: 'id' }, page: { fixed: '1' } } },
+  'profiles.html': { request: 'profile', values: { profile_id: { param: 'id' } } },
+  'profile_groups.html': { request: 'profileGroup', values: { profile_group_id: { param: 'id' } } },
+  'questions_page.html': {
+    request: 'questionsPage',
+    values: { questions_page_id: { param: 'id' }, page: { fixed: '1' } },
+  },
+  'consumers.html': { request: 'consumers', values: { event_id: { store: 'event_id' } } },
+  'consumer.html': { request: 'consumer', values: { consumer_id: { param: 'id' } } },
+  'contacts.html': { request: 'contacts', values: {} },
+  'blog_timeline.html': { request: 'blogTimeline', values: { blog_timeline_id: { param: 'id' } } },
+  'blog_page.html': { request: 'blogPage', values: { blog_page_id: { param: 'id' } } },
+  'faqs.html': { request: 'faq', values: { faq_id: { param: 'id' } } },
+  'downloads.html': { request: 'download', values: { download_id: { param: 'id' } } },
+};
+
+/**
+ * Sends the planned request. Written into the early script as its source, so it reads nothing from
+ * outside itself: the route's parameters as `getUrlVars` reads them, the store as the service client
+ * reads it, the body encoded as the service client encodes it.
+ */
+export function sendFirstRequest(plan: FirstRequestPlan): void {
+  // the screen's modules came first and sent their request themselves
+  if (window.firstRequest !== undefined) return;
+  const stored = (key: string) => localStorage.getItem(key);
+  if (plan.guard !== 'none' && stored('api_key') === null) return;
+  if (plan.guard === 'event') {
+    try {
+      const consumer: unknown = JSON.parse(stored('consumerData') ?? 'null');
+      if (typeof consumer !== 'object' || consumer === null || Array.isArray(consumer)) return;
+    } catch {
+      return;
+    }
+  }
+  const params: Record<string, string> = {};
+  for (const match of location.href.matchAll(/[?&]+([^=&]+)=([^&]*)/g))
+    params[match[1] as string] = match[2] as string;
+  const body = new URLSearchParams();
+  for (const [name, value] of plan.fields) {
+    const text =
+      'fixed' in value ? value.fixed : 'param' in value ? params[value.param] : stored(value.store);
+    body.append(name, text ?? '');
+  }
+  const sanitizer = plan.sanitizer;
+  if (sanitizer && (sanitizer.when === 'always' || /[<&]/.test(stored('consumerData') ?? ''))) {
+    const preload = document.createElement('link');
+    preload.rel = 'modulepreload';
+    preload.crossOrigin = '';
+    preload.href = sanitizer.href;
+    document.head.append(preload);
+  }
+  const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
+  window.firstRequest = {
+    path: plan.path,
+    body: body.toString(),
+    reply: fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: body.toString(),
+      signal: AbortSignal.timeout(plan.timeoutMs),
+    }),
+  };
+}
+
+/**
+ * The pending reply of the request sent early, when it is exactly this one. Asked by every request of
+ * the screen, it answers once: after the first, an early script that has not run yet sends nothing.
+ */
+export function takeFirstRequest(path: string, body: string): Promise<Response> | undefined {
+  // the page's global, also where there is no window (the service client's own tests)
+  const scope = globalThis as Partial<Pick<Window, 'firstRequest'>>;
+  const sent = scope.firstRequest;
+  scope.firstRequest = null;
+  return sent?.path === path && sent.body === body ? sent.reply : undefined;
+}

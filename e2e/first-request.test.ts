@@ -1,0 +1,67 @@
+import { expect, signIn, test } from './fixtures.ts';
+
+/** Screens that load something as they open: the request they send first, and what shows its reply. */
+const screens: Array<[route: string, path: string, ready: string]> = [
+  ['home.html', '/consumer/data/v2', '.home-greeting:not(:empty)'],
+  ['chat_form.html?id=1', '/event/chat_form', '.chat-lines li'],
+  ['timelines.html?id=1', '/event/timeline', '.post-card'],
+  ['trails.html?id=1', '/event/trail', '.talk-card'],
+  ['profiles.html?id=1', '/event/profile', '.profile-talk-lines li'],
+  ['profile_groups.html?id=1', '/event/profile_group', '.profile-card'],
+  ['questions_page.html?id=1', '/event/questions_page', '.question-card'],
+  ['consumers.html', '/event/consumers', '.participant-row'],
+  ['consumer.html?id=7', '/event/consumer', '.participant-name h2:not(:empty)'],
+  ['contacts.html', '/consumer/contacts', '.contact-row'],
+  ['blog_timeline.html?id=1', '/event/blog_timeline', '.blog-card'],
+  ['blog_page.html?id=1', '/event/blog_page', '.blog-body:not(:empty)'],
+  ['faqs.html?id=1', '/event/faq', 'details.faq-item'],
+  ['downloads.html?id=1', '/event/download', '.download-row'],
+];
+
+test.describe('a screen asks for its content while its scripts load', () => {
+  for (const [route, path, ready] of screens) {
+    test(`${route} sends ${path} with the page, once, and shows its reply`, async ({ page, service }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      const sent: string[] = [];
+      let requested: () => void = () => undefined;
+      const requestLeft = new Promise<void>((resolve) => {
+        requested = resolve;
+      });
+      page.on('request', (request) => {
+        if (!request.url().includes(`/mobile${path}`)) return;
+        sent.push(request.postData() ?? '');
+        requested();
+      });
+      // the screen's modules arrive only once its request has left: a request sent by them would never come
+      await page.route(/\/assets\/.*\.js$/, async (asset) => {
+        if (!asset.request().url().includes('/first-request-')) await requestLeft;
+        await asset.continue();
+      });
+      await page.goto(route);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(sent).toHaveLength(1);
+    });
+  }
+});
+
+test('a blog page asks for its sanitiser while its article loads, not once it has come', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  let asked: () => void = () => undefined;
+  const sanitizerAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  page.on('request', (request) => {
+    if (/\/assets\/purify[^/]*\.js$/.test(request.url())) asked();
+  });
+  // the article arrives only once the sanitiser has been asked for: asked after it, it would never come
+  await page.route(/\/mobile\/event\/blog_page$/, async (reply) => {
+    await sanitizerAsked;
+    await reply.continue();
+  });
+  await page.goto('blog_page.html?id=1');
+  await expect(page.locator('.blog-body')).not.toBeEmpty();
+});
