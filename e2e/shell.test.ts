@@ -219,6 +219,11 @@ test.describe('home', () => {
 
   test('an event without settings shows every default', async ({ page, service }) => {
     await signIn(page, service, { eventId: 2 });
+    await page.route('**/mobile/consumer/data/v2', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { events: Array<{ id: number; data?: unknown }> };
+      for (const event of reply.events) if (event.id === 2) delete event.data;
+      await route.fulfill({ json: reply });
+    });
     const home = new HomePage(page);
     await home.open();
     await expect(home.title).toHaveText('Home');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodySchema, requests } from '../contract/index.ts';
+import { bodySchema } from '../contract/index.ts';
 import { wholeNumber } from './serve.ts';
 import { buildTestApp } from './test-support.ts';
 import { storeUpload } from './uploads.ts';
@@ -24,12 +24,12 @@ async function probeApp(settings = {}, logStream?: PassThrough): Promise<Fastify
   const built = service.app;
   built.post<{ Body: { post_id: string } }>(
     '/probe/id',
-    { schema: { body: bodySchema(requests.postLike) }, config: { request: 'postLike' } },
+    { schema: { body: bodySchema('postLike') }, config: { request: 'postLike' } },
     async (request) => ({ id: wholeNumber(request.body.post_id) }),
   );
   built.post<{ Body: { id: string; text: string } }>(
     '/probe/form',
-    { schema: { body: bodySchema(requests.timelineUpload) }, config: { request: 'timelineUpload' } },
+    { schema: { body: bodySchema('timelineUpload') }, config: { request: 'timelineUpload' } },
     async (request) => {
       const { id, text } = request.body;
       if (!request.isMultipart()) return { id, text, stored: null };
@@ -149,6 +149,23 @@ describe('refusals are 4xx with a message, never 500', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json<{ message: string }>().message).toMatch(/\S/);
+  });
+
+  it.each([
+    ['a form', '/mobile/event/post/like', 'Tipo de conteúdo não aceito: envie um formulário url-encoded.'],
+    [
+      'an upload',
+      '/mobile/timeline/upload',
+      'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).',
+    ],
+  ])('refuses a JSON body to %s with 415, naming the forms it takes', async (_case, url, message) => {
+    const response = await (await probeApp()).inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"post_id":"1"}',
+    });
+    expect([response.statusCode, response.json()]).toEqual([415, { message }]);
   });
 
   it('refuses a file above the upload limit and a second file with 413', async () => {

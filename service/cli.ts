@@ -109,6 +109,7 @@ const commands: Record<string, Command> = {
           );
           return 1;
         }
+        for (const warning of result.warnings) console.error(`Aviso: ${warning}`);
         const { eventId, created, invitations } = result.outcome;
         const sent = invitations.length - result.unsent.length;
         console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);

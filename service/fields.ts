@@ -1,10 +1,11 @@
 /**
- * What every form field goes through after its schema and before any route sees it: texts lose the
+ * What every form field goes through before its schema checks it: texts lose the
  * control and direction-override characters that no participant types (line breaks and tabs stay,
  * and a text of blanks stays as typed), except one-line fields (name, cellphone), which refuse them;
- * JSON texts are refused when too large or nested too deep for the database to read back. Then the
- * checks that routes (and the import) make of a text field.
+ * JSON texts are refused when too large or nested too deep for the database to read back. Then whether
+ * a text is an e-mail address, as sign-up and the import ask.
  */
+import { EMAIL_LIMIT } from '../contract/index.ts';
 import type { RequestEntry } from '../contract/requests.ts';
 import { HttpError } from './http-error.ts';
 import { sizeText } from './uploads.ts';
@@ -47,7 +48,7 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** Cleans the texts of a checked body in place and refuses a JSON field too large or too deep (400). */
+/** Cleans the texts of a body in place and refuses a JSON field too large or too deep (400). */
 export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: number): void {
   if (typeof body !== 'object' || body === null) return;
   const fields = body as Record<string, unknown>;
@@ -70,21 +71,6 @@ export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: n
     }
   }
 }
-
-/** Longest comment, reply, caption, question or answer accepted, in characters. */
-const TEXT_LIMIT = 2000;
-
-/** A participant's text field, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
-export function textField(text: string, name: string, mayBeEmpty = false): string {
-  if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
-  if ([...text].length > TEXT_LIMIT) {
-    throw new HttpError(400, `O campo "${name}" passa do limite de ${TEXT_LIMIT} caracteres.`);
-  }
-  return text;
-}
-
-/** Longest e-mail address accepted, in characters. */
-export const EMAIL_LIMIT = 254;
 
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

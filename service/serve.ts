@@ -1,10 +1,18 @@
 /**
  * Routes of the contract: each request is served at its path with the contract's body and reply
  * schemas, so the service accepts exactly the fields the app sends and sends exactly the reply's
- * fields. A body field that breaks its schema is refused with 400 and a message naming the field.
+ * fields. A body field that breaks its schema is refused with 400 and a message naming the field; a
+ * text beyond its bounds, with the refusal its bounds give.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contract, type FieldKind, type ReplyOf, type RequestName, requests } from '../contract/index.ts';
+import {
+  contract,
+  type FieldKind,
+  type ReplyOf,
+  type RequestName,
+  requests,
+  textLimit,
+} from '../contract/index.ts';
 import { HttpError } from './http-error.ts';
 import type { DeleteOutcome } from './types.ts';
 
@@ -70,6 +78,7 @@ const KIND_MESSAGES: Record<FieldKind, string> = {
 };
 
 interface SchemaError {
+  keyword?: string;
   instancePath?: string;
   params?: { missingProperty?: string };
 }
@@ -80,6 +89,9 @@ export function validationMessage(request: FastifyRequest, errors: readonly Sche
   const field = first?.instancePath?.split('/')[1] || first?.params?.missingProperty;
   const name = request.routeOptions.config.request;
   const kind = name && field ? requests[name].fields.find(([each]) => each === field)?.[1] : undefined;
-  if (field && kind) return `O campo "${field}" ${KIND_MESSAGES[kind]}.`;
-  return 'Envie os campos como um formulário.';
+  if (!name || !field || !kind) return 'Envie os campos como um formulário.';
+  const limit = textLimit(name, field);
+  if (first?.keyword === 'minLength' && limit?.empty) return limit.empty;
+  if (first?.keyword === 'maxLength' && limit?.long) return limit.long;
+  return `O campo "${field}" ${KIND_MESSAGES[kind]}.`;
 }

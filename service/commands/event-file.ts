@@ -4,14 +4,18 @@
  */
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
-import { readEventFile } from '../import/check.ts';
+import { homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 
-/** An import's outcome: what it wrote, or every fault of the file (and nothing written). */
+/**
+ * An import's outcome: what it wrote, with the warnings about what the file leaves out, or every fault of
+ * the file (and nothing written).
+ */
 export type ImportResult =
-  { ok: true; outcome: ImportOutcome; unsent: string[] } | { ok: false; faults: string[] };
+  | { ok: true; outcome: ImportOutcome; unsent: string[]; warnings: string[] }
+  | { ok: false; faults: string[] };
 
 /** Imports the event file at `path` and mails the invitations of the participants it made. */
 export async function importEventFile(db: Db, settings: Settings, path: string): Promise<ImportResult> {
@@ -19,7 +23,7 @@ export async function importEventFile(db: Db, settings: Settings, path: string):
   if (!read.ok) return read;
   const outcome = await writeEventFile(db, settings.uploadDir, read.checked);
   const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
-  return { ok: true, outcome, unsent };
+  return { ok: true, outcome, unsent, warnings: homeWarnings(read.checked.file) };
 }
 
 /** Exports the event of that id or key to `path`; false when there is no such event. */

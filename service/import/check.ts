@@ -10,6 +10,7 @@ import { extname, isAbsolute, resolve, sep } from 'node:path';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
+import { SCREENS } from '../../contract/screens.ts';
 import type { Db } from '../db/db.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, sql, value } from '../db/query.ts';
@@ -21,6 +22,9 @@ function opensFromEvent(page: string): boolean {
   const kind = screenOf(page)?.kind;
   return kind === 'event' || kind === 'chat';
 }
+
+/** The screens a menu item or first-login page may open, by name. */
+const OPENABLE = Object.keys(SCREENS).filter(opensFromEvent).sort();
 
 /** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
 const PICTURE_TYPES: Record<string, string | undefined> = {
@@ -82,12 +86,24 @@ export async function readEventFile(db: Db, path: string): Promise<ReadOutcome> 
   return checkEventFile(db, value, resolve(path, '..'));
 }
 
-/** Checks a parsed event file whose paths are relative to `folder`. */
+/**
+ * Checks a parsed event file whose paths are relative to `folder`. The faults of shape come first; the
+ * other checks then run over every record whose fields have the types they need, so that one badly
+ * written record hides none of the file's other faults.
+ */
 export async function checkEventFile(db: Db, value: unknown, folder: string): Promise<ReadOutcome> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return {
+      ok: false,
+      faults: ['o arquivo deve descrever um evento: um grupo de campos (chave, nome, inicio, fim, …)'],
+    };
+  }
   const shape = shapeFaults(value);
-  if (shape.length > 0) return { ok: false, faults: shape };
   const file = value as EventFile;
-  const faults = meaningFaults(await storedFacts(db, file), file, folder);
+  const faults = [
+    ...shape.faults,
+    ...meaningFaults(await storedFacts(db, file), file, folder, shape.unsound),
+  ];
   return faults.length > 0 ? { ok: false, faults } : { ok: true, checked: { file, folder } };
 }
 
@@ -132,12 +148,31 @@ function inside(error: { instancePath: string; keyword: string }, pointer: strin
   );
 }
 
-/** The faults of the file's shape, in Portuguese, one per place. */
-function shapeFaults(value: unknown): string[] {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return ['o arquivo deve descrever um evento: um grupo de campos (chave, nome, inicio, fim, …)'];
+/** The schema that a validation error's `schemaPath` ("#/properties/trilhas/items") names. */
+function schemaAt(schemaPath: string): unknown {
+  let node: unknown = EventFile;
+  for (const part of schemaPath.split('/').slice(1)) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[part];
   }
+  return node;
+}
+
+/** "trilhas[0].palestras[3].inicio" as "trilhas[0].palestras[3]": the list item that holds a place. */
+function recordOf(place: string): string {
+  return place.slice(0, place.lastIndexOf(']') + 1);
+}
+
+/** Validation keywords after which the value still has the type its checks need. */
+const TYPE_KEPT = new Set(['additionalProperties', 'boolean', 'pattern', 'minLength', 'minimum', 'const']);
+
+/**
+ * The faults of the file's shape, in Portuguese, one per place, with the records (their places, the
+ * event itself as "") whose fields lack the types the other checks need.
+ */
+function shapeFaults(value: object): { faults: string[]; unsound: Set<string> } {
   const faults: string[] = [];
+  const unsound = new Set<string>();
   const seen = new Set<string>();
   const add = (fault: string) => {
     if (!seen.has(fault)) faults.push(fault);
@@ -150,22 +185,35 @@ function shapeFaults(value: unknown): string[] {
     const place = placeOf(error.instancePath);
     const found = valueAt(value, error.instancePath);
     const params = error.params as Record<string, unknown>;
+    if (!TYPE_KEPT.has(error.keyword))
+      unsound.add(error.keyword === 'required' ? recordOf(`${place}.`) : recordOf(place));
     switch (error.keyword) {
       case 'required':
         for (const name of (params.requiredProperties as string[]) ?? [])
           add(at(join(place, name), 'obrigatório'));
         break;
-      case 'additionalProperties':
+      case 'additionalProperties': {
+        const known = Object.keys((schemaAt(error.schemaPath) as { properties?: object })?.properties ?? {});
         for (const name of (params.additionalProperties as string[]) ?? [])
-          add(at(join(place, name), 'campo desconhecido'));
+          add(at(join(place, name), `campo desconhecido; os campos aqui são ${known.join(', ')}`));
         break;
+      }
       case 'boolean':
         break;
-      case 'anyOf':
+      case 'anyOf': {
         // a group of fields that may also be null: its own faults say more than "not accepted"
-        if (!errors.some((other) => inside(other, error.instancePath)))
-          add(at(place, `valor não aceito ${JSON.stringify(found)}`));
+        if (errors.some((other) => inside(other, error.instancePath))) break;
+        const branches = errors.filter((other) => other.instancePath === error.instancePath);
+        const allowed = branches.flatMap((branch) =>
+          branch.keyword === 'const' ? [JSON.stringify(branch.params.allowedValue)] : [],
+        );
+        const types = branches.flatMap((branch) =>
+          branch.keyword === 'type' ? [TYPE_NAMES[String(branch.params.type)] ?? ''] : [],
+        );
+        const expected = allowed.length > 0 ? `use ${allowed.join(', ')}` : `deve ser ${types.join(' ou ')}`;
+        add(at(place, `valor não aceito ${JSON.stringify(found)}: ${expected}`));
         break;
+      }
       default:
         if (choices.has(error.instancePath)) break;
         if (error.keyword === 'type')
@@ -177,7 +225,7 @@ function shapeFaults(value: unknown): string[] {
         else add(at(place, `valor inválido ${JSON.stringify(found)}`));
     }
   }
-  return faults;
+  return { faults, unsound };
 }
 
 /** A day "DD/MM/AAAA" as "AAAA-MM-DD", or undefined when it is no real day. */
@@ -195,7 +243,7 @@ export function storedDay(shown: string): string | undefined {
 export function storedMoment(shown: string): { day: string; clock: string } | { fault: string } {
   const [dayPart = '', clock, ...rest] = shown.trim().split(/\s+/);
   const day = storedDay(dayPart);
-  if (day === undefined) return { fault: `data inválida ${JSON.stringify(shown)}` };
+  if (day === undefined) return { fault: `data inválida ${JSON.stringify(shown)}: use "DD/MM/AAAA HH:mm"` };
   if (clock === undefined || rest.length > 0 || !CLOCK.test(clock))
     return { fault: `hora inválida ${JSON.stringify(shown)}: use "DD/MM/AAAA HH:mm"` };
   return { day, clock };
@@ -209,21 +257,33 @@ interface StoredFacts {
   consumers: Map<string, { id: number; role: string }>;
   /** The e-mail of the account holding a CPF, by its digits. */
   cpfOwners: Map<string, string>;
-  /** The event of a stored download file, by its name. */
-  fileOwners: Map<string, number>;
+  /** The event holding a stored download file, by the file's name. */
+  fileOwners: Map<string, { id: number; name: string }>;
+}
+
+/** The records of a list of the file, only those that are groups of fields, whatever its shape. */
+function records(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
+    : [];
+}
+
+/** The texts of field `name` in `list`'s records. */
+function texts(list: Record<string, unknown>[], name: string): string[] {
+  return [...new Set(list.flatMap((item) => (typeof item[name] === 'string' ? [item[name]] : [])))];
 }
 
 async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
-  const people = file.participantes ?? [];
-  const emails = [...new Set(people.map((person) => person.email))];
-  const cpfs = [
-    ...new Set(people.flatMap((person) => (person.cpf ? [person.cpf.replace(/[.-]/g, '')] : []))),
-  ];
-  const fileNames = [
-    ...new Set((file.downloads ?? []).flatMap((list) => list.arquivos.map((entry) => entry.nome_do_arquivo))),
-  ];
+  const people = records(file.participantes);
+  const emails = texts(people, 'email');
+  const cpfs = [...new Set(texts(people, 'cpf').map((cpf) => cpf.replace(/[.-]/g, '')))];
+  const fileNames = texts(
+    records(file.downloads).flatMap((list) => records(list.arquivos)),
+    'nome_do_arquivo',
+  );
+  const key = typeof file.chave === 'string' ? file.chave : '';
   const [otherEvent, consumers, cpfOwners, fileOwners] = await Promise.all([
-    value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${file.chave}`),
+    value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${key}`),
     Promise.all(
       emails.map(async (email) => {
         const row = await one(
@@ -248,17 +308,18 @@ async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
         async (name) =>
           [
             name,
-            await value(
+            await one(
               db,
-              sql<{ event_id: number }>`SELECT l.event_id FROM download_files f
-                JOIN download_lists l ON l.id = f.download_list_id WHERE f.file_name = ${name}`,
+              sql<{ id: number; name: string }>`SELECT e.id, e.name FROM download_files f
+                JOIN download_lists l ON l.id = f.download_list_id JOIN events e ON e.id = l.event_id
+                WHERE f.file_name = ${name}`,
             ),
           ] as const,
       ),
     ),
   ]);
   const known = <K, V>(pairs: ReadonlyArray<readonly [K, V | undefined]>) =>
-    new Map(pairs.flatMap(([key, found]) => (found === undefined ? [] : [[key, found] as [K, V]])));
+    new Map(pairs.flatMap(([found, row]) => (row === undefined ? [] : [[found, row] as [K, V]])));
   return {
     otherEvent,
     consumers: known(consumers),
@@ -267,56 +328,77 @@ async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
   };
 }
 
-/** The checks a schema cannot make; the file's shape is already right. */
-function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): string[] {
+/**
+ * The checks a schema cannot make, over the records of `file` whose shape lets them run: the records
+ * named in `unsound` (the event itself as "") are passed over, their faults of shape already said.
+ */
+function meaningFaults(stored: StoredFacts, file: EventFile, folder: string, unsound: Set<string>): string[] {
   const faults: string[] = [];
   const fault = (place: string, message: string) => faults.push(at(place, message));
 
-  // Keys, unique per kind across the whole file.
-  const keys = new Map<Kind, Set<string>>();
+  // Keys, unique per kind across the whole file, each kept with the place of its first use.
+  const keys = new Map<Kind, Map<string, string>>();
   const declare = (kind: Kind, key: string, place: string) => {
-    const known = keys.get(kind) ?? new Set<string>();
+    if (typeof key !== 'string') return;
+    const known = keys.get(kind) ?? new Map<string, string>();
     keys.set(kind, known);
-    if (known.has(key)) fault(`${place}.chave`, `chave repetida "${key}"`);
-    known.add(key);
+    const first = known.get(key);
+    if (first !== undefined) fault(`${place}.chave`, `chave repetida "${key}": já usada em ${first}`);
+    else known.set(key, `${place}.chave`);
   };
   const refer = (kind: Kind, key: string, place: string, what: string) => {
     if (!keys.get(kind)?.has(key)) fault(place, `${what} "${key}" não existe no arquivo`);
   };
-  const each = <T>(list: T[] | undefined, name: string, visit: (item: T, place: string) => void) =>
-    (list ?? []).forEach((item, index) => {
-      visit(item, `${name}[${index}]`);
+  // A list of the wrong type, or an item too badly shaped for its checks, has had its faults said.
+  const each = <T>(list: T[] | undefined, name: string, visit: (item: T, place: string) => void) => {
+    if (!Array.isArray(list)) return;
+    list.forEach((item, index) => {
+      const place = `${name}[${index}]`;
+      if (!unsound.has(place)) visit(item, place);
     });
+  };
+  // Keys are declared from every record, sound or not, so that references to them stay true.
+  const every = <T>(list: T[] | undefined, name: string, visit: (item: T, place: string) => void) => {
+    if (!Array.isArray(list)) return;
+    list.forEach((item, index) => {
+      if (item !== null && typeof item === 'object') visit(item, `${name}[${index}]`);
+    });
+  };
+  const sound = !unsound.has('');
 
-  each(file.participantes, 'participantes', (item, place) => declare('participante', item.chave, place));
-  each(file.palestrantes, 'palestrantes', (item, place) => declare('palestrante', item.chave, place));
-  each(file.grupos_de_palestrantes, 'grupos_de_palestrantes', (item, place) =>
+  every(file.participantes, 'participantes', (item, place) => declare('participante', item.chave, place));
+  every(file.palestrantes, 'palestrantes', (item, place) => declare('palestrante', item.chave, place));
+  every(file.grupos_de_palestrantes, 'grupos_de_palestrantes', (item, place) =>
     declare('grupo', item.chave, place),
   );
-  each(file.paginas_de_perguntas, 'paginas_de_perguntas', (item, place) =>
+  every(file.paginas_de_perguntas, 'paginas_de_perguntas', (item, place) =>
     declare('perguntas', item.chave, place),
   );
-  each(file.trilhas, 'trilhas', (trail, place) => {
+  every(file.trilhas, 'trilhas', (trail, place) => {
     declare('trilha', trail.chave, place);
-    each(trail.palestras, `${place}.palestras`, (talk, at) => declare('palestra', talk.chave, at));
+    every(trail.palestras, `${place}.palestras`, (talk, at) => declare('palestra', talk.chave, at));
   });
-  each(file.timelines, 'timelines', (timeline, place) => {
+  every(file.timelines, 'timelines', (timeline, place) => {
     declare('timeline', timeline.chave, place);
-    each(timeline.posts, `${place}.posts`, (post, at) => declare('post', post.chave, at));
+    every(timeline.posts, `${place}.posts`, (post, at) => declare('post', post.chave, at));
   });
-  each(file.formularios, 'formularios', (item, place) => declare('formulario', item.chave, place));
-  each(file.blogs, 'blogs', (blog, place) => {
+  every(file.formularios, 'formularios', (item, place) => declare('formulario', item.chave, place));
+  every(file.blogs, 'blogs', (blog, place) => {
     declare('blog', blog.chave, place);
-    each(blog.artigos, `${place}.artigos`, (article, at) => declare('artigo', article.chave, at));
+    every(blog.artigos, `${place}.artigos`, (article, at) => declare('artigo', article.chave, at));
   });
-  each(file.faqs, 'faqs', (item, place) => declare('faq', item.chave, place));
-  each(file.downloads, 'downloads', (item, place) => declare('downloads', item.chave, place));
+  every(file.faqs, 'faqs', (item, place) => declare('faq', item.chave, place));
+  every(file.downloads, 'downloads', (item, place) => declare('downloads', item.chave, place));
 
   // A path names a file of the event's own folder: nothing else of the machine is copied into the event.
   const root = `${resolve(folder)}${sep}`;
   const outside = (path: string, place: string) => {
     const within = !isAbsolute(path) && resolve(folder, path).startsWith(root);
-    if (!within) fault(place, `caminho fora da pasta do arquivo "${path}"`);
+    if (!within)
+      fault(
+        place,
+        `caminho fora da pasta do arquivo "${path}": use um caminho dentro dela, "imagens/palco.jpg"`,
+      );
     return !within;
   };
   const picture = (path: string | undefined, place: string) => {
@@ -334,7 +416,7 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
   const screen = (link: string, place: string) => {
     const [page = '', query] = link.split('?', 2);
     if (!opensFromEvent(page)) {
-      fault(place, `tela desconhecida "${link}"`);
+      fault(place, `tela desconhecida "${link}": as telas são ${OPENABLE.join(', ')}`);
       return;
     }
     const kind = kindOfScreen(page);
@@ -343,22 +425,27 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
       return;
     }
     const key = /^id=(.+)$/.exec(query)?.[1];
-    if (kind === undefined || key === undefined) fault(place, `tela desconhecida "${link}"`);
+    if (kind === undefined) fault(place, `a tela "${page}" não abre um registro: use "${page}"`);
+    else if (key === undefined) fault(place, `tela desconhecida "${link}": use "${page}?id=<chave>"`);
     else refer(kind, key, place, 'a chave');
   };
 
   // The event.
-  const start = storedDay(file.inicio);
-  const end = storedDay(file.fim);
-  if (start === undefined) fault('inicio', `data inválida ${JSON.stringify(file.inicio)}`);
-  if (end === undefined) fault('fim', `data inválida ${JSON.stringify(file.fim)}`);
-  if (start !== undefined && end !== undefined && end < start) fault('fim', 'antes do início do evento');
-  picture(file.imagem, 'imagem');
-  picture(file.imagem_quadrada, 'imagem_quadrada');
-  for (const name of ['primary', 'secondary'] as const) {
-    const colour = file.dados?.color_settings?.[name];
-    if (colour !== undefined && !COLOUR.test(colour))
-      fault(`dados.color_settings.${name}`, `cor inválida "${colour}": use "#rrggbb"`);
+  if (sound) {
+    const start = storedDay(file.inicio);
+    const end = storedDay(file.fim);
+    if (start === undefined)
+      fault('inicio', `data inválida ${JSON.stringify(file.inicio)}: use "DD/MM/AAAA"`);
+    if (end === undefined) fault('fim', `data inválida ${JSON.stringify(file.fim)}: use "DD/MM/AAAA"`);
+    if (start !== undefined && end !== undefined && end < start)
+      fault('fim', `"${file.fim}" é antes do início do evento, inicio "${file.inicio}"`);
+    picture(file.imagem, 'imagem');
+    picture(file.imagem_quadrada, 'imagem_quadrada');
+    for (const name of ['primary', 'secondary'] as const) {
+      const colour = file.dados?.color_settings?.[name];
+      if (colour !== undefined && !COLOUR.test(colour))
+        fault(`dados.color_settings.${name}`, `cor inválida "${colour}": use "#rrggbb"`);
+    }
   }
   const { otherEvent } = stored;
 
@@ -367,33 +454,41 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
       fault(place, 'diga a tela ("tela") ou o endereço ("endereco") da entrada, um dos dois');
     if (item.tela !== undefined) screen(item.tela, `${place}.tela`);
     if (item.endereco !== undefined && !FULL_ADDRESS.test(item.endereco))
-      fault(`${place}.endereco`, `endereço inválido "${item.endereco}"`);
+      fault(`${place}.endereco`, `endereço inválido "${item.endereco}": use "https://…"`);
   });
-  if ((file.menu ?? []).filter((item) => item.inicial).length > 1)
-    fault('menu', 'só uma entrada pode ser a inicial');
+  const initial = Array.isArray(file.menu)
+    ? file.menu.flatMap((item, index) => (item?.inicial === true ? [`menu[${index}]`] : []))
+    : [];
+  if (initial.length > 1) fault('menu', `só uma entrada pode ser a inicial, e são ${initial.join(', ')}`);
   each(file.primeiro_acesso, 'primeiro_acesso', (page, place) => screen(page.tela, `${place}.tela`));
 
   // Participants: new accounts take their e-mail and CPF; existing ones must be participants' accounts.
-  const emails = new Set<string>();
-  const cpfs = new Set<string>();
+  const emails = new Map<string, string>();
+  const cpfs = new Map<string, string>();
+  const CPF_FORM = 'use os 11 algarismos de um CPF, com ou sem "." e "-": "529.982.247-25"';
   each(file.participantes, 'participantes', (person, place) => {
     const email = person.email.toLowerCase();
-    if (!isEmailAddress(person.email)) fault(`${place}.email`, `e-mail inválido "${person.email}"`);
-    else if (emails.has(email)) fault(`${place}.email`, `e-mail repetido "${person.email}"`);
-    emails.add(email);
+    const firstEmail = emails.get(email);
+    if (!isEmailAddress(person.email))
+      fault(`${place}.email`, `e-mail inválido "${person.email}": use "nome@dominio.com.br"`);
+    else if (firstEmail !== undefined)
+      fault(`${place}.email`, `e-mail repetido "${person.email}": já usado em ${firstEmail}`);
+    else emails.set(email, `${place}.email`);
     const existing = stored.consumers.get(person.email);
     if (existing?.role === 'backoffice')
       fault(`${place}.email`, `"${person.email}" é uma conta da organização, não de participante`);
     if (person.cpf !== undefined && person.cpf !== '') {
       const digits = person.cpf.replace(/[.-]/g, '');
-      if (!verifyCPF(digits)) fault(`${place}.cpf`, `CPF inválido "${person.cpf}"`);
-      else if (cpfs.has(digits)) fault(`${place}.cpf`, `CPF repetido "${person.cpf}"`);
+      const firstCpf = cpfs.get(digits);
+      if (!verifyCPF(digits)) fault(`${place}.cpf`, `CPF inválido "${person.cpf}": ${CPF_FORM}`);
+      else if (firstCpf !== undefined)
+        fault(`${place}.cpf`, `CPF repetido "${person.cpf}": já usado em ${firstCpf}`);
       else {
+        cpfs.set(digits, `${place}.cpf`);
         const owner = stored.cpfOwners.get(digits);
         if (owner !== undefined && owner.toLowerCase() !== email)
-          fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta`);
+          fault(`${place}.cpf`, `o CPF "${person.cpf}" já é de outra conta, a de ${owner}`);
       }
-      cpfs.add(digits);
     }
     picture(person.foto, `${place}.foto`);
   });
@@ -401,11 +496,13 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
   each(file.palestrantes, 'palestrantes', (speaker, place) => picture(speaker.foto, `${place}.foto`));
   each(file.grupos_de_palestrantes, 'grupos_de_palestrantes', (group, place) => {
     picture(group.imagem, `${place}.imagem`);
-    const members = new Set<string>();
+    const members = new Map<string, string>();
     group.palestrantes.forEach((key, index) => {
-      refer('palestrante', key, `${place}.palestrantes[${index}]`, 'o palestrante');
-      if (members.has(key)) fault(`${place}.palestrantes[${index}]`, `palestrante repetido "${key}"`);
-      members.add(key);
+      const member = `${place}.palestrantes[${index}]`;
+      refer('palestrante', key, member, 'o palestrante');
+      const first = members.get(key);
+      if (first !== undefined) fault(member, `palestrante repetido "${key}": já está em ${first}`);
+      else members.set(key, member);
     });
   });
   each(file.trilhas, 'trilhas', (trail, place) => {
@@ -419,7 +516,7 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
       if ('fault' in begins) fault(`${at}.inicio`, begins.fault);
       if (!CLOCK.test(talk.fim)) fault(`${at}.fim`, `hora inválida ${JSON.stringify(talk.fim)}: use "HH:mm"`);
       else if (!('fault' in begins) && talk.fim < begins.clock)
-        fault(`${at}.fim`, 'antes do início da palestra');
+        fault(`${at}.fim`, `"${talk.fim}" é antes do início da palestra, inicio "${talk.inicio}"`);
     });
   });
   each(file.timelines, 'timelines', (timeline, place) => {
@@ -448,24 +545,29 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
   each(file.faqs, 'faqs', (faq, place) =>
     each(faq.perguntas, `${place}.perguntas`, (entry, at) => {
       if (entry.link !== undefined && entry.link !== '' && !FULL_ADDRESS.test(entry.link))
-        fault(`${at}.link`, `endereço inválido "${entry.link}"`);
+        fault(`${at}.link`, `endereço inválido "${entry.link}": use "https://…"`);
     }),
   );
 
   // Download files are served by name: a name must be free in the whole service.
-  const names = new Set<string>();
+  const names = new Map<string, string>();
   each(file.downloads, 'downloads', (list, place) =>
     each(list.arquivos, `${place}.arquivos`, (entry, at) => {
       const name = entry.nome_do_arquivo;
+      const first = names.get(name);
       if (!FILE_NAME.test(name))
         fault(`${at}.nome_do_arquivo`, `nome inválido "${name}": use minúsculas, algarismos, "." e "-"`);
-      else if (names.has(name)) fault(`${at}.nome_do_arquivo`, `nome repetido "${name}"`);
+      else if (first !== undefined)
+        fault(`${at}.nome_do_arquivo`, `nome repetido "${name}": já usado em ${first}`);
       else {
+        names.set(name, `${at}.nome_do_arquivo`);
         const owner = stored.fileOwners.get(name);
-        if (owner !== undefined && (otherEvent === undefined || owner !== otherEvent))
-          fault(`${at}.nome_do_arquivo`, `o nome "${name}" já é de um arquivo de outro evento`);
+        if (owner !== undefined && (otherEvent === undefined || owner.id !== otherEvent))
+          fault(
+            `${at}.nome_do_arquivo`,
+            `o nome "${name}" já é de um arquivo de outro evento, ${owner.id} "${owner.name}"`,
+          );
       }
-      names.add(name);
       if ((entry.arquivo === undefined) === (entry.programacao !== true))
         fault(at, 'diga o arquivo ("arquivo") ou "programacao: true", um dos dois');
       if (entry.arquivo !== undefined && !outside(entry.arquivo, `${at}.arquivo`)) {
@@ -477,6 +579,36 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
     }),
   );
   return faults;
+}
+
+/** What the home screen shows for each of its texts that an event file leaves out. */
+const HOME_DEFAULTS = {
+  home_settings: {
+    title_home: 'o título padrão "Seja bem-vindo (a) Este é seu app de eventos"',
+    description_home: 'o subtítulo padrão "Divirta-se! :)"',
+    text_home: 'um parágrafo padrão em inglês',
+  },
+  footer_settings: {
+    title_footer: 'o título padrão do rodapé, "Quandor"',
+    text_footer: 'o texto padrão do rodapé, que apresenta a empresa Quandor',
+  },
+} as const;
+
+/**
+ * The home texts the file leaves out, each with what participants see in its place: the import takes
+ * the file, but an event greeting in English under another brand's footer is rarely what was meant.
+ */
+export function homeWarnings(file: EventFile): string[] {
+  const warnings: string[] = [];
+  for (const [group, fields] of Object.entries(HOME_DEFAULTS)) {
+    const texts: Record<string, string | undefined> | null | undefined =
+      file.dados?.[group as keyof typeof HOME_DEFAULTS];
+    for (const [name, shown] of Object.entries(fields)) {
+      if ((texts?.[name] ?? '').trim() === '')
+        warnings.push(`dados.${group}.${name}: sem texto, a home do evento mostra ${shown}`);
+    }
+  }
+  return warnings;
 }
 
 /** The content of a file, or undefined when there is no such file. */

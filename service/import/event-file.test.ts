@@ -148,6 +148,42 @@ describe('round trip', () => {
   });
 });
 
+describe('home texts', () => {
+  it('imports a file without home texts, warning about each one and what participants see instead', async () => {
+    const file = fixture();
+    Reflect.deleteProperty(file.dados ?? {}, 'home_settings');
+    const result = await importEventFile(await emptyDatabase(), settings, writeFile(file));
+    expect(result.ok && result.warnings).toEqual([
+      'dados.home_settings.title_home: sem texto, a home do evento mostra o título padrão "Seja bem-vindo (a) Este é seu app de eventos"',
+      'dados.home_settings.description_home: sem texto, a home do evento mostra o subtítulo padrão "Divirta-se! :)"',
+      'dados.home_settings.text_home: sem texto, a home do evento mostra um parágrafo padrão em inglês',
+      'dados.footer_settings.title_footer: sem texto, a home do evento mostra o título padrão do rodapé, "Quandor"',
+      'dados.footer_settings.text_footer: sem texto, a home do evento mostra o texto padrão do rodapé, que apresenta a empresa Quandor',
+    ]);
+  });
+
+  it('warns about an empty text and a missing one inside a group the file has', async () => {
+    const file = fixture();
+    Object.assign(file.dados ?? {}, {
+      home_settings: { title_home: 'Oficina', description_home: ' ', text_home: 'Dois dias.' },
+      footer_settings: { title_footer: 'Oficina BH' },
+    });
+    const result = await importEventFile(await emptyDatabase(), settings, writeFile(file));
+    expect(result.ok && result.warnings.map((warning) => warning.split(':')[0])).toEqual([
+      'dados.home_settings.description_home',
+      'dados.footer_settings.text_footer',
+    ]);
+  });
+
+  it.each(DEMO_FILES.map((path) => [basename(path), path]))(
+    'imports the demo file %s without a warning',
+    async (_name, path) => {
+      const result = await importEventFile(await emptyDatabase(), settings, path);
+      expect(result.ok && result.warnings).toEqual([]);
+    },
+  );
+});
+
 describe('the demo database', () => {
   it('holds the demo files, moved so that the congress is on the seeding day, with their pictures in place', async () => {
     const db = await seeded();
@@ -205,7 +241,17 @@ describe('faulty files', () => {
     [
       'an impossible day',
       (f) => Object.assign(talk(f, 1), { inicio: '31/02/2027' }),
-      'trilhas[0].palestras[1].inicio: data inválida "31/02/2027"',
+      'trilhas[0].palestras[1].inicio: data inválida "31/02/2027": use "DD/MM/AAAA HH:mm"',
+    ],
+    [
+      'a moment written another way',
+      (f) => Object.assign(f.timelines?.[0]?.posts?.[0] ?? {}, { quando: '2023-11-02 09:00' }),
+      'timelines[0].posts[0].quando: data inválida "2023-11-02 09:00": use "DD/MM/AAAA HH:mm"',
+    ],
+    [
+      'a day written another way',
+      (f) => Object.assign(f, { inicio: '2027-09-10' }),
+      'inicio: data inválida "2027-09-10": use "DD/MM/AAAA"',
     ],
     [
       'a start without its time',
@@ -215,23 +261,23 @@ describe('faulty files', () => {
     [
       'an end before the start',
       (f) => Object.assign(talk(f, 0), { fim: '08:00' }),
-      'trilhas[0].palestras[0].fim: antes do início da palestra',
+      'trilhas[0].palestras[0].fim: "08:00" é antes do início da palestra, inicio "10/09/2027 09:00"',
     ],
     [
       'an event ending before it starts',
       (f) => Object.assign(f, { fim: '01/09/2027' }),
-      'fim: antes do início do evento',
+      'fim: "01/09/2027" é antes do início do evento, inicio "10/09/2027"',
     ],
     ['a missing name', (f) => Reflect.deleteProperty(f, 'nome'), 'nome: obrigatório'],
     [
       'an unknown field',
       (f) => Object.assign(f.trilhas?.[0] ?? {}, { cor: 'azul' }),
-      'trilhas[0].cor: campo desconhecido',
+      'trilhas[0].cor: campo desconhecido; os campos aqui são chave, nome, imagem, palestras',
     ],
     [
       'a misspelt display setting',
       (f) => Object.assign(f.dados?.color_settings ?? {}, { primaria: '#000000' }),
-      'dados.color_settings.primaria: campo desconhecido',
+      'dados.color_settings.primaria: campo desconhecido; os campos aqui são primary, secondary',
     ],
     [
       'a text for a yes or no',
@@ -240,13 +286,39 @@ describe('faulty files', () => {
     ],
     [
       'a key with spaces',
-      (f) => Object.assign(f.trilhas?.[0] ?? {}, { chave: 'Trilha Principal' }),
-      'trilhas[0].chave: chave inválida "Trilha Principal": use minúsculas, algarismos, "-" e "_"',
+      (f) => Object.assign(talk(f, 0), { chave: 'Abertura Geral' }),
+      'trilhas[0].palestras[0].chave: chave inválida "Abertura Geral": use minúsculas, algarismos, "-" e "_"',
     ],
     [
       'a key used twice',
       (f) => Object.assign(talk(f, 1), { chave: 'abertura' }),
-      'trilhas[0].palestras[1].chave: chave repetida "abertura"',
+      'trilhas[0].palestras[1].chave: chave repetida "abertura": já usada em trilhas[0].palestras[0].chave',
+    ],
+    [
+      'an e-mail used twice',
+      (f) => Object.assign(f.participantes?.[1] ?? {}, { email: 'Lia@oficina.example.com' }),
+      'participantes[1].email: e-mail repetido "Lia@oficina.example.com": já usado em participantes[0].email',
+    ],
+    [
+      'a speaker twice in a group',
+      (f) => f.grupos_de_palestrantes?.[0]?.palestrantes.push('tom'),
+      'grupos_de_palestrantes[0].palestrantes[2]: palestrante repetido "tom": já está em grupos_de_palestrantes[0].palestrantes[0]',
+    ],
+    [
+      'two entries opened first',
+      (f) => Object.assign(f.menu?.[2] ?? {}, { inicial: true }),
+      'menu: só uma entrada pode ser a inicial, e são menu[0], menu[2]',
+    ],
+    [
+      'a file name used twice',
+      (f) =>
+        Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { nome_do_arquivo: 'programacao-oficina.pdf' }),
+      'downloads[0].arquivos[1].nome_do_arquivo: nome repetido "programacao-oficina.pdf": já usado em downloads[0].arquivos[0].nome_do_arquivo',
+    ],
+    [
+      'a settings group that is no group',
+      (f) => Object.assign(f.dados ?? {}, { home_settings: 'Oficina' }),
+      'dados.home_settings: valor não aceito "Oficina": deve ser um grupo de campos ou vazio (null)',
     ],
     [
       'an unknown speaker',
@@ -266,7 +338,17 @@ describe('faulty files', () => {
     [
       'an unknown screen',
       (f) => Object.assign(f.menu?.[0] ?? {}, { tela: 'mapa.html' }),
-      'menu[0].tela: tela desconhecida "mapa.html"',
+      'menu[0].tela: tela desconhecida "mapa.html": as telas são blog_page.html, blog_timeline.html, chat_form.html, consumer.html, consumers.html, contacts.html, downloads.html, faqs.html, favorites.html, home.html, profile_groups.html, profiles.html, qrcode.html, questions_page.html, timelines.html, trails.html, user_profile.html',
+    ],
+    [
+      'a screen that opens no record given one',
+      (f) => Object.assign(f.menu?.[0] ?? {}, { tela: 'home.html?id=principal' }),
+      'menu[0].tela: a tela "home.html" não abre um registro: use "home.html"',
+    ],
+    [
+      'a screen naming its record another way',
+      (f) => Object.assign(f.menu?.[1] ?? {}, { tela: 'trails.html?trilha=principal' }),
+      'menu[1].tela: tela desconhecida "trails.html?trilha=principal": use "trails.html?id=<chave>"',
     ],
     [
       'a screen without its record',
@@ -301,12 +383,12 @@ describe('faulty files', () => {
     [
       'an unknown message type',
       (f) => Object.assign(f.formularios?.[0]?.mensagens[0] ?? {}, { tipo: 'video' }),
-      'formularios[0].mensagens[0].tipo: valor não aceito "video"',
+      'formularios[0].mensagens[0].tipo: valor não aceito "video": use "text", "user_input_text", "options", "multi_options", "select2"',
     ],
     [
       'a bad e-mail',
       (f) => Object.assign(f.participantes?.[1] ?? {}, { email: 'rui@' }),
-      'participantes[1].email: e-mail inválido "rui@"',
+      'participantes[1].email: e-mail inválido "rui@": use "nome@dominio.com.br"',
     ],
     [
       'an organiser account',
@@ -316,18 +398,18 @@ describe('faulty files', () => {
     [
       'a bad CPF',
       (f) => Object.assign(f.participantes?.[0] ?? {}, { cpf: '123.456.789-00' }),
-      'participantes[0].cpf: CPF inválido "123.456.789-00"',
+      'participantes[0].cpf: CPF inválido "123.456.789-00": use os 11 algarismos de um CPF, com ou sem "." e "-": "529.982.247-25"',
     ],
     [
       "another account's CPF",
       (f) => Object.assign(f.participantes?.[0] ?? {}, { cpf: '529.982.247-25' }),
-      'participantes[0].cpf: o CPF "529.982.247-25" já é de outra conta',
+      'participantes[0].cpf: o CPF "529.982.247-25" já é de outra conta, a de demo@eventos.app',
     ],
     [
       "another event's file name",
       (f) =>
         Object.assign(f.downloads?.[0]?.arquivos[0] ?? {}, { nome_do_arquivo: 'programacao-cbi-2027.pdf' }),
-      'downloads[0].arquivos[0].nome_do_arquivo: o nome "programacao-cbi-2027.pdf" já é de um arquivo de outro evento',
+      'downloads[0].arquivos[0].nome_do_arquivo: o nome "programacao-cbi-2027.pdf" já é de um arquivo de outro evento, 1 "Congresso Brasileiro de Inovação 2027"',
     ],
     [
       'a missing download file',
@@ -337,17 +419,17 @@ describe('faulty files', () => {
     [
       "a download of a file outside the event's folder",
       (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '../../../../../etc/passwd' }),
-      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "../../../../../etc/passwd"',
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "../../../../../etc/passwd": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
     [
       'a download of an absolute path',
       (f) => Object.assign(f.downloads?.[0]?.arquivos[1] ?? {}, { arquivo: '/proc/self/environ' }),
-      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "/proc/self/environ"',
+      'downloads[0].arquivos[1].arquivo: caminho fora da pasta do arquivo "/proc/self/environ": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
     [
       "a picture outside the event's folder",
       (f) => Object.assign(f, { imagem: '../imagens/evento.svg' }),
-      'imagem: caminho fora da pasta do arquivo "../imagens/evento.svg"',
+      'imagem: caminho fora da pasta do arquivo "../imagens/evento.svg": use um caminho dentro dela, "imagens/palco.jpg"',
     ],
   ];
 
@@ -372,8 +454,30 @@ describe('faulty files', () => {
       ok: false,
       faults: [
         'imagem: arquivo não encontrado "imagens/nao-ha.svg"',
-        'trilhas[0].palestras[0].inicio: data inválida "32/01/2027 09:00"',
+        'trilhas[0].palestras[0].inicio: data inválida "32/01/2027 09:00": use "DD/MM/AAAA HH:mm"',
         'trilhas[0].palestras[1].palestrante: o palestrante "ninguem" não existe no arquivo',
+      ],
+    });
+  });
+
+  it('reports the faults of badly shaped records beside every other fault of the file', async () => {
+    const file = fixture();
+    // a badly shaped key and a record of the wrong types hide neither the others' faults nor their own
+    Object.assign(file.trilhas?.[0] ?? {}, { chave: 'Trilha Principal' });
+    Object.assign(talk(file, 0), { nome: 5, inicio: 'amanhã' });
+    Object.assign(talk(file, 1), { inicio: '2027-09-10 09:00' });
+    Object.assign(file.participantes?.[1] ?? {}, { email: 'rui@' });
+    Object.assign(file, { menu: [...(file.menu ?? []), { nome: 'Mapa', posicao: 'último' }] });
+    expect(await checkEventFile(await seeded(), file, FIXTURES)).toEqual({
+      ok: false,
+      faults: [
+        'menu[9].icone: obrigatório',
+        'menu[9].posicao: deve ser um número inteiro',
+        'trilhas[0].chave: chave inválida "Trilha Principal": use minúsculas, algarismos, "-" e "_"',
+        'trilhas[0].palestras[0].nome: deve ser um texto',
+        'menu[1].tela: a chave "trilha-principal" não existe no arquivo',
+        'participantes[1].email: e-mail inválido "rui@": use "nome@dominio.com.br"',
+        'trilhas[0].palestras[1].inicio: data inválida "2027-09-10 09:00": use "DD/MM/AAAA HH:mm"',
       ],
     });
   });

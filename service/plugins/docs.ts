@@ -10,9 +10,11 @@ import { STYLE_SOURCE } from './security-headers.ts';
 const DESCRIPTION = `O serviço de eventos que o app dos participantes usa. Toda requisição é um POST de formulário
 (application/x-www-form-urlencoded, UTF-8) para o endereço base terminado em "/mobile" mais o caminho; os campos vão
 na ordem em que estão listados, um valor ausente vai como campo vazio, um booleano como "true" ou "false". Toda
-requisição, menos entrar, cadastrar e recuperar a senha, leva o token da sessão como primeiro campo, \`api_key\`.
+requisição, menos entrar, cadastrar e recuperar a senha, leva o token da sessão como primeiro campo, \`api_key\`. Um
+campo que não é obrigatório pode faltar e vale então como o texto vazio; os limites de um texto (\`minLength\`,
+\`maxLength\`) contam caracteres.
 
-As respostas são JSON, salvo a de adicionar contato, que é texto puro. Um resultado recusado dentro de uma resposta
+As respostas são JSON, salvo a de adicionar contato, que é texto puro (as suas recusas são JSON, como as outras). Um resultado recusado dentro de uma resposta
 de sucesso vem como palavra em \`status\` (entrar, cadastrar, recuperar a senha) ou como o texto da resposta
 (adicionar contato). Uma recusa do serviço é um HTTP 4xx com \`{ "message": … }\` em português: 400 para um campo
 inválido (a mensagem diz qual), 401 para uma sessão inválida ou expirada, 403 para apagar o que é de outro

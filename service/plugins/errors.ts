@@ -6,6 +6,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { requests } from '../../contract/requests.ts';
 import type { Settings } from '../config.ts';
 import { isDatabaseFull } from '../db/dialect.ts';
 import { HttpError } from '../http-error.ts';
@@ -42,8 +43,12 @@ function clientMessage(error: unknown, request: FastifyRequest, settings: Settin
       return 'O formulário tem partes demais.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'O corpo da requisição é grande demais.';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': {
+      const name = request.routeOptions.config.request;
+      return name !== undefined && requests[name].multipart
+        ? 'Tipo de conteúdo não aceito: envie um formulário (url-encoded ou multipart).'
+        : 'Tipo de conteúdo não aceito: envie um formulário url-encoded.';
+    }
     default:
       return typeof message === 'string' && message !== '' ? message : 'Requisição inválida.';
   }

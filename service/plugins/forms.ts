@@ -2,8 +2,8 @@
  * Request bodies are forms and nothing else: url-encoded, or multipart for the upload routes alone,
  * read field by field within the upload limits; any other content type is refused with 415. Every
  * reply of a contract request is marked never to be cached, a field sent twice counts with its last
- * value, a contract request sent without a body has every field empty, and each checked body goes
- * through `tidyFields` before its route sees it.
+ * value, a contract request sent without a body has every field empty, and each body goes through
+ * `tidyFields` before its schema checks it.
  */
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -41,8 +41,7 @@ export const forms = fp<{ settings: Settings }>(
       // a request of the contract sent without a body has every field empty, as a form without them
       else if (request.body === undefined && request.routeOptions.config.request) request.body = {};
       lastOfRepeated(request.body);
-    });
-    app.addHook('preHandler', async (request) => {
+      // texts are bounded as they are kept: without the characters nobody types
       const name = request.routeOptions.config.request;
       if (name) tidyFields(requests[name], request.body, settings.jsonFieldBytes);
     });

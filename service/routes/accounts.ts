@@ -7,9 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
+import { PASSWORD_LIMIT } from '../../contract/index.ts';
 import { hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
-import { EMAIL_LIMIT, isEmailAddress } from '../fields.ts';
+import { isEmailAddress } from '../fields.ts';
 import { HttpError } from '../http-error.ts';
 import { countHit, limitRate, refuseWhenSpent } from '../limits.ts';
 import { sendMail } from '../mail.ts';
@@ -39,31 +40,9 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** The support message that asks for the removal of the account and its data. */
 const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
 
-/** Longest text accepted in each field, in characters. */
-const LIMITS = {
-  name: 200,
-  cellphone: 40,
-  email: EMAIL_LIMIT,
-  password: 1024,
-  shortbio: 2000,
-  message: 5000,
-} as const;
-
 /** The fewest characters of a password, at sign-up and at a reset. */
 export const PASSWORD_MIN_LENGTH = 8;
 const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres.';
-
-function limited(text: string, field: keyof typeof LIMITS): string {
-  if ([...text].length > LIMITS[field]) {
-    throw new HttpError(400, `O campo "${field}" passa do limite de ${LIMITS[field]} caracteres.`);
-  }
-  return text;
-}
-
-function required(text: string, field: keyof typeof LIMITS | 'cpf'): string {
-  if (text === '') throw new HttpError(400, `O campo "${field}" é obrigatório.`);
-  return text;
-}
 
 /** Refuses a request that names another consumer than the session's. */
 function requireSelf(consumerId: number, named: string, message: string): void {
@@ -129,12 +108,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   // Every status word comes with HTTP 200; a field that is missing or malformed is refused with 400.
   serve(app, 'signup', async (request, reply) => {
     const { name, cellphone, email, password, cpf, event_id, fcm_token, lgpd } = request.body;
-    limited(required(name, 'name'), 'name');
-    limited(required(cellphone, 'cellphone'), 'cellphone');
-    limited(required(email, 'email'), 'email');
-    limited(required(password, 'password'), 'password');
     if ([...password].length < PASSWORD_MIN_LENGTH) throw new HttpError(400, PASSWORD_TOO_SHORT);
-    required(cpf, 'cpf');
     if (lgpd !== 'true') {
       throw new HttpError(400, 'É preciso aceitar os termos e a política de privacidade (campo "lgpd").');
     }
@@ -228,7 +202,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     let problem: string | undefined;
     if (password === '') problem = 'Digite a nova senha.';
     else if ([...password].length < PASSWORD_MIN_LENGTH) problem = PASSWORD_TOO_SHORT;
-    else if ([...password].length > LIMITS.password) problem = 'A senha é longa demais.';
+    else if ([...password].length > PASSWORD_LIMIT) problem = 'A senha é longa demais.';
     else if (password !== text(body.confirmation)) problem = 'As senhas digitadas precisam ser idênticas!';
     if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
     const passwordHash = await hashPassword(password);
@@ -261,7 +235,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'userUpdate', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode alterar o seu próprio perfil.');
-    await updateShortbio(db, consumer.id, limited(request.body.shortbio, 'shortbio'));
+    await updateShortbio(db, consumer.id, request.body.shortbio);
     return { status: 'ok' };
   });
 
@@ -269,7 +243,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'userSupport', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
-    const message = limited(request.body.message, 'message');
+    const { message } = request.body;
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
     const id = await insertSupportMessage(db, consumer.id, kind, message);
     const confirmation =

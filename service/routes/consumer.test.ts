@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
 import type { ConsumerData, LoginReply } from '../../contract/core.ts';
-import { firstValue, serviceForEachTest, TEST_PASSWORD } from '../test-support.ts';
+import { DEMO_FILES } from '../db/seed/index.ts';
+import { execute, firstValue, serviceForEachTest, TEST_PASSWORD } from '../test-support.ts';
 
 const service = serviceForEachTest();
 const { post } = service;
@@ -98,6 +101,8 @@ describe('/consumer/login/v2', () => {
   });
 
   it('answers "ok" with a session token, the number of events and the whole consumer data', async () => {
+    // an event without display settings is sent without the field
+    await execute(service.db, 'UPDATE events SET data = NULL WHERE id = 2');
     const reply = (await login('demo@eventos.app')).json<LoginReply>();
     expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.events).toBe(2);
@@ -170,6 +175,37 @@ describe('/consumer/data/v2', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual(first.consumer_data);
     }
+  });
+
+  it("greets in every demo event with the event's own Portuguese home texts and footer", async () => {
+    const shown: string[] = [];
+    for (const path of DEMO_FILES) {
+      const file = parse(readFileSync(path, 'utf8')) as {
+        nome: string;
+        cidade: string;
+        participantes: Array<{ email: string }>;
+      };
+      const { token } = (await login(file.participantes[0]?.email ?? '')).json<LoginReply>();
+      const data = (
+        await post('/consumer/data/v2', { api_key: token ?? '', event_id: '3' })
+      ).json<ConsumerData>();
+      const event = data.events.find((candidate) => candidate.name === file.nome);
+      const texts = { ...event?.data?.home_settings, ...event?.data?.footer_settings };
+      expect(Object.keys(texts).sort(), file.nome).toEqual([
+        'description_home',
+        'text_footer',
+        'text_home',
+        'title_footer',
+        'title_home',
+      ]);
+      expect(texts.text_home, file.nome).toContain(file.cidade);
+      // sentences in Portuguese, never the app's English placeholder or another brand's footer
+      for (const text of [texts.description_home, texts.text_home, texts.text_footer])
+        expect(text, file.nome).toMatch(/\b(de|do|da|para|em)\b/);
+      for (const text of Object.values(texts)) expect(text, file.nome).not.toMatch(/Quandor|\bthe\b/i);
+      shown.push(...Object.values(texts));
+    }
+    expect(new Set(shown).size).toBe(shown.length);
   });
 
   it('gives each consumer his own events', async () => {

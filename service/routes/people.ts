@@ -21,9 +21,6 @@ import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
 import { urlsOf } from '../urls.ts';
 
-/** The longest direct message accepted, in characters. */
-const MESSAGE_MAX_LENGTH = 5000;
-
 /** The e-mail that carries a direct message: in the sender's name, answered straight to him. */
 function messageMail(sender: { name: string; email: string }, to: string, message: string) {
   return {
@@ -64,10 +61,6 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
       throw new HttpError(403, 'Você só pode enviar mensagens em seu próprio nome.');
     }
     const { message } = request.body;
-    if (message === '') throw new HttpError(400, 'Escreva a mensagem.');
-    if ([...message].length > MESSAGE_MAX_LENGTH) {
-      throw new HttpError(400, `A mensagem passa do limite de ${MESSAGE_MAX_LENGTH} caracteres.`);
-    }
     const recipient = await sharedParticipant(
       db,
       wholeNumber(request.body.recipient_id),

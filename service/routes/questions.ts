@@ -6,7 +6,6 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer, tokenHash } from '../auth.ts';
-import { textField } from '../fields.ts';
 import { reachable } from '../membership.ts';
 import {
   deleteAnswer,
@@ -54,7 +53,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = await requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
     const board = await reachable(db, await findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
-    const text = textField(request.body.text, 'text');
+    const text = request.body.text;
     const written = await writeReviewed(
       db,
       { eventId: board.event_id, kind: 'question', authorId: consumer.id, text },
@@ -81,7 +80,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
       consumer.id,
       REFUSALS.question[0],
     );
-    const text = textField(request.body.text, 'text');
+    const text = request.body.text;
     const written = await writeReviewed(
       db,
       { eventId: question.event_id, kind: 'answer', authorId: consumer.id, text },

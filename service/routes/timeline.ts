@@ -8,7 +8,6 @@
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
-import { textField } from '../fields.ts';
 import { limitRate } from '../limits.ts';
 import { reachable } from '../membership.ts';
 import {
@@ -107,7 +106,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentAdd', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const post = await reachablePost(request.body.post_id, consumer.id);
-    const text = textField(request.body.text, 'text');
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
     const written = await writeReviewed(
       db,
@@ -130,7 +129,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    const text = textField(request.body.text, 'text');
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
     const written = await writeReviewed(
       db,
@@ -152,7 +151,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const timeline = await reachableTimeline(request.body.id, consumer.id);
-    const text = textField(request.body.text, 'text', true);
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
     const { imagePath, result } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
