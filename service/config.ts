@@ -72,6 +72,8 @@ export interface Settings {
   removalGraceDays: number;
   /** Photo posts, comments and replies of one participant. */
   postRate: Rate;
+  /** Reports made by one participant. */
+  reportRate: Rate;
   /** Direct messages sent by one participant. */
   messageSenderRate: Rate;
   /** Direct messages received by one participant, from anyone. */
@@ -206,6 +208,7 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     reportHoldCount: wholeNumber('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 3, 1),
     removalGraceDays: wholeNumber('REMOVAL_GRACE_DAYS', env.REMOVAL_GRACE_DAYS, 7, 1),
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
+    reportRate: rate('REPORT_RATE', env.REPORT_RATE, { hits: 20, seconds: 3600 }),
     messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
     messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
       hits: 30,

@@ -159,6 +159,27 @@ describe('reports', () => {
   });
 });
 
+describe('reporting rate', () => {
+  it('refuses a participant’s reports past his rate with 429, keeping his last reason, and no one else’s', async () => {
+    await app.close();
+    service = await buildTestApp({ settings: { reportRate: { hits: 2, seconds: 60 } } });
+    app = service.app;
+    tokens = { [ANA]: await issueToken(service.db, ANA), [DIEGO]: await issueToken(service.db, DIEGO) };
+    expect((await report(ANA, { kind: 'post', item_id: '1' })).statusCode).toBe(200);
+    expect((await report(ANA, { kind: 'post', item_id: '2' })).statusCode).toBe(200);
+    const refused = await report(ANA, { kind: 'post', item_id: '1', reason: 'outro' });
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      429,
+      '60',
+      { message: 'Você está denunciando rápido demais. Tente de novo em 1 minuto.' },
+    ]);
+    expect(
+      await rowsOf(service.db, 'SELECT reason FROM reports WHERE reporter_id = ? ORDER BY reason', ANA),
+    ).toEqual([{ reason: 'spam' }, { reason: 'spam' }]);
+    expect((await report(DIEGO, { kind: 'post', item_id: '1' })).statusCode).toBe(200);
+  });
+});
+
 describe('decisions', () => {
   async function heldPost(postId: number): Promise<number> {
     for (const reporter of [DIEGO, EDUARDA, FELIPE])

@@ -9,6 +9,7 @@ import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../contract/
 import { requireConsumer } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../http-error.ts';
+import { limitRate } from '../limits.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import {
   blockConsumer,
@@ -74,7 +75,7 @@ async function reportTarget(
 
 const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   // Reporting the same item again replaces the reporter's reason; he counts once.
-  serve(app, 'report', async (request) => {
+  serve(app, 'report', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const { kind, reason, text } = request.body;
     if (!oneOf(REPORT_KINDS, kind)) {
@@ -93,6 +94,13 @@ const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, set
     if (target.authorId === consumer.id) {
       throw new HttpError(400, 'Você não pode denunciar o que é seu.');
     }
+    await limitRate(
+      db,
+      `report:${consumer.id}`,
+      settings.reportRate,
+      'Você está denunciando rápido demais.',
+      reply,
+    );
     await reportItem(db, target, {
       reporterId: consumer.id,
       reason,
