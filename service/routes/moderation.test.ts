@@ -276,6 +276,24 @@ function multipart(fields: Record<string, string>) {
 }
 
 describe('blocks', () => {
+  it('counts a post’s comments as each viewer is shown them, what is both held and blocked left out once', async () => {
+    await post('/consumer/block', { ...as(ANA), consumer_id: String(DIEGO) });
+    // post 25: Ana's comment 6 with Diego's reply 3 and Felipe's 4; Diego's comment 7 with Ana's reply 5
+    await execute(
+      service.db,
+      `INSERT INTO flagged_items (event_id, kind, item_id, author_id, held, created_at)
+        VALUES (1, 'comment', 7, ?, 1, 0), (1, 'reply', 3, ?, 1, 0), (1, 'reply', 4, ?, 1, 0)`,
+      DIEGO,
+      DIEGO,
+      FELIPE,
+    );
+    for (const viewer of [ANA, FELIPE]) {
+      const thread = await commentsOf(viewer, 25);
+      expect(thread.map((comment) => [comment.id, comment.comment_replies.length])).toEqual([[6, 0]]);
+      expect((await wholeTimeline(viewer)).comments.get(25)).toBe(1);
+    }
+  });
+
   it.each([
     ['himself', ANA, ANA, 400],
     ['someone with no event in common', ANA, BRUNO, 404],
