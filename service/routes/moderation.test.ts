@@ -216,7 +216,11 @@ describe('decisions', () => {
     const id = await heldPost(postId);
     expect((await decide(service.db, service.settings, id, 'remove', 'Carla')).done).toBe(true);
     expect(
-      await firstValue(service.db, 'SELECT deleted_at IS NOT NULL FROM posts WHERE id = ?', postId),
+      await firstValue(
+        service.db,
+        'SELECT CASE WHEN deleted_at IS NOT NULL THEN 1 ELSE 0 END FROM posts WHERE id = ?',
+        postId,
+      ),
     ).toBe(1);
     expect(existsSync(join(service.settings.uploadDir, picture.replace('/uploads/', '')))).toBe(false);
 
