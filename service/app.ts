@@ -3,7 +3,8 @@
  * request log, public addresses and security headers, form bodies, static files (the built phone app,
  * the pictures), one error handler that answers every failure with `{ "message": … }`, the service's
  * own description and the route plugins of each subsystem under "/mobile". Beside the requests run
- * its jobs: the upload folders settled at start and the idle sessions ended.
+ * its jobs: the upload folders settled at start, the idle sessions ended and the accounts due for
+ * removal erased.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
@@ -12,6 +13,7 @@ import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { limitHashing, setSessionIdleDays } from './auth.ts';
 import type { Settings } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
+import { accountRemoval } from './jobs/account-removal.ts';
 import { sessionExpiry } from './jobs/session-expiry.ts';
 import { talkReminders } from './jobs/talk-reminders.ts';
 import { uploadSweep } from './jobs/upload-sweep.ts';
@@ -114,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     uploadSweep({ db, settings }, app.log),
     sessionExpiry({ db, settings }, app.log),
     talkReminders({ db, settings }, app.pushSender, app.log),
+    accountRemoval({ db, settings }, app.log),
   ]) {
     await job.start();
     app.addHook('onClose', async () => job.stop());

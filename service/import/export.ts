@@ -419,6 +419,7 @@ async function describeEvent(
     concierge: row.has_concierge === 1,
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,
+    palavras_bloqueadas: row.blocked_words === null ? undefined : (JSON.parse(row.blocked_words) as string[]),
     dados: row.data === null ? undefined : (JSON.parse(row.data) as EventData),
     menu: list(menu),
     primeiro_acesso: list(firstLogin),

@@ -180,6 +180,7 @@ export const EventFile = strict(
     concierge: Type.Optional(Flag),
     contatos_bloqueados: Type.Optional(Flag),
     cadastro_aberto: Type.Optional(Flag),
+    palavras_bloqueadas: Type.Optional(Type.Array(Type.String({ minLength: 1 }))),
     dados: Type.Optional(EventData),
     menu: Type.Optional(Type.Array(MenuEntry)),
     primeiro_acesso: Type.Optional(Type.Array(FirstLogin)),

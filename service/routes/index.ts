@@ -5,10 +5,12 @@ import accountsRoutes from './accounts.ts';
 import chatRoutes from './chat.ts';
 import consumerRoutes from './consumer.ts';
 import contentRoutes from './content.ts';
+import moderationRoutes from './moderation.ts';
 import peopleRoutes from './people.ts';
 import programmeRoutes from './programme.ts';
 import pushRoutes from './push.ts';
 import questionsRoutes from './questions.ts';
+import removalRoutes from './removal.ts';
 import timelineRoutes from './timeline.ts';
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
@@ -22,6 +24,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) =
     peopleRoutes,
     contentRoutes,
     pushRoutes,
+    moderationRoutes,
+    removalRoutes,
   ]) {
     await app.register(subsystem, { db, settings });
   }
