@@ -19,8 +19,10 @@ import type { Db } from './db/database.ts';
 import { registerDocs } from './docs.ts';
 import { tidyFields } from './fields.ts';
 import { startJobs } from './jobs.ts';
+import { LiveEvents } from './live.ts';
 import accountsRoutes, { PROFILE_SUBDIR } from './routes/accounts.ts';
 import chatRoutes from './routes/chat.ts';
+import consoleRoutes from './routes/console.ts';
 import consumerRoutes from './routes/consumer.ts';
 import contentRoutes from './routes/content.ts';
 import moderationRoutes from './routes/moderation.ts';
@@ -45,13 +47,15 @@ import { registerPublicOrigin, SEED_IMAGES } from './urls.ts';
 export interface RouteOptions {
   db: Db;
   settings: Settings;
+  /** Where routes tell the console's open screens what changed. */
+  live: LiveEvents;
 }
 
 /**
  * The app's inputs: its database and settings; `logStream` receives the log when `logger` is on (JSON
  * lines unless it is a readable formatter such as `readableLog()`).
  */
-export interface BuildOptions extends RouteOptions {
+export interface BuildOptions extends Omit<RouteOptions, 'live'> {
   logger?: boolean;
   logStream?: Writable;
   /** Told of every route as it is registered. */
@@ -137,6 +141,7 @@ function boundedServer(
 /** Builds the service on an open, migrated database; the caller listens or injects requests. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  const live = new LiveEvents();
   limitHashing(settings.hashConcurrency);
   await expireSessions(db, settings.sessionIdleDays);
   const app = Fastify({
@@ -235,7 +240,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     moderationRoutes,
     removalRoutes,
   ]) {
-    await app.register(routes, { prefix: '/mobile', db, settings });
+    await app.register(routes, { prefix: '/mobile', db, settings, live });
   }
+  await app.register(consoleRoutes, { prefix: '/console/api', db, settings, live });
   return app;
 }

@@ -5,6 +5,7 @@
  * place. Posts are written only when the organiser's file brought them: the participants' own posts are
  * theirs, not the event's description. Fields left empty are left out, as a person would write the file.
  */
+
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { stringify } from 'yaml';
@@ -20,6 +21,7 @@ import {
   statement,
   value,
 } from '../db/query.ts';
+import { organizerEmailsOf } from '../repositories/organizers.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
@@ -434,6 +436,7 @@ export async function describeEvent(
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,
     palavras_bloqueadas: row.blocked_words === null ? undefined : (JSON.parse(row.blocked_words) as string[]),
+    organizadores: list(await organizerEmailsOf(db, eventId)),
     dados: row.data === null ? undefined : (JSON.parse(row.data) as EventData),
     menu: list(menu),
     primeiro_acesso: list(firstLogin),

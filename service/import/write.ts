@@ -20,6 +20,7 @@ import {
   value,
 } from '../db/query.ts';
 import { consumerIdByEmail } from '../repositories/accounts.ts';
+import { setEventOrganizers } from '../repositories/organizers.ts';
 import { newUid } from '../repositories/people.ts';
 import { type CheckedFile, FILE_TYPES, readable, storedDay, storedMoment } from './check.ts';
 import { KINDS, type Kind, kindOfScreen } from './format.ts';
@@ -517,6 +518,9 @@ export async function writeEventFile(
       eventId,
       firstLogin.length,
     );
+
+    if (file.organizadores !== undefined)
+      await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
 
     return { eventId, created: found === undefined, invitations };
   });

@@ -71,7 +71,7 @@ async function reportTarget(
   return { eventId, kind, itemId, authorId: found.consumer_id };
 }
 
-const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
+const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings, live }) => {
   // Reporting the same item again replaces the reporter's reason; he counts once.
   serve(app, 'report', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
@@ -99,6 +99,7 @@ const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, set
       now: Date.now(),
       holdAt: settings.reportHoldCount,
     });
+    live.publish(eventId, 'reports');
     return { status: 'ok' };
   });
 
