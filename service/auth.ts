@@ -1,7 +1,4 @@
-/**
- * Passwords and session tokens, shared by every route file. A refusal leaves a handler as an
- * `HttpError`, which the error handler turns into its status and message.
- */
+/** Passwords and session tokens, shared by every route file. */
 import {
   createHash,
   randomBytes,
@@ -11,7 +8,8 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
+import { HttpError } from './http-error.ts';
 import { type ConsumerRow, findConsumerById, insertSession } from './repositories/consumers.ts';
 import {
   deleteIdleSessions,
@@ -20,17 +18,6 @@ import {
   replacePassword,
   touchSession,
 } from './repositories/sessions.ts';
-
-/** A refusal with its HTTP status; its message is sent to the client as `{ "message": … }`. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -140,10 +127,14 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /**
  * Sets after how many days without use the sessions of this database end (the service's
- * `sessionIdleDays`; 90 when never set), and ends those already past it.
+ * `sessionIdleDays`; 90 when never set).
  */
-export async function expireSessions(db: Db, days: number): Promise<void> {
+export function setSessionIdleDays(db: Db, days: number): void {
   idleDays.set(db, days);
+}
+
+/** Ends the sessions of this database unused for longer than `days`. */
+export async function endIdleSessions(db: Db, days: number): Promise<void> {
   await deleteIdleSessions(db, nowSeconds() - days * DAY_SECONDS);
 }
 

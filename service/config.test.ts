@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
 describe('loadSettings', () => {
-  it('has the defaults of a local run', async () => {
+  it('has the defaults of a local run', () => {
     expect(loadSettings({})).toMatchObject({
       port: 8100,
       host: '127.0.0.1',
       dbPath: 'data/eventos.db',
+      databaseUrl: '',
       uploadDir: 'data/uploads',
       uploadLimitBytes: 10 * 1024 * 1024,
       demoPassword: 'demo1234',
@@ -25,11 +26,13 @@ describe('loadSettings', () => {
     });
   });
 
-  it('reads every variable; an empty APP_DIST serves no app', async () => {
+  it('reads every variable; an empty APP_DIST serves no app', () => {
     const settings = loadSettings({
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
+      DATABASE_URL: 'postgres://eventos@db.example:5432/eventos',
+      DATABASE_POOL_SIZE: '4',
       UPLOAD_DIR: '/tmp/up',
       UPLOAD_LIMIT_BYTES: '2048',
       DEMO_PASSWORD: 'outra',
@@ -44,6 +47,8 @@ describe('loadSettings', () => {
       port: 0,
       host: '127.0.0.1',
       dbPath: ':memory:',
+      databaseUrl: 'postgres://eventos@db.example:5432/eventos',
+      databasePoolSize: 4,
       uploadDir: '/tmp/up',
       uploadLimitBytes: 2048,
       demoPassword: 'outra',
@@ -56,7 +61,7 @@ describe('loadSettings', () => {
     });
   });
 
-  it('reads the limits, the public address and the log level', async () => {
+  it('reads the limits, the public address and the log level', () => {
     expect(loadSettings({})).toMatchObject({
       publicUrl: '',
       logLevel: 'info',
@@ -123,7 +128,9 @@ describe('loadSettings', () => {
     { PORT: '80.5' },
     { UPLOAD_LIMIT_BYTES: '0' },
     { UPLOAD_LIMIT_BYTES: '10MB' },
-  ])('refuses %o at start', async (env) => {
+    { DATABASE_URL: 'mysql://db.example/eventos' },
+    { DATABASE_POOL_SIZE: '0' },
+  ])('refuses %o at start', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
 });

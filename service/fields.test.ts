@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken } from './auth.ts';
 import { jsonDepth, withoutControls } from './fields.ts';
-import { buildTestApp, firstValue, type TestService } from './test-support.ts';
+import { buildTestApp, firstValue, postForm, type TestService } from './test-support.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -11,14 +11,7 @@ afterEach(async () => {
   service = undefined;
 });
 
-function post(path: string, fields: Record<string, string>) {
-  return service?.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const post = (path: string, fields: Record<string, string>) => service && postForm(service.app, path, fields);
 
 describe('texts', () => {
   it.each([

@@ -2,14 +2,14 @@
  * What every form field goes through after its schema and before any route sees it: texts lose the
  * control and direction-override characters that no participant types (line breaks and tabs stay,
  * and a text of blanks stays as typed); JSON texts are refused when too large or nested too deep for
- * the database to read back.
+ * the database to read back. Then the checks that routes (and the import) make of a text field.
  */
 import type { RequestEntry } from '../contract/requests.ts';
-import { HttpError } from './auth.ts';
+import { HttpError } from './http-error.ts';
 import { sizeText } from './uploads.ts';
 
 /** Deepest nesting of arrays and objects a JSON field may have. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** Secrets are compared as typed, never changed. */
 const UNTOUCHED_TEXTS = new Set(['senha', 'password', 'api_key']);
@@ -58,4 +58,26 @@ export function tidyFields(entry: RequestEntry, body: unknown, jsonFieldBytes: n
       throw new HttpError(400, `O campo "${name}" tem listas ou objetos aninhados demais.`);
     }
   }
+}
+
+/** Longest comment, reply, caption, question or answer accepted, in characters. */
+const TEXT_LIMIT = 2000;
+
+/** A participant's text field, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
+export function textField(text: string, name: string, mayBeEmpty = false): string {
+  if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
+  if ([...text].length > TEXT_LIMIT) {
+    throw new HttpError(400, `O campo "${name}" passa do limite de ${TEXT_LIMIT} caracteres.`);
+  }
+  return text;
+}
+
+/** Longest e-mail address accepted, in characters. */
+export const EMAIL_LIMIT = 254;
+
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether a text is an e-mail address: something "@" a domain with a dot, no blanks. */
+export function isEmailAddress(text: string): boolean {
+  return text.length <= EMAIL_LIMIT && EMAIL_ADDRESS.test(text);
 }

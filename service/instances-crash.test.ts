@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
 import { copyName, copyOf, databaseUrl, SEEDED_TEMPLATE } from './test-postgres.ts';
 import { columnOf, releaseDatabase, TEST_ENGINE, TEST_PASSWORD } from './test-support.ts';
 

@@ -1,32 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from './auth.ts';
-import { buildTestApp, firstValue, type TestService } from './test-support.ts';
+import { describe, expect, it } from 'vitest';
+import { firstValue, serviceForEachTest } from './test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only: a stranger to event 1
 
-let service: TestService;
-let app: FastifyInstance;
-let tokens: Record<number, string>;
-
-beforeAll(async () => {
-  service = await buildTestApp();
-  app = service.app;
-  tokens = { [ANA]: await issueToken(service.db, ANA), [BRUNO]: await issueToken(service.db, BRUNO) };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO], once: true });
+const { post } = service;
 
 const UNKNOWN = '999999';
 
@@ -53,15 +32,15 @@ describe('content of an event, asked by a consumer who does not take part in it'
   it.each(requestsOfEvent1)(
     '%s answers exactly as for an id that exists nowhere',
     async (path, field, id, rest) => {
-      const stranger = await post(path, { api_key: tokens[BRUNO] ?? '', ...rest, [field]: id });
-      const unknown = await post(path, { api_key: tokens[BRUNO] ?? '', ...rest, [field]: UNKNOWN });
+      const stranger = await post(path, { api_key: service.tokens[BRUNO] ?? '', ...rest, [field]: id });
+      const unknown = await post(path, { api_key: service.tokens[BRUNO] ?? '', ...rest, [field]: UNKNOWN });
       expect(stranger.statusCode).toBe(404);
       expect([stranger.statusCode, stranger.json()]).toEqual([unknown.statusCode, unknown.json()]);
     },
   );
 
   it('stores nothing the stranger sent', async () => {
-    const count = (sql: string) => firstValue(service.db, sql, BRUNO);
+    const count = async (sql: string) => await firstValue(service.db, sql, BRUNO);
     expect(await count('SELECT COUNT(*) FROM chat_submissions WHERE consumer_id = ?')).toBe(0);
     expect(await count('SELECT COUNT(*) FROM comments WHERE consumer_id = ?')).toBe(0);
     expect(await count('SELECT COUNT(*) FROM post_likes WHERE consumer_id = ?')).toBe(0);
@@ -70,13 +49,13 @@ describe('content of an event, asked by a consumer who does not take part in it'
   it('lists no favourite talks of that event, as for an event that does not exist', async () => {
     const favorites = JSON.stringify([{ talk_id: '1' }, { talk_id: '2' }]);
     const stranger = await post('/event/favorites', {
-      api_key: tokens[BRUNO] ?? '',
+      api_key: service.tokens[BRUNO] ?? '',
       event_id: '1',
       favorites,
     });
     expect([stranger.statusCode, stranger.json()]).toEqual([200, []]);
     const participant = await post('/event/favorites', {
-      api_key: tokens[ANA] ?? '',
+      api_key: service.tokens[ANA] ?? '',
       event_id: '1',
       favorites,
     });
@@ -86,7 +65,7 @@ describe('content of an event, asked by a consumer who does not take part in it'
   it.each(requestsOfEvent1.filter(([path]) => !path.includes('delete') && path !== '/timeline/upload'))(
     '%s still answers a participant',
     async (path, field, id, rest) => {
-      const reply = await post(path, { api_key: tokens[ANA] ?? '', ...rest, [field]: id });
+      const reply = await post(path, { api_key: service.tokens[ANA] ?? '', ...rest, [field]: id });
       expect(reply.statusCode).toBe(200);
     },
   );

@@ -3,8 +3,9 @@
  * not take part in the content's event the content does not exist: he gets the same 404 and message
  * as for an id that names nothing, so no answer tells him which ids exist.
  */
-import { HttpError } from './auth.ts';
-import type { Db } from './db/database.ts';
+
+import type { Db } from './db/db.ts';
+import { HttpError } from './http-error.ts';
 import { isEventParticipant } from './repositories/events.ts';
 
 /**

@@ -5,6 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contract, type FieldKind, type ReplyOf, type RequestName, requests } from '../contract/index.ts';
+import { HttpError } from './http-error.ts';
+import type { DeleteOutcome } from './types.ts';
 
 /**
  * The body of a request as its schema lets it through: every text field present. The file part of an
@@ -43,6 +45,19 @@ export function serve<Name extends RequestName>(
 /** The number a checked `id` or `page` field holds. */
 export function wholeNumber(text: string): number {
   return Number(text);
+}
+
+/** The messages of a refused deletion: nothing of that id (404), someone else's (403). */
+export type DeleteRefusals = readonly [notFound: string, notOwner: string];
+
+/** The reply of a deletion that was done; a refused one leaves with its status and message. */
+export function refuseUnlessDeleted(
+  outcome: DeleteOutcome,
+  [notFound, notOwner]: DeleteRefusals,
+): { status: 'ok' } {
+  if (outcome === 'not-found') throw new HttpError(404, notFound);
+  if (outcome === 'not-owner') throw new HttpError(403, notOwner);
+  return { status: 'ok' };
 }
 
 const KIND_MESSAGES: Record<FieldKind, string> = {

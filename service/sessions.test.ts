@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { changePassword, issueToken, requireConsumer } from './auth.ts';
-import { buildTestApp, execute, firstValue, type TestService } from './test-support.ts';
+import { buildTestApp, execute, firstValue, postForm, type TestService } from './test-support.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -11,12 +11,7 @@ afterEach(async () => {
 const DAY = 24 * 60 * 60;
 
 function consumerData(token: string) {
-  return service?.app.inject({
-    method: 'POST',
-    url: '/mobile/consumer/data/v2',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ api_key: token, event_id: '3' }).toString(),
-  });
+  return service && postForm(service.app, '/consumer/data/v2', { api_key: token, event_id: '3' });
 }
 
 /** Makes the sessions of consumer 1 look last used `days` ago. */
@@ -71,11 +66,11 @@ describe('sessions', () => {
     for (const token of [other, another])
       await expect(requireConsumer(db, token)).rejects.toThrow('Sessão inválida');
     expect((await requireConsumer(db, someoneElse)).id).toBe(4);
-    const login = await service.app.inject({
-      method: 'POST',
-      url: '/mobile/consumer/login/v2',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'email=demo%40eventos.app&senha=nova+senha&fcm_token=&event_id=3',
+    const login = await postForm(service.app, '/consumer/login/v2', {
+      email: 'demo@eventos.app',
+      senha: 'nova senha',
+      fcm_token: '',
+      event_id: '3',
     });
     expect(login.json().status).toBe('ok');
     await changePassword(db, 1, 'outra', '');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoginThrottle, waitText } from './throttle.ts';
 
 describe('LoginThrottle', () => {
-  it('doubles the lock with every failure past the free ones, up to the longest lock', async () => {
+  it('doubles the lock with every failure past the free ones, up to the longest lock', () => {
     let now = 0;
     const throttle = new LoginThrottle(
       { accountFailures: 2, addressFailures: 100, lockMaxSeconds: 10 },
@@ -17,7 +17,7 @@ describe('LoginThrottle', () => {
     expect(waits).toEqual([0, 0, 1, 2, 4, 8, 10, 10]);
   });
 
-  it('forgets failures after a quiet spell, and a success clears the account', async () => {
+  it('forgets failures after a quiet spell, and a success clears the account', () => {
     let now = 0;
     const throttle = new LoginThrottle(
       { accountFailures: 1, addressFailures: 100, lockMaxSeconds: 60 },
@@ -40,7 +40,7 @@ describe('LoginThrottle', () => {
     [60, '1 minuto'],
     [61, '2 minutos'],
     [900, '15 minutos'],
-  ])('tells a wait of %d s as "%s"', async (seconds, text) => {
+  ])('tells a wait of %d s as "%s"', (seconds, text) => {
     expect(waitText(seconds)).toBe(text);
   });
 });

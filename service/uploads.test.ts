@@ -133,8 +133,8 @@ describe('multipart bodies', () => {
     });
     expect(outcome).not.toBe('answered 200');
     expect(await firstValue(service.db, 'SELECT COUNT(*) FROM posts')).toBe(posts);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(storedFiles()).toEqual([]);
+    // the cut upload's temporary file goes once the service has seen the body end
+    await expect.poll(storedFiles).toEqual([]);
   });
 
   it('reads none of a large file sent without a session: memory stays flat', async () => {

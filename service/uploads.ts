@@ -11,8 +11,14 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './auth.ts';
 import type { Settings } from './config.ts';
+import { HttpError } from './http-error.ts';
+
+/**
+ * The folders of the uploads that rows of this service name, inside the upload folder and under
+ * "/uploads/": timeline photos and profile photos. They are settled at start.
+ */
+export const UPLOAD_FOLDERS = { timeline: 'timeline', profile: 'profile' } as const;
 
 /** Limits of a multipart body; a body beyond any of them is refused with 413. */
 export interface UploadLimits {
@@ -70,7 +76,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** Whether a request's content type is multipart (before any of its body is read). */
-export function isMultipartRequest(request: FastifyRequest): boolean {
+function isMultipartRequest(request: FastifyRequest): boolean {
   return /^multipart\//i.test(request.headers['content-type'] ?? '');
 }
 
@@ -170,7 +176,7 @@ export interface UploadTarget<T> {
 }
 
 /** Whether the data starts as every JPEG file does: FF D8 FF. */
-export function isJpeg(data: Buffer): boolean {
+function isJpeg(data: Buffer): boolean {
   return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 

@@ -6,7 +6,8 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Settings } from './config.ts';
 
 declare module 'fastify' {
@@ -33,6 +34,11 @@ export function publicUrl(request: FastifyRequest, path: string): string {
   return `${request.server.publicOrigin()}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
+/** The full address of each stored path of one request's reply (see `publicUrl`). */
+export function urlsOf(request: FastifyRequest): (path: string) => string {
+  return (path) => publicUrl(request, path);
+}
+
 /** The origin of a listening address: the loopback name for an address that means every interface. */
 function listeningOrigin(address: AddressInfo): string {
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
@@ -41,12 +47,15 @@ function listeningOrigin(address: AddressInfo): string {
 }
 
 /** Gives the app its public origin: the setting, else (once listening) the address it listens on. */
-export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
-  let origin = settings.publicUrl || `http://localhost:${settings.port}`;
-  app.decorate('publicOrigin', () => origin);
-  if (settings.publicUrl !== '') return;
-  app.addHook('onListen', async () => {
-    const address = app.server.address();
-    if (address && typeof address === 'object') origin = listeningOrigin(address);
-  });
-}
+export const publicAddresses = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    let origin = settings.publicUrl || `http://localhost:${settings.port}`;
+    app.decorate('publicOrigin', () => origin);
+    if (settings.publicUrl !== '') return;
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') origin = listeningOrigin(address);
+    });
+  },
+  { name: 'public-addresses' },
+);

@@ -4,7 +4,7 @@
  * whatever their letter case and accents; a list entry of several words matches them in sequence.
  */
 import { readFileSync } from 'node:fs';
-import type { Db } from './db/database.ts';
+import type { Db } from './db/db.ts';
 import { inTransaction, sql, value } from './db/query.ts';
 import { holdFiltered, type ReportKind } from './repositories/moderation.ts';
 

@@ -12,6 +12,7 @@ import { getItem } from '../core/store.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { icon } from '../ui/icons.ts';
 import { onSend } from '../ui/send-button.ts';
 import { createSheet } from '../ui/sheet.ts';
 
@@ -232,10 +233,7 @@ export function safetyButton(target: SafetyTarget): HTMLButtonElement {
   button.className = 'icon-button safety-more';
   button.setAttribute('aria-label', `Mais opções: ${KIND_WORDS[target.kind]} de ${target.authorName}`);
   button.setAttribute('aria-haspopup', 'dialog');
-  const dots = document.createElement('span');
-  dots.setAttribute('aria-hidden', 'true');
-  dots.textContent = '⋯';
-  button.append(dots);
+  button.append(icon('ellipsis-horizontal'));
   button.addEventListener('click', () => openSafetySheet(target, button));
   return button;
 }

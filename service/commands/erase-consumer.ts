@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { consumerIdByEmail, eraseConsumer } from '../repositories/accounts.ts';
 import { dueRemovals } from '../repositories/removals.ts';
 import { removeUpload } from '../uploads.ts';

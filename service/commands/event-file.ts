@@ -3,9 +3,9 @@
  * new participants invited by e-mail) and exporting an event back into one.
  */
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { readEventFile } from '../import/check.ts';
-import { exportEvent, findEvent } from '../import/export.ts';
+import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 
@@ -29,7 +29,7 @@ export async function exportEventFile(
   reference: string,
   path: string,
 ): Promise<boolean> {
-  const eventId = await findEvent(db, reference);
+  const eventId = await eventOfReference(db, reference);
   if (eventId === undefined) return false;
   await exportEvent(db, settings.uploadDir, eventId, path);
   return true;

@@ -5,8 +5,8 @@
  */
 import { resolve } from 'node:path';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { findEvent } from '../import/export.ts';
+import type { Db } from '../db/db.ts';
+import { eventOfReference } from '../import/export.ts';
 import {
   type Decision,
   decideReport,
@@ -55,7 +55,7 @@ export function describeReport(report: ReportSummary): string {
 
 /** The report listing of the event (id or key), or undefined when there is no such event. */
 export async function listReports(db: Db, reference: string): Promise<ReportSummary[] | undefined> {
-  const eventId = await findEvent(db, reference);
+  const eventId = await eventOfReference(db, reference);
   return eventId === undefined ? undefined : reportsOfEvent(db, eventId);
 }
 

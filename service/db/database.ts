@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../config.ts';
+import type { Db, DirectConnection, Tables } from './db.ts';
 import { postgresMigration, resetIdentities } from './dialect.ts';
 import { inTransaction, sql, value } from './query.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -20,17 +21,7 @@ const MIGRATION_NAME = /^\d{3}-[\w-]+\.sql$/;
 /** Distinct SQL texts whose prepared statements a connection keeps. */
 const STATEMENT_CACHE_SIZE = 1000;
 
-/** The engines the service runs on. */
-export type Engine = 'sqlite' | 'postgres';
-
-/** The tables as the query builder sees them: every query of this service is written as SQL. */
-export type Tables = Record<string, never>;
-
-/** A database handle, or a transaction on one: what every repository function takes first. */
-export interface Db {
-  readonly engine: Engine;
-  readonly kysely: Kysely<Tables>;
-}
+export type { Db, Engine } from './db.ts';
 
 /** Opens the database file (creating its folder), WAL for files, foreign keys enforced. */
 export function openSqliteFile(path: string): Database.Database {
@@ -71,8 +62,21 @@ function reusingStatements(raw: Database.Database): SqliteDatabase & { readonly 
 
 /** The query layer over an open SQLite connection; closing the `Db` closes the connection. */
 export function sqliteDb(raw: Database.Database): Db {
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return { engine: 'sqlite', kysely };
+  const connection = reusingStatements(raw);
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
+  // The connection answers synchronously: a query run while no transaction is open cannot interleave
+  // with one, so it needs no turn in the query layer's queue.
+  const direct: DirectConnection = {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    execute(text, parameters) {
+      const statement = connection.prepare(text) as Database.Statement;
+      if (statement.reader) return { rows: statement.all(parameters), changes: 0 };
+      return { rows: [], changes: statement.run(parameters).changes };
+    },
+  };
+  return { engine: 'sqlite', kysely, direct };
 }
 
 /** Closes the database's connections. */

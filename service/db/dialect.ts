@@ -4,7 +4,7 @@
  * "YYYY-MM-DD HH:MM:SS" in the machine's local time (or ISO 8601 in UTC where a column says so).
  */
 import { type RawBuilder, sql } from 'kysely';
-import type { Db } from './database.ts';
+import type { Db } from './db.ts';
 
 type Fragment = RawBuilder<unknown>;
 
@@ -53,6 +53,12 @@ export function tableNames(db: Db): RawBuilder<{ name: string }> {
   return db.engine === 'sqlite'
     ? sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
     : sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename`;
+}
+
+/** Whether a failed statement broke a unique key (SQLite's and PostgreSQL's codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /** A SQLite pattern of GLOB ("[0-9]*") as an anchored regular expression. */

@@ -3,18 +3,30 @@
  * places become bound parameters on every engine.
  */
 import { type RawBuilder, sql } from 'kysely';
-import type { Db } from './database.ts';
+import type { Db } from './db.ts';
 
 export { sql };
 
+/** Runs a query: at once on SQLite's own connection while no transaction holds it, else through Kysely. */
+async function execute<Row>(db: Db, query: RawBuilder<Row>): Promise<{ rows: Row[]; changes: number }> {
+  const { direct } = db;
+  if (direct && !direct.inTransaction) {
+    const compiled = query.compile(db.kysely);
+    const { rows, changes } = direct.execute(compiled.sql, compiled.parameters);
+    return { rows: rows as Row[], changes };
+  }
+  const result = await query.execute(db.kysely);
+  return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+}
+
 /** Every row of a query. */
 export async function all<Row>(db: Db, query: RawBuilder<Row>): Promise<Row[]> {
-  return (await query.execute(db.kysely)).rows;
+  return (await execute(db, query)).rows;
 }
 
 /** The first row of a query, or undefined. */
 export async function one<Row>(db: Db, query: RawBuilder<Row>): Promise<Row | undefined> {
-  return (await query.execute(db.kysely)).rows[0];
+  return (await execute(db, query)).rows[0];
 }
 
 /** The first column of every row. */
@@ -34,7 +46,7 @@ export async function value<Value>(
 
 /** Runs a statement; resolves to the number of rows it changed. */
 export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(db.kysely)).numAffectedRows ?? 0);
+  return (await execute(db, query)).changes;
 }
 
 /** Runs an INSERT that ends in `RETURNING id`; resolves to the new row's id. */

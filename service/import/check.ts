@@ -10,35 +10,20 @@ import { extname, isAbsolute, resolve, sep } from 'node:path';
 import { Value } from 'typebox/value';
 import { parse } from 'yaml';
 import { verifyCPF } from '../../contract/cpf.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, sql, value } from '../db/query.ts';
-import { isEmailAddress } from '../routes/accounts.ts';
-import { EventFile, KEY_PATTERN, type Kind, kindOfScreen } from './format.ts';
+import { isEmailAddress } from '../fields.ts';
+import { EventFile, KEY_PATTERN, type Kind, kindOfScreen, screenOf } from './format.ts';
 
-/** The screens of the app that a menu item or first-login page may open. */
-export const SCREENS = new Set([
-  'blog_page.html',
-  'blog_timeline.html',
-  'chat_form.html',
-  'consumer.html',
-  'consumers.html',
-  'contacts.html',
-  'downloads.html',
-  'faqs.html',
-  'favorites.html',
-  'home.html',
-  'profile_groups.html',
-  'profiles.html',
-  'qrcode.html',
-  'questions_page.html',
-  'timelines.html',
-  'trails.html',
-  'user_profile.html',
-]);
+/** Whether a menu item or first-login page may open the screen: an event's own screens and chat forms. */
+function opensFromEvent(page: string): boolean {
+  const kind = screenOf(page)?.kind;
+  return kind === 'event' || kind === 'chat';
+}
 
 /** Pictures the import takes, by their name's ending, with the first bytes their content starts with. */
-export const PICTURE_TYPES: Record<string, string | undefined> = {
+const PICTURE_TYPES: Record<string, string | undefined> = {
   '.jpg': 'ffd8ff',
   '.jpeg': 'ffd8ff',
   '.png': '89504e47',
@@ -107,7 +92,7 @@ export async function checkEventFile(db: Db, value: unknown, folder: string): Pr
 }
 
 /** "/trilhas/1/palestras/4/inicio" as "trilhas[1].palestras[4].inicio". */
-export function placeOf(pointer: string): string {
+function placeOf(pointer: string): string {
   let place = '';
   for (const part of pointer.split('/').slice(1)) {
     const name = part.replace(/~1/g, '/').replace(/~0/g, '~');
@@ -348,7 +333,7 @@ function meaningFaults(stored: StoredFacts, file: EventFile, folder: string): st
   };
   const screen = (link: string, place: string) => {
     const [page = '', query] = link.split('?', 2);
-    if (!SCREENS.has(page)) {
+    if (!opensFromEvent(page)) {
       fault(place, `tela desconhecida "${link}"`);
       return;
     }

@@ -8,7 +8,7 @@ import { verifyPassword } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { importEventFile } from '../commands/event-file.ts';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { tableNames } from '../db/dialect.ts';
 import { column } from '../db/query.ts';
 import { DEMO_DAY, DEMO_FILES } from '../db/seed/index.ts';
@@ -18,6 +18,7 @@ import {
   execute,
   firstValue,
   emptyDatabase as freshDatabase,
+  postForm,
   releaseDatabase,
   rowOf,
   rowsOf,
@@ -542,15 +543,10 @@ describe('invitations', () => {
       expect(await verifyPassword('', String(await one(service.db, invited)))).toBe(false);
       const token = /\/mobile\/reset\?token=([0-9a-f]{64})/.exec(mails[0] ?? '')?.[1] ?? '';
       expect((await service.app.inject({ url: `/mobile/reset?token=${token}` })).statusCode).toBe(200);
-      const set = await service.app.inject({
-        method: 'POST',
-        url: '/mobile/reset',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          token,
-          password: 'minha senha 1',
-          confirmation: 'minha senha 1',
-        }).toString(),
+      const set = await postForm(service.app, '/reset', {
+        token,
+        password: 'minha senha 1',
+        confirmation: 'minha senha 1',
       });
       expect(set.statusCode).toBe(200);
       const hash = String(

@@ -5,12 +5,11 @@
  * place. Posts are written only when the organiser's file brought them: the participants' own posts are
  * theirs, not the event's description. Fields left empty are left out, as a person would write the file.
  */
-
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { stringify } from 'yaml';
 import type { EventData } from '../../contract/core.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import {
   all as allRows,
   column,
@@ -21,27 +20,11 @@ import {
   statement,
   value,
 } from '../db/query.ts';
+import { findEvent } from '../repositories/events.ts';
 import { organizerEmailsOf } from '../repositories/organizers.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
-
-interface EventRow {
-  id: number;
-  name: string;
-  image_path: string;
-  square_image_path: string;
-  city: string;
-  state: string;
-  start_date: string;
-  end_date: string;
-  data: string | null;
-  has_concierge: number;
-  block_contacts: number;
-  signup_open: number;
-  blocked_words: string | null;
-  import_key: string | null;
-}
 
 type Row = Record<string, unknown>;
 
@@ -62,7 +45,7 @@ function compact<T extends object>(record: T): T {
 }
 
 /** The event of a database id or an import key, or undefined. */
-export async function findEvent(db: Db, reference: string): Promise<number | undefined> {
+export async function eventOfReference(db: Db, reference: string): Promise<number | undefined> {
   const byKey = await value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${reference}`);
   if (byKey !== undefined) return byKey;
   if (!/^\d+$/.test(reference)) return undefined;
@@ -70,7 +53,7 @@ export async function findEvent(db: Db, reference: string): Promise<number | und
 }
 
 /** Builds the event file of an event and the files it names, relative to the folder it is written to. */
-export async function describeEvent(
+async function describeEvent(
   db: Db,
   uploadDir: string,
   eventId: number,
@@ -78,7 +61,7 @@ export async function describeEvent(
   const all = (text: string, ...values: unknown[]) => allRows(db, statement<Row>(text, values));
   const found = (text: string, ...values: unknown[]) => one(db, statement<Row>(text, values));
   const run = (text: string, ...values: unknown[]) => runQuery(db, statement(text, values));
-  const row = await one(db, sql<EventRow>`SELECT * FROM events WHERE id = ${eventId}`);
+  const row = await findEvent(db, eventId);
   if (row === undefined) throw new Error(`no event ${eventId}`);
 
   // The event's own key, made from its id when it has none.

@@ -7,6 +7,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import { FaqQuestion } from '../../contract/content.ts';
 import { EventData } from '../../contract/core.ts';
+import { SCREEN_RECORDS, SCREENS, type ScreenName, type ScreenRecord } from '../../contract/screens.ts';
 
 /** The same schema refusing fields it does not name, at every depth: a misspelt field is a fault. */
 function strict<T extends TSchema>(schema: T): T {
@@ -108,7 +109,7 @@ const Timeline = Type.Object({
   posts: Type.Optional(Type.Array(Post)),
 });
 
-export const CHAT_MESSAGE_TYPES = ['text', 'user_input_text', 'options', 'multi_options', 'select2'] as const;
+const CHAT_MESSAGE_TYPES = ['text', 'user_input_text', 'options', 'multi_options', 'select2'] as const;
 
 const ChatMessage = Type.Object({
   tipo: Type.Union(CHAT_MESSAGE_TYPES.map((type) => Type.Literal(type))),
@@ -199,36 +200,38 @@ export const EventFile = strict(
 );
 
 export type EventFile = Static<typeof EventFile>;
-export type MenuEntry = Static<typeof MenuEntry>;
-export type TalkEntry = Static<typeof Talk>;
 export type ChatMessageEntry = Static<typeof ChatMessage>;
-export type DownloadEntry = Static<typeof DownloadEntry>;
 
 /**
- * The kinds of keyed records, as the import stores their keys, with the table of their records and the
- * screen whose "?id=" names one.
- * A screen of the app given as "trails.html?id=trilha-principal" opens the trail of that key.
+ * The kinds of keyed records, as the import stores their keys, with the table of their records: the
+ * kinds that the app's screens open by "?id=" (the contract's screen list names them), talks and posts.
  */
 export const KINDS = {
-  participante: { table: 'consumers', screen: 'consumer.html' },
-  palestrante: { table: 'profiles', screen: 'profiles.html' },
-  grupo: { table: 'profile_groups', screen: 'profile_groups.html' },
-  perguntas: { table: 'questions_pages', screen: 'questions_page.html' },
-  trilha: { table: 'trails', screen: 'trails.html' },
-  palestra: { table: 'talks', screen: undefined },
-  timeline: { table: 'timelines', screen: 'timelines.html' },
-  post: { table: 'posts', screen: undefined },
-  formulario: { table: 'chat_forms', screen: 'chat_form.html' },
-  blog: { table: 'blog_timelines', screen: 'blog_timeline.html' },
-  artigo: { table: 'blog_pages', screen: 'blog_page.html' },
-  faq: { table: 'faq_pages', screen: 'faqs.html' },
-  downloads: { table: 'download_lists', screen: 'downloads.html' },
-} as const;
+  participante: { table: 'consumers' },
+  palestrante: { table: 'profiles' },
+  grupo: { table: 'profile_groups' },
+  perguntas: { table: 'questions_pages' },
+  trilha: { table: 'trails' },
+  palestra: { table: 'talks' },
+  timeline: { table: 'timelines' },
+  post: { table: 'posts' },
+  formulario: { table: 'chat_forms' },
+  blog: { table: 'blog_timelines' },
+  artigo: { table: 'blog_pages' },
+  faq: { table: 'faq_pages' },
+  downloads: { table: 'download_lists' },
+} as const satisfies Record<ScreenRecord | 'palestra' | 'post', { table: string }>;
 
 export type Kind = keyof typeof KINDS;
 
+/** The screen of the app of that page name, if there is one. */
+export function screenOf(page: string): (typeof SCREENS)[ScreenName] | undefined {
+  return Object.hasOwn(SCREENS, page) ? SCREENS[page as ScreenName] : undefined;
+}
+
 /** The kind whose record a screen opens by "?id=", if any. */
-export function kindOfScreen(screen: string): Kind | undefined {
-  for (const [kind, { screen: own }] of Object.entries(KINDS)) if (own === screen) return kind as Kind;
-  return undefined;
+export function kindOfScreen(page: string): Kind | undefined {
+  return Object.hasOwn(SCREEN_RECORDS, page)
+    ? SCREEN_RECORDS[page as keyof typeof SCREEN_RECORDS]
+    : undefined;
 }

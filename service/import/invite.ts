@@ -5,16 +5,16 @@
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { sendMail } from '../mail.ts';
 import { insertPasswordReset } from '../repositories/accounts.ts';
-import type { Invitation } from './write.ts';
+import type { Invitation } from './writers.ts';
 
 /** How long an invitation's link works. */
-export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The start of the links in the mail: the public address, else this machine's service. */
-export function invitationBase(settings: Settings): string {
+function invitationBase(settings: Settings): string {
   return settings.publicUrl !== '' ? settings.publicUrl : `http://localhost:${settings.port || 8100}`;
 }
 

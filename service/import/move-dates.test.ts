@@ -10,17 +10,17 @@ describe('moving dates', () => {
     ['28/02/2028', 1, '29/02/2028'],
     ['01/03/2027', -1, '28/02/2027'],
     ['24/04/2027 23:59', -480, '30/12/2025 23:59'],
-  ])('%s moved by %i days is %s, its clock unchanged', async (shown, days, expected) => {
+  ])('%s moved by %i days is %s, its clock unchanged', (shown, days, expected) => {
     expect(movedDate(shown, days)).toBe(expected);
   });
 
-  it('counts calendar days between local days, whatever their hours', async () => {
+  it('counts calendar days between local days, whatever their hours', () => {
     expect(daysBetween(new Date(2027, 3, 24), new Date(2027, 3, 24, 23, 59))).toBe(0);
     expect(daysBetween(new Date(2027, 3, 24, 23), new Date(2027, 3, 25, 0, 30))).toBe(1);
     expect(daysBetween(new Date(2027, 3, 24), new Date(2026, 11, 24, 12))).toBe(-121);
   });
 
-  it("moves the event's days, its talks' starts and its posts' moments, and nothing else", async () => {
+  it("moves the event's days, its talks' starts and its posts' moments, and nothing else", () => {
     const file: EventFile = {
       chave: 'e',
       nome: 'Evento 01/01/2027',

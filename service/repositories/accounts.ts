@@ -2,8 +2,8 @@
  * Accounts: new consumers from the app's sign-up, password reset links, the consumer's own photo and bio,
  * messages to support, and erasing a consumer with everything of his.
  */
-import type { Db } from '../db/database.ts';
-import { sameText } from '../db/dialect.ts';
+import type { Db } from '../db/db.ts';
+import { isUniqueViolation, sameText } from '../db/dialect.ts';
 import { column, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import { replacePassword } from './sessions.ts';
 
@@ -44,7 +44,7 @@ export function insertConsumer(
   consumer: NewConsumer,
   eventId: number,
 ): Promise<{ id: number } | { refusal: SignupRefusal }> {
-  return inTransaction(db, async (tx) => {
+  const stored = inTransaction(db, async (tx) => {
     const refusal = await signupRefusal(tx, consumer.email, consumer.cpf);
     if (refusal) return { refusal };
     const { uid, name, email, cpf, cellphone, password_hash, fcm_token } = consumer;
@@ -55,6 +55,14 @@ export function insertConsumer(
     );
     await run(tx, sql`INSERT INTO event_consumers (event_id, consumer_id) VALUES (${eventId}, ${id})`);
     return { id };
+  });
+  // the same e-mail or CPF signed up at the same moment through another connection (or instance) came first
+  return stored.catch(async (error: unknown) => {
+    const refusal = isUniqueViolation(error)
+      ? await signupRefusal(db, consumer.email, consumer.cpf)
+      : undefined;
+    if (refusal === undefined) throw error;
+    return { refusal };
   });
 }
 

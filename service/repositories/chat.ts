@@ -1,6 +1,6 @@
 /** Chat forms with their messages and options, as the app plays them, and the submitted answer lists. */
 import type { ChatForm, ChatMessage, ChatOption } from '../../contract/chat.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, insert, one, sql, value } from '../db/query.ts';
 
 interface ChatFormRow {

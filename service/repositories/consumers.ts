@@ -1,6 +1,6 @@
 /** Consumers, their sign-in identifiers and sessions, and the `ConsumerData` sent to the app. */
 import type { ConsumerData } from '../../contract/core.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { sameText } from '../db/dialect.ts';
 import { one, run, sql } from '../db/query.ts';
 import { eventRecord, eventsOfConsumer } from './events.ts';

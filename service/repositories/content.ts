@@ -4,7 +4,7 @@
  * participant from a stranger; the files themselves are found by name.
  */
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, one, sql } from '../db/query.ts';
 import type { ProgrammeLine, ProgrammeSheet } from '../programme-pdf.ts';
 import { displayDate } from './programme.ts';
@@ -26,7 +26,7 @@ export type DownloadFileRow = {
 } & ({ kind: 'stored'; data: Buffer } | { kind: 'programme'; data: null });
 
 /** Where the service serves the download files, below its "/mobile" base. */
-export const DOWNLOADS_PATH = '/mobile/downloads/';
+const DOWNLOADS_PATH = '/mobile/downloads/';
 
 interface HeaderRow {
   id: number;

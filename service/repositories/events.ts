@@ -1,6 +1,6 @@
 /** Events, their participants, menu entries and first-login pages, and the `EventRecord` sent for each. */
 import type { EventData, EventRecord, FirstLoginPage, MenuItem } from '../../contract/core.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, one, sql } from '../db/query.ts';
 
 /** A row of `events`. */
@@ -16,6 +16,11 @@ export interface EventRow {
   data: string | null;
   has_concierge: number;
   block_contacts: number;
+  signup_open: number;
+  /** The event's own words that hold a text for review, a JSON list; null: the default list only. */
+  blocked_words: string | null;
+  /** The organiser's key of an event written from an event file, or of one exported. */
+  import_key: string | null;
 }
 
 interface MenuItemRow {
@@ -58,7 +63,7 @@ export async function isEventParticipant(db: Db, eventId: number, consumerId: nu
 }
 
 /** The event's menu entries in the order stored; the app sorts them by `position`. */
-export async function menuItemsOfEvent(db: Db, eventId: number): Promise<MenuItem[]> {
+async function menuItemsOfEvent(db: Db, eventId: number): Promise<MenuItem[]> {
   const rows = await all(
     db,
     sql<MenuItemRow>`SELECT name, icon, link, menu_type, position, home FROM menu_items
@@ -75,7 +80,7 @@ export async function menuItemsOfEvent(db: Db, eventId: number): Promise<MenuIte
 }
 
 /** The event's first-login pages in the order stored, or null when it has none. */
-export async function firstLoginOfEvent(db: Db, eventId: number): Promise<FirstLoginPage[] | null> {
+async function firstLoginOfEvent(db: Db, eventId: number): Promise<FirstLoginPage[] | null> {
   const rows = await all(
     db,
     sql<FirstLoginRow>`SELECT id, sort_order, link, self_validated FROM first_login_pages

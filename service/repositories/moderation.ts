@@ -6,7 +6,7 @@
  * `hiddenFrom`, in the same query that reads them, so that items keep their places in the paging order.
  */
 import type { REPORT_KINDS, REPORT_REASONS } from '../../contract/values.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { localNow } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 

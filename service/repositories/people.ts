@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { ContactRecord, ParticipantRecord, ParticipantSummary } from '../../contract/people.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, one, run, sql, value } from '../db/query.ts';
 
 interface ParticipantRow {

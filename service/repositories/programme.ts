@@ -4,11 +4,11 @@
  * asked for one after the other never skip a talk as time passes; whether a talk has ended, which tints
  * it where it stands, is told against the time given by the caller.
  */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, one, sql, value } from '../db/query.ts';
 
 /** Talks per trail page. */
-export const TRAIL_PAGE_SIZE = 10;
+const TRAIL_PAGE_SIZE = 10;
 
 /** Turns a stored picture path into the address the client can load. */
 export type PictureUrl = (path: string) => string;
@@ -127,7 +127,7 @@ export function eventOf(
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** The local time as the talks store it, "YYYY-MM-DD HH:MM", so that texts compare as times. */
-export function programmeClock(now: Date): string {
+function programmeClock(now: Date): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 

@@ -6,13 +6,14 @@
  * ownership in the same statement that deletes, so another consumer's question or answer stays.
  */
 import type { AnswerRecord, QuestionRecord, QuestionsPage } from '../../contract/questions.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { shownTime } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql } from '../db/query.ts';
+import type { DeleteOutcome } from '../types.ts';
 import { hiddenFrom } from './moderation.ts';
 
 /** Questions per page of a board. */
-export const QUESTIONS_PAGE_SIZE = 10;
+const QUESTIONS_PAGE_SIZE = 10;
 
 /** Turns a stored picture path into the address the client can load. */
 export type PictureUrl = (path: string) => string;
@@ -39,9 +40,6 @@ export interface AnswerRow {
   event_id: number;
   consumer_id: number;
 }
-
-/** What a deletion did: deleted, nothing of that id, or refused since the consumer is not the author. */
-export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
 interface ListingRow {
   id: number;

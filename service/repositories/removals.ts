@@ -2,7 +2,7 @@
  * Accounts waiting for their erasure: a removal request starts a grace period, during which the link of
  * the confirmation e-mail cancels it; once it is over, the scheduled job erases the account.
  */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { column, run, sql, value } from '../db/query.ts';
 
 /**

@@ -3,7 +3,7 @@
  * sessions when his password changes. Times are seconds since 1970; a session stored without its last
  * use counts from its creation.
  */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { epochSeconds, larger } from '../db/dialect.ts';
 import { inTransaction, one, run, sql } from '../db/query.ts';
 
@@ -39,7 +39,7 @@ export function deleteIdleSessions(db: Db, notBefore: number): Promise<number> {
 }
 
 /** Ends the consumer's sessions but the one of `keepTokenHash` (pass "" to end them all); resolves to how many. */
-export function endOtherSessions(db: Db, consumerId: number, keepTokenHash: string): Promise<number> {
+function endOtherSessions(db: Db, consumerId: number, keepTokenHash: string): Promise<number> {
   return run(
     db,
     sql`DELETE FROM sessions WHERE consumer_id = ${consumerId} AND token_hash <> ${keepTokenHash}`,

@@ -7,13 +7,14 @@
  */
 import type { CommentRecord, CommentReplyRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
 import { LIKED_CLASS, NOT_LIKED_CLASS } from '../../contract/values.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { localNow, shownTime } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
+import type { DeleteOutcome } from '../types.ts';
 import { hiddenFrom } from './moderation.ts';
 
 /** Posts per page of a timeline. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** A timeline with the event it belongs to. */
 export interface TimelineRow {
@@ -46,9 +47,6 @@ export interface ReplyRow {
   event_id: number;
   consumer_id: number;
 }
-
-/** What a deletion did: deleted, nothing of that id, or refused since the consumer is not the author. */
-export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
 interface PostListRow {
   id: number;

@@ -1,5 +1,5 @@
 /** Which stored files the database names, for settling the upload folders at start. */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { column, sql } from '../db/query.ts';
 
 /** The paths under "/uploads/" that some row names: post pictures and consumer pictures. */

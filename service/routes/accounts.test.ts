@@ -2,22 +2,21 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginReply, SignupReply } from '../../contract/core.ts';
 import { issueToken } from '../auth.ts';
 import { eraseConsumerByEmail } from '../commands/erase-consumer.ts';
 import { migrate, openSqliteFile } from '../db/database.ts';
 import {
-  buildTestApp,
   columnOf,
   execute,
   firstValue,
   PNG_START,
+  postUpload,
   rowOf,
   rowsOf,
+  serviceForEachTest,
   TEST_PASSWORD,
-  type TestService,
   TINY_JPEG,
 } from '../test-support.ts';
 import { escapeHtml } from './reset-page.ts';
@@ -28,25 +27,8 @@ const BRUNO = 2;
 const JPEG = TINY_JPEG;
 const PNG = PNG_START;
 
-let service: TestService;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  service = await buildTestApp();
-  app = service.app;
-});
-afterEach(async () => {
-  await app.close();
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const service = serviceForEachTest();
+const { post } = service;
 
 const one = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
@@ -104,6 +86,17 @@ describe('/consumer/signup/v2', () => {
     await signup({ email: 'outra@exemplo.com.br', cpf: '11111111111' });
     const uids = await columnOf(service.db, 'SELECT uid FROM consumers WHERE id > 8');
     expect(new Set(uids).size).toBe(2);
+  });
+
+  it('stores a newcomer signing up several times at once once, and refuses the others as taken', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => signup()));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    // which of his e-mail and CPF a later one found taken first depends on when the first was stored
+    const statuses = replies.map((reply) =>
+      reply.json<SignupReply>().status.replace('cpf_already', 'already'),
+    );
+    expect(statuses.sort()).toEqual(['already_exists', 'already_exists', 'already_exists', 'ok']);
+    expect(await firstValue(service.db, 'SELECT COUNT(*) FROM consumers WHERE id > 8')).toBe(1);
   });
 
   it.each([
@@ -187,19 +180,18 @@ function outbox(): string[] {
 
 async function recoveryLink(email: string): Promise<URL> {
   expect((await post('/consumer/forgot', { email })).json()).toEqual({ status: 'ok' });
-  await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-  const link = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
-  if (!link) throw new Error('no reset link in the mail');
+  // the mail is written after the reply: wait until it is there whole
+  const link = await vi.waitFor(() => {
+    expect(outbox()).toHaveLength(1);
+    const found = /http\S*\/mobile\/reset\?token=[0-9a-f]{64}/.exec(outbox()[0] ?? '')?.[0];
+    if (!found) throw new Error('no reset link in the mail');
+    return found;
+  });
   return new URL(link);
 }
 
 function resetForm(token: string, password: string, confirmation = password) {
-  return app.inject({
-    method: 'POST',
-    url: '/mobile/reset',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ token, password, confirmation }).toString(),
-  });
+  return post('/reset', { token, password, confirmation });
 }
 
 describe('password recovery', () => {
@@ -215,7 +207,7 @@ describe('password recovery', () => {
     expect((await post('/consumer/forgot', { email: 'ninguem@eventos.app' })).json()).toEqual({
       status: 'ok',
     });
-    await app.close();
+    await service.app.close();
     expect(outbox()).toEqual([]);
   });
 
@@ -225,19 +217,15 @@ describe('password recovery', () => {
     const mail = outbox()[0] ?? '';
     expect(mail).toMatch(/^To: demo@eventos\.app$/m);
     expect(mail).toContain('Olá, Ana Souza!');
-    expect(mail).toMatch(/^From: Solvane <nao-responda@eventos\.app>$/m);
-    expect(mail).toMatch(/^Equipe Solvane$/m);
     expect(`${link.origin}${link.pathname}`).toBe('http://phone.test:9000/mobile/reset');
     const token = link.searchParams.get('token') ?? '';
     // only the token's hash is stored
     expect(await one('SELECT COUNT(*) FROM password_resets WHERE token_hash = ?', token)).toBe(0);
 
-    const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    const page = await service.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-    expect(page.body).toContain('<title>Nova senha · Solvane</title>');
-    expect(page.body).toContain('<p class="product">Solvane</p>');
     expect(page.body).toContain('<form method="post" action="reset">');
     expect(page.body).toContain(`value="${token}"`);
     expect(page.body).not.toContain('<script');
@@ -263,7 +251,7 @@ describe('password recovery', () => {
   it('refuses an expired link on the page and on the form', async () => {
     const link = await recoveryLink('demo@eventos.app');
     await execute(service.db, 'UPDATE password_resets SET expires_at = ?', Date.now() - 1);
-    const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    const page = await service.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('já foi usado ou expirou');
     expect(page.body).not.toContain('<form');
@@ -283,7 +271,7 @@ describe('password recovery', () => {
   });
 
   it('escapes what the page shows of the address', async () => {
-    const page = await app.inject({
+    const page = await service.app.inject({
       method: 'GET',
       url: '/mobile/reset?token=%22%3E%3Cscript%3Ealert(1)%3C/script%3E',
     });
@@ -294,17 +282,8 @@ describe('password recovery', () => {
 });
 
 /** A multipart upload as the app sends it: `api_key`, `id`, then the file part "file". */
-async function uploadPhoto(fields: Record<string, string>, file?: Buffer) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'foto.jpg');
-  const body = new Response(form);
-  return app.inject({
-    method: 'POST',
-    url: '/mobile/user/image/update',
-    headers: { 'content-type': body.headers.get('content-type') ?? '', host: 'phone.test:9000' },
-    payload: Buffer.from(await body.arrayBuffer()),
-  });
+function uploadPhoto(fields: Record<string, string>, file?: Buffer) {
+  return postUpload(service.app, '/user/image/update', fields, file);
 }
 
 const profileUploads = () => {
@@ -323,7 +302,7 @@ describe('the own profile', () => {
     expect(first.statusCode).toBe(200);
     const { image_url } = first.json<{ image_url: string }>();
     expect(image_url).toMatch(/^http:\/\/phone\.test:9000\/uploads\/profile\/[\w-]+\.jpg$/);
-    const served = await app.inject({ method: 'GET', url: new URL(image_url).pathname });
+    const served = await service.app.inject({ method: 'GET', url: new URL(image_url).pathname });
     expect(served.rawPayload).toEqual(JPEG);
     expect(await one('SELECT image_path FROM consumers WHERE id = ?', ANA)).toBe(new URL(image_url).pathname);
 

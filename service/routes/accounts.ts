@@ -7,9 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
+import { hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
+import { EMAIL_LIMIT, isEmailAddress } from '../fields.ts';
+import { HttpError } from '../http-error.ts';
 import { sendMail } from '../mail.ts';
 import {
   consumerIdByEmail,
@@ -25,37 +26,27 @@ import {
 } from '../repositories/accounts.ts';
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { removeUpload, storeUpload } from '../uploads.ts';
-import { publicUrl } from '../urls.ts';
+import type { RouteOptions } from '../types.ts';
+import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
+import { publicUrl, urlsOf } from '../urls.ts';
 import { startAccountRemoval } from './removal.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 /** How long a password reset link works. */
-export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The support message that asks for the removal of the account and its data. */
-export const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
+const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
 
 /** Longest text accepted in each field, in characters. */
 const LIMITS = {
   name: 200,
   cellphone: 40,
-  email: 254,
+  email: EMAIL_LIMIT,
   password: 1024,
   shortbio: 2000,
   message: 5000,
 } as const;
-
-/** Where profile photos go, inside the upload folder and under "/uploads/". */
-/** Where profile photos go, inside the upload folder and under "/uploads/". */
-export const PROFILE_SUBDIR = 'profile';
-
-const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Whether a text is an e-mail address: something "@" a domain with a dot, no blanks. */
-export function isEmailAddress(text: string): boolean {
-  return text.length <= LIMITS.email && EMAIL_ADDRESS.test(text);
-}
 
 function limited(text: string, field: keyof typeof LIMITS): string {
   if ([...text].length > LIMITS[field]) {
@@ -90,7 +81,7 @@ function recoveryMail(name: string, link: string): string {
     '',
     'Se você não pediu a recuperação, ignore este e-mail: a sua senha continua a mesma.',
     '',
-    'Equipe Solvane',
+    'Equipe Eventos',
   ].join('\n');
 }
 
@@ -161,7 +152,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     );
     if ('refusal' in outcome) return { status: outcome.refusal };
     const token = await issueToken(db, outcome.id);
-    const data = await consumerData(db, outcome.id, (path) => publicUrl(request, path));
+    const data = await consumerData(db, outcome.id, urlsOf(request));
     return { status: 'ok', token, events: data.events.length, consumer_data: data };
   });
 
@@ -229,7 +220,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.id, 'Você só pode trocar a sua própria foto.');
     const { imagePath, result: previous } = await storeUpload(request, settings, {
-      folder: PROFILE_SUBDIR,
+      folder: UPLOAD_FOLDERS.profile,
       write: (path) => replaceImagePath(db, consumer.id, path),
     });
     await removeUpload(uploadRoot, previous);

@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatForm } from '../../contract/chat.ts';
-import { issueToken } from '../auth.ts';
 import { submissionsOfForm } from '../repositories/chat.ts';
-import { buildTestApp, type TestService } from '../test-support.ts';
+import { serviceForEachTest } from '../test-support.ts';
 
-let service: TestService;
-let token: string;
-
-beforeEach(async () => {
-  service = await buildTestApp();
-  token = await issueToken(service.db, 1);
-});
-afterEach(() => service.app.close());
-
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const service = serviceForEachTest({ signedIn: [1] });
+const { post } = service;
+const token = () => service.tokens[1] ?? '';
 
 describe('/event/chat_form', () => {
   it('sends the seeded form with every message type, its options in order and an avatar address', async () => {
-    const response = await post('/event/chat_form', { api_key: token, chat_form_id: '1' });
+    const response = await post('/event/chat_form', { api_key: token(), chat_form_id: '1' });
     expect(response.statusCode).toBe(200);
     const form = response.json<ChatForm>();
     expect(form.id).toBe(1);
@@ -51,7 +36,7 @@ describe('/event/chat_form', () => {
     ['an unknown form', { chat_form_id: '999' }, 404],
     ['a form id that is no number', { chat_form_id: 'abc' }, 400],
   ])('answers %s with %i and a message', async (_name, fields, status) => {
-    const response = await post('/event/chat_form', { api_key: token, ...fields });
+    const response = await post('/event/chat_form', { api_key: token(), ...fields });
     expect(response.statusCode).toBe(status);
     expect(response.json<{ message: string }>().message).not.toBe('');
   });
@@ -64,12 +49,12 @@ describe('/event/chat_form/submit', () => {
 
   it('stores the answer list as sent, with the consumer and the form', async () => {
     const response = await post('/event/chat_form/submit', {
-      api_key: token,
+      api_key: token(),
       chat_id: '1',
       user_response: answers,
     });
     expect(response.statusCode).toBe(200);
-    await post('/event/chat_form/submit', { api_key: token, chat_id: '1', user_response: '[]' });
+    await post('/event/chat_form/submit', { api_key: token(), chat_id: '1', user_response: '[]' });
     expect(
       (await submissionsOfForm(service.db, 1)).map(({ consumer_id, user_response }) => ({
         consumer_id,
@@ -86,7 +71,7 @@ describe('/event/chat_form/submit', () => {
     ['text that is no JSON', 'Ana'],
     ['an empty field', ''],
   ])('refuses %s as the answer list with 400 and stores nothing', async (_name, user_response) => {
-    const response = await post('/event/chat_form/submit', { api_key: token, chat_id: '1', user_response });
+    const response = await post('/event/chat_form/submit', { api_key: token(), chat_id: '1', user_response });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ message: string }>().message).toContain('user_response');
     expect(await submissionsOfForm(service.db, 1)).toEqual([]);
@@ -94,7 +79,7 @@ describe('/event/chat_form/submit', () => {
 
   it('answers a submission for an unknown form with 404', async () => {
     const response = await post('/event/chat_form/submit', {
-      api_key: token,
+      api_key: token(),
       chat_id: '999',
       user_response: '[]',
     });

@@ -4,12 +4,13 @@
  * of its event: to anyone else it is as absent as an unknown id (404).
  */
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import { requireConsumer } from '../auth.ts';
+import { HttpError } from '../http-error.ts';
 import { requireParticipant } from '../membership.ts';
 import { chatForm, eventOfChatForm, insertSubmission } from '../repositories/chat.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
 const NOT_FOUND = 'Chat form não encontrado.';
 
@@ -32,7 +33,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const formId = wholeNumber(request.body.chat_form_id);
     await requireParticipant(db, await eventOfChatForm(db, formId), consumer.id, NOT_FOUND);
-    const form = await chatForm(db, formId, (path) => publicUrl(request, path));
+    const form = await chatForm(db, formId, urlsOf(request));
     if (!form) throw new HttpError(404, NOT_FOUND);
     return form;
   });

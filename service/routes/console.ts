@@ -8,9 +8,9 @@
 import { randomBytes } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, tokenHash, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
+import { tokenHash, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
 import { decide } from '../commands/moderation.ts';
+import { HttpError } from '../http-error.ts';
 import { DECISIONS, type Decision, reportsOfEvent } from '../repositories/moderation.ts';
 import {
   auditOf,
@@ -26,6 +26,7 @@ import {
   touchOrganizerSession,
 } from '../repositories/organizers.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
+import type { LiveRouteOptions } from '../types.ts';
 
 export const SESSION_COOKIE = 'console_session';
 /** The header a change carries its session's CSRF token in. */
@@ -53,7 +54,7 @@ function wholeParam(text: string | undefined, what: string): number {
   return number;
 }
 
-const consoleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings, live }) => {
+const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   await app.register(cookie);
   const throttle = new LoginThrottle({
     accountFailures: settings.loginAccountFailures,

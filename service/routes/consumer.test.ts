@@ -1,30 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConsumerData, LoginReply } from '../../contract/core.ts';
-import { buildTestApp, firstValue, TEST_PASSWORD, type TestService } from '../test-support.ts';
+import { firstValue, serviceForEachTest, TEST_PASSWORD } from '../test-support.ts';
 
-let service: TestService;
-let app: FastifyInstance;
+const service = serviceForEachTest();
+const { post } = service;
 
-beforeEach(async () => {
-  service = await buildTestApp();
-  app = service.app;
-});
-afterEach(async () => {
-  await app.close();
-});
-
-function post(url: string, fields: Record<string, string>, host = 'localhost:8100') {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-function login(email: string, senha = TEST_PASSWORD, fcm_token = '', host?: string) {
-  return post('/consumer/login/v2', { email, senha, fcm_token, event_id: '3' }, host);
+function login(email: string, senha = TEST_PASSWORD, fcm_token = '') {
+  return post('/consumer/login/v2', { email, senha, fcm_token, event_id: '3' });
 }
 
 describe('sign-in throttling', () => {
@@ -44,9 +26,7 @@ describe('sign-in throttling', () => {
   });
 
   it('locks an address after its free failures over many accounts', async () => {
-    await app.close();
-    service = await buildTestApp({ settings: { loginAddressFailures: 3 } });
-    app = service.app;
+    await service.rebuild({ settings: { loginAddressFailures: 3 } });
     for (const email of ['a@x.example', 'b@x.example', 'c@x.example', 'd@x.example']) {
       expect((await wrong(email)).statusCode).toBe(200);
     }
@@ -55,9 +35,7 @@ describe('sign-in throttling', () => {
   });
 
   it('counts failures only: a crowd signing in right behind one address is never held back', async () => {
-    await app.close();
-    service = await buildTestApp({ settings: { loginAccountFailures: 1, loginAddressFailures: 1 } });
-    app = service.app;
+    await service.rebuild({ settings: { loginAccountFailures: 1, loginAddressFailures: 1 } });
     for (let attempt = 0; attempt < 30; attempt += 1) {
       expect((await login('demo@eventos.app')).json<LoginReply>().status).toBe('ok');
     }
@@ -90,7 +68,7 @@ describe('/consumer/login/v2', () => {
   });
 
   it('answers "ok" with a session token, the number of events and the whole consumer data', async () => {
-    const reply = (await login('demo@eventos.app', TEST_PASSWORD, '', 'phone.test:9000')).json<LoginReply>();
+    const reply = (await login('demo@eventos.app')).json<LoginReply>();
     expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.events).toBe(2);
     const consumer = reply.consumer_data as ConsumerData;
@@ -146,7 +124,7 @@ describe('/consumer/login/v2', () => {
       .map((address) => new URL(address).pathname);
     expect(pictures.length).toBeGreaterThan(3);
     for (const path of pictures) {
-      const response = await app.inject({ method: 'GET', url: path });
+      const response = await service.app.inject({ method: 'GET', url: path });
       expect(response.statusCode, path).toBe(200);
     }
   });
@@ -187,7 +165,7 @@ describe('/consumer/data/v2', () => {
   });
 
   it('refuses a request without a body with 401', async () => {
-    const response = await app.inject({ method: 'POST', url: '/mobile/consumer/data/v2' });
+    const response = await service.app.inject({ method: 'POST', url: '/mobile/consumer/data/v2' });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ message: 'Sessão inválida' });
   });

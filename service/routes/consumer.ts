@@ -4,10 +4,10 @@
  * or CPF costs as much as a wrong password and gets the same word, so neither time nor word tells who
  * is registered; repeated failures lock the account and the address for a while (429).
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, issueToken, requireConsumer, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { issueToken, requireConsumer, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
 import { inTransaction } from '../db/query.ts';
+import { HttpError } from '../http-error.ts';
 import {
   consumerData,
   findConsumerByIdentifier,
@@ -17,9 +17,8 @@ import {
 } from '../repositories/consumers.ts';
 import { serve } from '../serve.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
-import { publicUrl } from '../urls.ts';
-
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
 /** The account a sign-in names, whether or not it exists: the same text for every form of it. */
 function accountKey(identifier: string, consumerId: number | undefined): string {

@@ -1,36 +1,16 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BlogPage, BlogTimeline, DownloadList, FaqPage } from '../../contract/content.ts';
-import { issueToken } from '../auth.ts';
-import { buildTestApp, execute, rowOf, rowsOf, type TestService } from '../test-support.ts';
+import { execute, rowOf, rowsOf, serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
 
-let service: TestService;
-let tokens: Record<number, string>;
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO] });
+const { post } = service;
 
-beforeEach(async () => {
-  service = await buildTestApp();
-  tokens = Object.fromEntries(
-    await Promise.all([ANA, BRUNO].map(async (id) => [id, await issueToken(service.db, id)])),
-  );
-});
-afterEach(async () => {
-  await service.app.close();
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 const REQUESTS = [
   ['/event/blog_timeline', 'blog_timeline_id', 'Blog não encontrado'],
@@ -154,10 +134,8 @@ describe('download files', () => {
       method: 'GET',
       url: '/mobile/downloads/programacao-cbi-2027.pdf',
     });
-    // as drawn: loading would otherwise stamp the library's own name over the producer
-    const pdf = await PDFDocument.load(reply.rawPayload, { updateMetadata: false });
+    const pdf = await PDFDocument.load(reply.rawPayload);
     expect(pdf.getTitle()).toBe('Programação — Congresso Brasileiro de Inovação 2027');
-    expect([pdf.getCreator(), pdf.getProducer()]).toEqual(['Solvane', 'Solvane']);
     const drawn = drawnText(pdf);
     const line = (text: string) => `<${Buffer.from(text, 'latin1').toString('hex').toUpperCase()}`;
     const talks = await rowsOf<{ day: string; start_time: string; end_time: string; speaker: string }>(

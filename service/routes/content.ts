@@ -5,9 +5,9 @@
  * address: the system browser that fetches them carries no session. A programme file is the event's
  * programme as it stands, drawn as a PDF at each download.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer } from '../auth.ts';
+import { HttpError } from '../http-error.ts';
 import { programmePdf } from '../programme-pdf.ts';
 import {
   blogPage,
@@ -20,9 +20,8 @@ import {
 } from '../repositories/content.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
-
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
 const contentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   /** The reply of a page of the consumer's events; a page of another event reads as no page at all. */

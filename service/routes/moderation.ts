@@ -6,9 +6,9 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_LIMIT } from '../../contract/values.ts';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
-import type { Db } from '../db/database.ts';
+import { requireConsumer } from '../auth.ts';
+import type { Db } from '../db/db.ts';
+import { HttpError } from '../http-error.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import {
   blockConsumer,
@@ -23,6 +23,7 @@ import { sharedParticipant } from '../repositories/people.ts';
 import { findAnswer, findQuestion } from '../repositories/questions.ts';
 import { findComment, findPost, findReply } from '../repositories/timeline.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import type { LiveRouteOptions } from '../types.ts';
 import { publicUrl } from '../urls.ts';
 
 const NOT_FOUND = 'Item não encontrado.';
@@ -71,7 +72,7 @@ async function reportTarget(
   return { eventId, kind, itemId, authorId: found.consumer_id };
 }
 
-const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings, live }) => {
+const moderationRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   // Reporting the same item again replaces the reporter's reason; he counts once.
   serve(app, 'report', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);

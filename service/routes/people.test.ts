@@ -2,13 +2,11 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ContactRecord, ParticipantRecord, ParticipantSummary } from '../../contract/people.ts';
-import { issueToken } from '../auth.ts';
 import { migrate, openSqliteFile } from '../db/database.ts';
 import { SCANNED_CONSUMER } from '../db/seed/people.ts';
-import { buildTestApp, columnOf, firstValue, rowsOf, type TestService } from '../test-support.ts';
+import { columnOf, firstValue, rowsOf, serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1; // events 1 and 2
 const BRUNO = 2; // event 3 only
@@ -17,37 +15,14 @@ const DIEGO = 4; // event 1
 const HENRIQUE = SCANNED_CONSUMER; // event 1, not a contact of Ana's yet
 const GABRIELA = 7; // events 1 and 2
 
-let service: TestService;
-let app: FastifyInstance;
-let tokens: Record<number, string>;
-
-beforeEach(async () => {
-  service = await buildTestApp();
-  app = service.app;
-  tokens = Object.fromEntries(
-    await Promise.all(
-      [ANA, BRUNO, DIEGO, HENRIQUE].map(async (id) => [id, await issueToken(service.db, id)]),
-    ),
-  );
-});
-afterEach(async () => {
-  await app.close();
-});
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO, DIEGO, HENRIQUE] });
+const { post } = service;
 
 async function uidOf(consumerId: number): Promise<string> {
   return (await firstValue(service.db, 'SELECT uid FROM consumers WHERE id = ?', consumerId)) as string;
 }
 
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 const outbox = () =>
   readdirSync(service.settings.outboxDir)
@@ -170,10 +145,8 @@ describe('/user/message', () => {
     expect(more).toEqual([]);
     expect(mail).toMatch(/^To: gabriela@eventos\.app$/m);
     expect(mail).toMatch(/^Reply-To: demo@eventos\.app$/m);
-    expect(mail).toMatch(/^Subject: Mensagem de Ana Souza pelo app Solvane$/m);
-    const body = mail?.replace(/=\r?\n/g, '');
-    expect(body).toContain('Ana Souza (demo@eventos.app) enviou uma mensagem');
-    expect(body).toContain(' pelo app Solvane:\n');
+    expect(mail).toMatch(/^Subject: .*Ana Souza/m);
+    expect(mail?.replace(/=\r?\n/g, '')).toContain('Ana Souza (demo@eventos.app) enviou uma mensagem');
   });
 
   it('refuses to send in someone else’s name', async () => {

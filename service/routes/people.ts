@@ -3,9 +3,9 @@
  * by e-mail, and the consumer's contacts with the add by QR identity. Participants are seen only by
  * those who share an event with them; to anyone else they do not exist (404).
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer } from '../auth.ts';
+import { HttpError } from '../http-error.ts';
 import { sendMail } from '../mail.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { hasBlocked } from '../repositories/moderation.ts';
@@ -17,15 +17,14 @@ import {
   sharedParticipant,
 } from '../repositories/people.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
 /** The longest direct message accepted, in characters. */
-export const MESSAGE_MAX_LENGTH = 5000;
-
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+const MESSAGE_MAX_LENGTH = 5000;
 
 /** The e-mail that carries a direct message: in the sender's name, answered straight to him. */
-export function messageMail(sender: { name: string; email: string }, to: string, message: string) {
+function messageMail(sender: { name: string; email: string }, to: string, message: string) {
   return {
     to,
     replyTo: sender.email,

@@ -1,47 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { loadSettings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type TalkReply, type TrailPageReply, trailPage } from '../repositories/programme.ts';
-import { columnOf, execute, firstValue, releaseDatabase, rowsOf, seededDatabase } from '../test-support.ts';
+import { columnOf, execute, firstValue, rowsOf, serviceForEachTest } from '../test-support.ts';
 
-let app: FastifyInstance;
-let db: Db;
-let dir: string;
+// addresses built from where the service listens, as without a public address set
+const service = serviceForEachTest({ settings: { publicUrl: '' } });
+const { post } = service;
 let token: string;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'programme-'));
-  const settings = loadSettings({ DB_PATH: ':memory:', APP_DIST: '', UPLOAD_DIR: join(dir, 'uploads') });
-  db = await seededDatabase(settings);
-  app = await buildApp({ db, settings });
   const login = await post('/consumer/login/v2', {
     email: 'demo@eventos.app',
-    senha: settings.demoPassword,
+    senha: service.settings.demoPassword,
     fcm_token: '',
     event_id: '3',
   });
   token = login.json().token;
 });
-
-afterEach(async () => {
-  await app.close();
-  await releaseDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
 
 async function trail(trailId: string, page: string): Promise<TrailPageReply> {
   const reply = await post('/event/trail', { api_key: token, trail_id: trailId, page });
@@ -54,11 +28,14 @@ const favorites = (event_id: string, text: string) =>
 
 /** A talk of event 2, which the favourites of event 1 must never list. */
 async function talkOfAnotherEvent(): Promise<number> {
-  await execute(db, "INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')");
-  await execute(db, "INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')");
+  await execute(
+    service.db,
+    "INSERT INTO profiles (id, event_id, name) VALUES (90, 2, 'Palestrante do Recife')",
+  );
+  await execute(service.db, "INSERT INTO trails (id, event_id, name) VALUES (90, 2, 'Trilha Nordeste')");
   return Number(
     await firstValue(
-      db,
+      service.db,
       `INSERT INTO talks (trail_id, profile_id, name, day, start_time, end_time)
          VALUES (90, 90, 'Tecnologia no Nordeste', '2027-06-08', '09:00', '10:00') RETURNING id`,
     ),
@@ -68,13 +45,13 @@ async function talkOfAnotherEvent(): Promise<number> {
 describe('the demo programme', () => {
   it('places every talk within the days of its event, which are around the day of seeding', async () => {
     const stored = (shown: string) => shown.split('/').reverse().join('-');
-    const events = (await rowsOf(db, 'SELECT id, start_date, end_date FROM events')) as Array<{
+    const events = (await rowsOf(service.db, 'SELECT id, start_date, end_date FROM events')) as Array<{
       id: number;
       start_date: string;
       end_date: string;
     }>;
     const talks = (await rowsOf(
-      db,
+      service.db,
       'SELECT t.day, tr.event_id FROM talks t JOIN trails tr ON tr.id = t.trail_id',
     )) as Array<{ day: string; event_id: number }>;
     expect(talks.length).toBeGreaterThan(0);
@@ -96,7 +73,10 @@ describe('the demo programme', () => {
 
 describe('trails', () => {
   const scheduled = async () =>
-    (await columnOf(db, 'SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id')) as number[];
+    (await columnOf(
+      service.db,
+      'SELECT id FROM talks WHERE trail_id = 1 ORDER BY day, start_time, id',
+    )) as number[];
 
   it('pages the long trail by ten in the order of the schedule, ended talks tinted where they stand', async () => {
     const pages = [await trail('1', '1'), await trail('1', '2'), await trail('1', '3')];
@@ -117,9 +97,9 @@ describe('trails', () => {
     const morning = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0);
     const night = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59);
     const ids = [
-      await trailPage(db, 1, 1, morning, (path) => path),
-      await trailPage(db, 1, 2, night, (path) => path),
-      await trailPage(db, 1, 3, night, (path) => path),
+      await trailPage(service.db, 1, 1, morning, (path) => path),
+      await trailPage(service.db, 1, 2, night, (path) => path),
+      await trailPage(service.db, 1, 3, night, (path) => path),
     ].flatMap((page) => page?.talks.map((talk) => talk.id) ?? []);
     expect(ids).toEqual(await scheduled());
   });
@@ -157,7 +137,9 @@ describe('trails', () => {
     const at = (hour: number, minute: number) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
     const opening = async (now: Date) => {
-      const pages = await Promise.all([1, 2, 3].map((page) => trailPage(db, 1, page, now, (path) => path)));
+      const pages = await Promise.all(
+        [1, 2, 3].map((page) => trailPage(service.db, 1, page, now, (path) => path)),
+      );
       return pages
         .flatMap((page) => page?.talks ?? [])
         .find((talk) => talk.name === 'Economia circular na indústria');

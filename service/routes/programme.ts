@@ -3,16 +3,15 @@
  * speaker group. Every request needs a session; an id that names nothing, or content of an event the
  * consumer does not take part in, is answered with the same 404.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer } from '../auth.ts';
+import { HttpError } from '../http-error.ts';
 import { requireParticipant } from '../membership.ts';
 import { isEventParticipant } from '../repositories/events.ts';
 import { eventOf, eventTalks, profileGroup, profileWithTalks, trailPage } from '../repositories/programme.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
-
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 
 const BAD_FAVORITES = 'O campo "favorites" deve ser uma lista JSON de objetos com "talk_id" em texto.';
 

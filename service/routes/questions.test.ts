@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AnswerRecord, QuestionRecord, QuestionsPage } from '../../contract/questions.ts';
 import { issueToken } from '../auth.ts';
-import { buildTestApp, firstValue, type TestService } from '../test-support.ts';
+import { firstValue, serviceForEachTest } from '../test-support.ts';
 
 const ANA = 1;
 const BRUNO = 2; // takes part in event 3 only
@@ -11,31 +10,10 @@ const EDUARDA = 5;
 /** The general board of event 1: 34 questions. */
 const GENERAL = 1;
 
-let service: TestService;
-let app: FastifyInstance;
-let tokens: Record<number, string>;
+const service = serviceForEachTest({ signedIn: [ANA, BRUNO, DIEGO, EDUARDA] });
+const { post } = service;
 
-beforeEach(async () => {
-  service = await buildTestApp();
-  app = service.app;
-  tokens = Object.fromEntries(
-    await Promise.all([ANA, BRUNO, DIEGO, EDUARDA].map(async (id) => [id, await issueToken(service.db, id)])),
-  );
-});
-afterEach(async () => {
-  await app.close();
-});
-
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 async function board(consumer: number, page: number, boardId = GENERAL): Promise<QuestionsPage> {
   const reply = await post('/event/questions_page', {
@@ -156,7 +134,7 @@ describe('/event/questions_page', () => {
         'SELECT consumer_id FROM questions WHERE id = ?',
         question.id,
       );
-      tokens[author as number] ??= await issueToken(service.db, author as number);
+      service.tokens[author as number] ??= await issueToken(service.db, author as number);
       expect((await deleteQuestion(author as number, question.id)).statusCode).toBe(200);
     }
     // Ana's listing keeps the four places, left out of the reply; page 3 is then the last with questions.

@@ -4,12 +4,11 @@
  * who takes part in the board's event; to anyone else the board and what it holds do not exist (404,
  * as for an unknown id). Only the author deletes a question or an answer (403 otherwise).
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer, tokenHash } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer, tokenHash } from '../auth.ts';
+import { textField } from '../fields.ts';
 import { reachable } from '../membership.ts';
 import {
-  type DeleteOutcome,
   deleteAnswer,
   deleteQuestion,
   findAnswer,
@@ -19,38 +18,18 @@ import {
   insertQuestion,
   questionsPage,
 } from '../repositories/questions.ts';
-import { serve, wholeNumber } from '../serve.ts';
-import { publicUrl } from '../urls.ts';
+import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
+import { urlsOf } from '../urls.ts';
 import { writeReviewed } from '../word-filter.ts';
-import { TEXT_LIMIT } from './timeline.ts';
 
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
+const BOARD_NOT_FOUND = 'Quadro de perguntas não encontrado.';
 
-const NOT_FOUND = {
-  board: 'Quadro de perguntas não encontrado.',
-  question: 'Pergunta não encontrada.',
-  answer: 'Resposta não encontrada.',
-} as const;
-
-const NOT_OWNER = {
-  question: 'Só o autor pode apagar esta pergunta.',
-  answer: 'Só o autor pode apagar esta resposta.',
-} as const;
-
-/** A question's or answer's text: not empty (blanks count as text), at most `TEXT_LIMIT` characters. */
-function textField(text: string): string {
-  if (text === '') throw new HttpError(400, 'O campo "text" não pode ficar vazio.');
-  if ([...text].length > TEXT_LIMIT) {
-    throw new HttpError(400, `O campo "text" passa do limite de ${TEXT_LIMIT} caracteres.`);
-  }
-  return text;
-}
-
-function refuseUnlessDeleted(outcome: DeleteOutcome, what: 'question' | 'answer'): { status: 'ok' } {
-  if (outcome === 'not-found') throw new HttpError(404, NOT_FOUND[what]);
-  if (outcome === 'not-owner') throw new HttpError(403, NOT_OWNER[what]);
-  return { status: 'ok' };
-}
+/** The refusals of a deletion: 404 when there is nothing of that id, 403 when it is someone else's. */
+const REFUSALS = {
+  question: ['Pergunta não encontrada.', 'Só o autor pode apagar esta pergunta.'],
+  answer: ['Resposta não encontrada.', 'Só o autor pode apagar esta resposta.'],
+} as const satisfies Record<string, DeleteRefusals>;
 
 const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   serve(app, 'questionsPage', async (request) => {
@@ -60,7 +39,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
       db,
       await findBoard(db, wholeNumber(questions_page_id)),
       consumer.id,
-      NOT_FOUND.board,
+      BOARD_NOT_FOUND,
     );
     return await questionsPage(
       db,
@@ -74,8 +53,8 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionAdd', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
-    const board = await reachable(db, await findBoard(db, boardId), consumer.id, NOT_FOUND.board);
-    const text = textField(request.body.text);
+    const board = await reachable(db, await findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
+    const text = textField(request.body.text, 'text');
     const written = await writeReviewed(
       db,
       { eventId: board.event_id, kind: 'question', authorId: consumer.id, text },
@@ -89,15 +68,20 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'questionDelete', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    await reachable(db, await findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
-    return refuseUnlessDeleted(await deleteQuestion(db, questionId, consumer.id), 'question');
+    await reachable(db, await findQuestion(db, questionId), consumer.id, REFUSALS.question[0]);
+    return refuseUnlessDeleted(await deleteQuestion(db, questionId, consumer.id), REFUSALS.question);
   });
 
   serve(app, 'answerAdd', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const questionId = wholeNumber(request.body.question_id);
-    const question = await reachable(db, await findQuestion(db, questionId), consumer.id, NOT_FOUND.question);
-    const text = textField(request.body.text);
+    const question = await reachable(
+      db,
+      await findQuestion(db, questionId),
+      consumer.id,
+      REFUSALS.question[0],
+    );
+    const text = textField(request.body.text, 'text');
     const written = await writeReviewed(
       db,
       { eventId: question.event_id, kind: 'answer', authorId: consumer.id, text },
@@ -110,8 +94,8 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
   serve(app, 'answerDelete', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const answerId = wholeNumber(request.body.answer_id);
-    await reachable(db, await findAnswer(db, answerId), consumer.id, NOT_FOUND.answer);
-    return refuseUnlessDeleted(await deleteAnswer(db, answerId, consumer.id), 'answer');
+    await reachable(db, await findAnswer(db, answerId), consumer.id, REFUSALS.answer[0]);
+    return refuseUnlessDeleted(await deleteAnswer(db, answerId, consumer.id), REFUSALS.answer);
   });
 };
 

@@ -6,13 +6,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { RouteOptions } from '../app.ts';
 import { requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import type { MailMessage } from '../mail.ts';
 import { cancelRemoval, removalLinkPending, removalOf, startRemoval } from '../repositories/removals.ts';
 import { serve } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
 import { escapeHtml, RESET_STYLE, resetMessagePage } from './reset-page.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,15 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, TimelinePage } from '../../contract/timeline.ts';
-import { issueToken } from '../auth.ts';
 import {
-  buildTestApp,
   execute,
   firstValue,
   PNG_START,
-  type TestService,
+  postUpload,
+  serviceForEachTest,
   TINY_JPEG,
 } from '../test-support.ts';
 
@@ -24,31 +22,13 @@ const ANAS_POST = 24;
 const JPEG = TINY_JPEG;
 const PNG = PNG_START;
 
-let service: TestService;
-let app: FastifyInstance;
-let tokens: Record<number, string>;
-
-beforeEach(async () => {
-  service = await buildTestApp({ settings: { uploadLimitBytes: 64 * 1024 } });
-  app = service.app;
-  tokens = Object.fromEntries(
-    await Promise.all([ANA, BRUNO, DIEGO].map(async (id) => [id, await issueToken(service.db, id)])),
-  );
+const service = serviceForEachTest({
+  settings: { uploadLimitBytes: 64 * 1024 },
+  signedIn: [ANA, BRUNO, DIEGO],
 });
-afterEach(async () => {
-  await app.close();
-});
+const { post } = service;
 
-function post(path: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'phone.test:9000' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-const as = (consumer: number) => ({ api_key: tokens[consumer] ?? '' });
+const as = (consumer: number) => ({ api_key: service.tokens[consumer] ?? '' });
 
 async function timeline(consumer: number, timelineId: number, page: number): Promise<TimelinePage> {
   const reply = await post('/event/timeline', {
@@ -77,17 +57,8 @@ async function comments(consumer: number, postId: number): Promise<CommentRecord
 const count = async (sql: string, ...params: unknown[]) => await firstValue(service.db, sql, ...params);
 
 /** A multipart upload as the app sends it: api_key, id, text, then the file part "file". */
-async function upload(fields: Record<string, string>, file?: Buffer) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'foto.jpg');
-  const body = new Response(form);
-  return app.inject({
-    method: 'POST',
-    url: '/mobile/timeline/upload',
-    headers: { 'content-type': body.headers.get('content-type') ?? '', host: 'phone.test:9000' },
-    payload: Buffer.from(await body.arrayBuffer()),
-  });
+function upload(fields: Record<string, string>, file?: Buffer) {
+  return postUpload(service.app, '/timeline/upload', fields, file);
 }
 
 function storedUploads(): string[] {
@@ -375,7 +346,7 @@ describe('/timeline/upload', () => {
     expect(image_url).toMatch(/^http:\/\/phone\.test:9000\/uploads\/timeline\/[\w-]+\.jpg$/);
     const [newest] = (await timeline(ANA, 2, 1)).posts;
     expect(newest).toMatchObject({ id, image_url, text: 'Legenda com acentuação', user_id: ANA, likes: 0 });
-    const served = await app.inject({ method: 'GET', url: new URL(image_url).pathname });
+    const served = await service.app.inject({ method: 'GET', url: new URL(image_url).pathname });
     expect([served.statusCode, served.rawPayload.equals(JPEG)]).toEqual([200, true]);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
 

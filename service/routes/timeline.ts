@@ -6,13 +6,12 @@
  * under the upload folder through the upload pipeline and served back under "/uploads/".
  */
 import { resolve } from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.ts';
-import { HttpError, requireConsumer } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireConsumer } from '../auth.ts';
+import { textField } from '../fields.ts';
 import { reachable } from '../membership.ts';
 import {
   commentsOfPost,
-  type DeleteOutcome,
   deleteComment,
   deletePost,
   deleteReply,
@@ -27,46 +26,18 @@ import {
   likePost,
   timelinePage,
 } from '../repositories/timeline.ts';
-import { serve, wholeNumber } from '../serve.ts';
-import { removeUpload, storeUpload } from '../uploads.ts';
-import { publicUrl } from '../urls.ts';
+import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
+import type { RouteOptions } from '../types.ts';
+import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
+import { publicUrl, urlsOf } from '../urls.ts';
 import { writeReviewed } from '../word-filter.ts';
-
-export { isJpeg } from '../uploads.ts';
-
-/** Longest comment, reply or caption accepted, in characters. */
-export const TEXT_LIMIT = 2000;
-
-/** Where uploaded timeline photos go, inside the upload folder and under "/uploads/". */
-const UPLOAD_SUBDIR = 'timeline';
-
-/** The upload folders whose files rows of this service name, settled at start. */
-export const UPLOAD_FOLDERS = [UPLOAD_SUBDIR];
-
-const urlsOf = (request: FastifyRequest) => (path: string) => publicUrl(request, path);
-
-/** A field's text, at most `TEXT_LIMIT` characters; empty only when `mayBeEmpty`. */
-function textField(text: string, name: string, mayBeEmpty: boolean): string {
-  if (text === '' && !mayBeEmpty) throw new HttpError(400, `O campo "${name}" não pode ficar vazio.`);
-  if ([...text].length > TEXT_LIMIT) {
-    throw new HttpError(400, `O campo "${name}" passa do limite de ${TEXT_LIMIT} caracteres.`);
-  }
-  return text;
-}
 
 /** The refusals of a deletion: 404 when there is nothing of that id, 403 when it is someone else's. */
 const REFUSALS = {
   post: ['Post não encontrado.', 'Só o autor pode apagar este post.'],
   comment: ['Comentário não encontrado.', 'Só o autor pode apagar este comentário.'],
   reply: ['Resposta não encontrada.', 'Só o autor pode apagar esta resposta.'],
-} as const;
-
-function refuseUnlessDeleted(outcome: DeleteOutcome, what: keyof typeof REFUSALS): { status: 'ok' } {
-  const [notFound, notOwner] = REFUSALS[what];
-  if (outcome === 'not-found') throw new HttpError(404, notFound);
-  if (outcome === 'not-owner') throw new HttpError(403, notOwner);
-  return { status: 'ok' };
-}
+} as const satisfies Record<string, DeleteRefusals>;
 
 const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   const uploadRoot = resolve(settings.uploadDir);
@@ -110,7 +81,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const timeline = await reachableTimeline(request.body.timeline_id, consumer.id);
     const postId = wholeNumber(request.body.post_id);
     const imagePath = (await findPost(db, postId))?.image_path ?? '';
-    const reply = refuseUnlessDeleted(await deletePost(db, timeline.id, postId, consumer.id), 'post');
+    const reply = refuseUnlessDeleted(await deletePost(db, timeline.id, postId, consumer.id), REFUSALS.post);
     await removeUpload(uploadRoot, imagePath);
     return reply;
   });
@@ -124,7 +95,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentAdd', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const post = await reachablePost(request.body.post_id, consumer.id);
-    const text = textField(request.body.text, 'text', false);
+    const text = textField(request.body.text, 'text');
     const written = await writeReviewed(
       db,
       { eventId: post.event_id, kind: 'comment', authorId: consumer.id, text },
@@ -139,14 +110,14 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    return refuseUnlessDeleted(await deleteComment(db, commentId, consumer.id), 'comment');
+    return refuseUnlessDeleted(await deleteComment(db, commentId, consumer.id), REFUSALS.comment);
   });
 
   serve(app, 'commentReplyAdd', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
-    const text = textField(request.body.text, 'text', false);
+    const text = textField(request.body.text, 'text');
     const written = await writeReviewed(
       db,
       { eventId: comment.event_id, kind: 'reply', authorId: consumer.id, text },
@@ -160,7 +131,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const replyId = wholeNumber(request.body.comment_reply_id);
     await reachable(db, await findReply(db, replyId), consumer.id, REFUSALS.reply[0]);
-    return refuseUnlessDeleted(await deleteReply(db, replyId, consumer.id), 'reply');
+    return refuseUnlessDeleted(await deleteReply(db, replyId, consumer.id), REFUSALS.reply);
   });
 
   // A multipart form: the fields, then the picture in the file part "file"; the caption may be empty.
@@ -169,7 +140,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const timeline = await reachableTimeline(request.body.id, consumer.id);
     const text = textField(request.body.text, 'text', true);
     const { imagePath, result } = await storeUpload(request, settings, {
-      folder: UPLOAD_SUBDIR,
+      folder: UPLOAD_FOLDERS.timeline,
       write: (path) =>
         writeReviewed(
           db,

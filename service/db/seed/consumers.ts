@@ -10,7 +10,7 @@ import type { Settings } from '../../config.ts';
 import type { ConsumerRole } from '../../repositories/consumers.ts';
 import { newUid } from '../../repositories/people.ts';
 import { SEED_IMAGES } from '../../urls.ts';
-import type { Db } from '../database.ts';
+import type { Db } from '../db.ts';
 import { run, sql } from '../query.ts';
 
 interface SeedConsumer {

@@ -11,7 +11,7 @@ import { daysBetween, movedDates } from '../../import/move-dates.ts';
 import { writeEventFile } from '../../import/write.ts';
 import { findOrganizer, setOrganizerPassword } from '../../repositories/organizers.ts';
 import { DEMO_DIR, SEED_IMAGES } from '../../urls.ts';
-import type { Db } from '../database.ts';
+import type { Db } from '../db.ts';
 import { inTransaction, run, sql } from '../query.ts';
 import { seedConsumers } from './consumers.ts';
 import { seedPeople } from './people.ts';

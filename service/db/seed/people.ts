@@ -5,7 +5,7 @@
  */
 
 import type { Settings } from '../../config.ts';
-import type { Db } from '../database.ts';
+import type { Db } from '../db.ts';
 import { run, sql } from '../query.ts';
 
 const ANA = 1;

@@ -6,7 +6,7 @@
  */
 
 import type { Settings } from '../../config.ts';
-import type { Db } from '../database.ts';
+import type { Db } from '../db.ts';
 import { localNowPlus } from '../dialect.ts';
 import { all, insert, run, sql } from '../query.ts';
 

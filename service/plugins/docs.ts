@@ -4,8 +4,8 @@
  */
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import type { FastifyInstance } from 'fastify';
-import { STYLE_SOURCE } from './security.ts';
+import fp from 'fastify-plugin';
+import { STYLE_SOURCE } from './security-headers.ts';
 
 const DESCRIPTION = `O serviço de eventos que o app dos participantes usa. Toda requisição é um POST de formulário
 (application/x-www-form-urlencoded, UTF-8) para o endereço base terminado em "/mobile" mais o caminho; os campos vão
@@ -38,20 +38,26 @@ function showFiles(schema: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-/** Registers the document and its reference page; routes registered afterwards are described. */
-export async function registerDocs(app: FastifyInstance): Promise<void> {
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'Serviço de eventos', version: '2.0.0', description: DESCRIPTION },
-    },
-    transform: ({ schema, url }) => ({ schema: schema && showFiles(schema as Record<string, unknown>), url }),
-  });
-  await app.register(swaggerUi, {
-    routePrefix: '/mobile/docs',
-    uiConfig: { docExpansion: 'list' },
-    // the reference page styles its elements inline: allowed on its own pages only
-    transformStaticCSP: (header) => header.replace(STYLE_SOURCE, `${STYLE_SOURCE} 'unsafe-inline'`),
-  });
-  app.get('/mobile/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-}
+/** The document and its reference page; routes registered afterwards are described. */
+export const docs = fp(
+  async (app) => {
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: { title: 'Serviço de eventos', version: '2.0.0', description: DESCRIPTION },
+      },
+      transform: ({ schema, url }) => ({
+        schema: schema && showFiles(schema as Record<string, unknown>),
+        url,
+      }),
+    });
+    await app.register(swaggerUi, {
+      routePrefix: '/mobile/docs',
+      uiConfig: { docExpansion: 'list' },
+      // the reference page styles its elements inline: allowed on its own pages only
+      transformStaticCSP: (header) => header.replace(STYLE_SOURCE, `${STYLE_SOURCE} 'unsafe-inline'`),
+    });
+    app.get('/mobile/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  },
+  { name: 'docs' },
+);

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase, postgresDb } from './db/database.ts';
-import { onceAcrossInstances } from './jobs.ts';
-import { copyName, copyOf, databaseUrl, EMPTY_TEMPLATE } from './test-postgres.ts';
-import { emptyDatabase, releaseDatabase, TEST_ENGINE } from './test-support.ts';
-import { sweepUploads } from './uploads.ts';
+import { closeDatabase, postgresDb } from '../db/database.ts';
+import { copyName, copyOf, databaseUrl, EMPTY_TEMPLATE } from '../test-postgres.ts';
+import { emptyDatabase, releaseDatabase, TEST_ENGINE } from '../test-support.ts';
+import { sweepUploads } from '../uploads.ts';
+import { onceAcrossInstances } from './once.ts';
 
 describe('settling a shared upload folder', () => {
   let dir: string;
