@@ -2,7 +2,7 @@
  * Organisers: their accounts (apart from the participants'), the events each runs, their console sessions
  * and the audit log of what they changed. Times of sessions are seconds since 1970, of the log milliseconds.
  */
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/db.ts';
 import { all, insert, one, run, sql, value } from '../db/query.ts';
 
 /** An organiser as the console knows him. */
