@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, issueToken } from '../auth.ts';
 import { DEMO_ORGANIZER } from '../db/seed/index.ts';
 import { findOrganizer, setEventOrganizers, setOrganizerPassword } from '../repositories/organizers.ts';
-import { buildTestApp, firstValue, TEST_PASSWORD, type TestService } from '../test-support.ts';
+import { buildTestApp, execute, firstValue, TEST_PASSWORD, type TestService } from '../test-support.ts';
 import { CSRF_HEADER, SESSION_COOKIE } from './console.ts';
 
 const ANA = 1;
@@ -53,6 +53,8 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/reports' },
   { method: 'POST', url: '/console/api/events/1/reports/1' },
   { method: 'GET', url: '/console/api/events/1/audit' },
+  { method: 'GET', url: '/console/api/events/1/boards' },
+  { method: 'GET', url: '/console/api/events/1/boards/1/questions' },
   { method: 'GET', url: '/console/api/events/1/stream' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
@@ -206,5 +208,46 @@ describe('moderation from the console', () => {
     });
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).not.toBe('');
+  });
+});
+
+describe('questions live', () => {
+  it('lists a board’s questions newest first and refuses a board of another event', async () => {
+    const boardOf = async (eventId: number) =>
+      Number(
+        await firstValue(
+          service.db,
+          'SELECT id FROM questions_pages WHERE event_id = ? ORDER BY id',
+          eventId,
+        ),
+      );
+    const board = await boardOf(1);
+    const asked = await app.inject({
+      method: 'POST',
+      url: '/mobile/event/questions_page/question/add',
+      headers: form,
+      payload: new URLSearchParams({
+        api_key: await issueToken(service.db, ANA),
+        questions_page_id: String(board),
+        text: 'Quando sai a gravação?',
+      }).toString(),
+    });
+    expect(asked.statusCode, asked.body).toBe(200);
+    const { cookie } = await signIn(DEMO_ORGANIZER);
+    const listed = await app.inject({
+      method: 'GET',
+      url: `/console/api/events/1/boards/${board}/questions`,
+      headers: { cookie },
+    });
+    expect(listed.json<{ questions: Array<{ text: string }> }>().questions[0]?.text).toBe(
+      'Quando sai a gravação?',
+    );
+    await execute(service.db, "INSERT INTO questions_pages (event_id, name) VALUES (2, 'Outro')");
+    const other = await app.inject({
+      method: 'GET',
+      url: `/console/api/events/1/boards/${await boardOf(2)}/questions`,
+      headers: { cookie },
+    });
+    expect(other.statusCode).toBe(404);
   });
 });

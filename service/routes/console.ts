@@ -25,6 +25,7 @@ import {
   recordChange,
   touchOrganizerSession,
 } from '../repositories/organizers.ts';
+import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/questions.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
 
@@ -38,6 +39,8 @@ const BODY_LIMIT = 4096;
 /** Streams one organiser may keep open at once. */
 const STREAMS_PER_ORGANIZER = 20;
 const AUDIT_LIMIT = 100;
+/** Questions of a board the console shows: the latest ones, as a talk's projector needs. */
+const QUESTIONS_LIMIT = 50;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -184,6 +187,21 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
     });
     live.publish(eventId, 'reports');
     return { report: outcome.summary };
+  });
+
+  app.get('/events/:event/boards', async (request) => {
+    const { eventId } = await requireEvent(request);
+    return { boards: (await boardsOfEvent(db, eventId)).map(({ id, name }) => ({ id, name })) };
+  });
+
+  app.get('/events/:event/boards/:board/questions', async (request) => {
+    const { eventId } = await requireEvent(request);
+    const board = await findBoard(db, wholeParam((request.params as Fields).board, 'Quadro'));
+    if (board?.event_id !== eventId) throw new HttpError(404, 'Quadro de perguntas não encontrado.');
+    return {
+      board: { id: board.id, name: board.name },
+      questions: await latestQuestions(db, board.id, QUESTIONS_LIMIT),
+    };
   });
 
   app.get('/events/:event/audit', async (request) => {
