@@ -94,5 +94,35 @@ for (const { name, ...device } of VIEWPORTS) {
       await expect(timeline.post(post.id).entry).toHaveCount(0);
       await participant.close();
     });
+
+    test('the projector view shows a question asked from the phone within a second, without a reload', async ({
+      page,
+      service,
+    }) => {
+      const board = service
+        .db()
+        .prepare('SELECT id FROM questions_pages WHERE event_id = 1 ORDER BY id')
+        .pluck()
+        .get() as number;
+      const console = new ConsolePage(page);
+      await console.open();
+      await console.signIn(ORGANIZER, DEMO_PASSWORD);
+      await console.events.first().click();
+      await expect(console.heading).toHaveText('Visão geral');
+      await page.getByRole('link', { name: 'Abrir o Telão' }).click();
+      await expect(console.projectorQuestions.first()).toBeVisible();
+      await expectNoViolations(page);
+      await expect(console.liveState).toHaveText('Ao vivo');
+      const { token } = await serviceSession(service);
+      const asked = await postForm(service, '/event/questions_page/question/add', {
+        api_key: token,
+        questions_page_id: String(board),
+        text: 'Vai haver certificado?',
+      });
+      expect(asked.status).toBe(200);
+      await expect(console.projectorQuestions.first()).toContainText('Vai haver certificado?', {
+        timeout: 1000,
+      });
+    });
   });
 }

@@ -7,6 +7,7 @@ import './console.css';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
 import { openEvent } from './event.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
+import { openProjector } from './questions.ts';
 
 interface SessionReply {
   email: string;
@@ -141,8 +142,9 @@ async function route(): Promise<void> {
     }
     useCsrfToken(signedIn.csrf_token);
     showOrganizer(signedIn.email);
-    const eventId = /^#\/evento\/(\d+)$/.exec(location.hash)?.[1];
-    if (eventId) leaveScreen = await openEvent(Number(eventId));
+    const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
+    if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
+    else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();
   } catch (failure) {
     const message = failure instanceof Error ? failure.message : 'Algo deu errado.';

@@ -5,6 +5,7 @@
  */
 import { listOf, recordOf, request, streamUrl } from './api.ts';
 import { announce, paint, showLoading, text } from './frame.ts';
+import { questionsSection } from './questions.ts';
 
 interface Counts {
   participants: number;
@@ -217,7 +218,7 @@ async function decideReport(
 }
 
 /** Follows the event's stream; resolves to the function that closes it. */
-function listenToEvent(): () => void {
+function listenToEvent(refreshQuestions: () => Promise<void>): () => void {
   const source = new EventSource(streamUrl(eventId));
   const refresh = () => {
     void Promise.all([getOverview(), getReports()]).catch(() => {
@@ -227,6 +228,11 @@ function listenToEvent(): () => void {
   source.addEventListener('reports', () => {
     refresh();
     announce('Nova atividade de moderação.');
+  });
+  source.addEventListener('questions', () => {
+    void Promise.all([getOverview(), refreshQuestions()]).catch(() => {
+      liveState.textContent = 'Não foi possível atualizar: tentando de novo…';
+    });
   });
   source.addEventListener('open', () => {
     liveState.textContent = 'Ao vivo';
@@ -250,9 +256,17 @@ export async function openEvent(id: number): Promise<() => void> {
   liveState.setAttribute('aria-live', 'off');
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
-  await Promise.all([getOverview(), getReports()]);
+  const [questions] = await Promise.all([questionsSection(id), getOverview(), getReports()]);
   const moderation = text('h2', 'console-subtitle', 'Moderação');
   moderation.id = 'moderation-heading';
-  paint(back, text('h1', 'console-title', 'Visão geral'), liveState, countsList, moderation, reportsList);
-  return listenToEvent();
+  paint(
+    back,
+    text('h1', 'console-title', 'Visão geral'),
+    liveState,
+    countsList,
+    moderation,
+    reportsList,
+    questions.section,
+  );
+  return listenToEvent(questions.refresh);
 }

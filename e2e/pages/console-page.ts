@@ -11,6 +11,7 @@ export class ConsolePage {
   readonly liveState: Locator;
   readonly reports: Locator;
   readonly signOut: Locator;
+  readonly projectorQuestions: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.locator('h1');
@@ -22,6 +23,7 @@ export class ConsolePage {
     this.liveState = page.locator('.console-live');
     this.reports = page.locator('.console-report');
     this.signOut = page.getByRole('button', { name: 'Sair' });
+    this.projectorQuestions = page.locator('.projector-question');
   }
 
   async open(): Promise<void> {
