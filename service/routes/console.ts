@@ -59,6 +59,10 @@ function wholeParam(text: string | undefined, what: string): number {
 
 const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   await app.register(cookie);
+  // the console is this service's own; the contract's document describes the participants' requests only
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true };
+  });
   const throttle = new LoginThrottle({
     accountFailures: settings.loginAccountFailures,
     addressFailures: settings.loginAddressFailures,
