@@ -17,6 +17,7 @@ import { accountRemoval } from './jobs/account-removal.ts';
 import { sessionExpiry } from './jobs/session-expiry.ts';
 import { talkReminders } from './jobs/talk-reminders.ts';
 import { uploadSweep } from './jobs/upload-sweep.ts';
+import { LiveEvents } from './live.ts';
 import { docs } from './plugins/docs.ts';
 import { errorReplies } from './plugins/errors.ts';
 import { files } from './plugins/files.ts';
@@ -24,6 +25,7 @@ import { forms } from './plugins/forms.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { type PushSender, registerPushSender } from './push.ts';
+import consoleRoutes from './routes/console.ts';
 import routes from './routes/index.ts';
 import type { RouteOptions } from './types.ts';
 import { publicAddresses } from './urls.ts';
@@ -110,7 +112,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(files, { settings });
   await app.register(errorReplies, { settings });
   await app.register(docs);
-  await app.register(routes, { prefix: '/mobile', db, settings });
+  const live = new LiveEvents();
+  await app.register(routes, { prefix: '/mobile', db, settings, live });
+  await app.register(consoleRoutes, { prefix: '/console/api', db, settings, live });
 
   for (const job of [
     uploadSweep({ db, settings }, app.log),

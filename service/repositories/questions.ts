@@ -294,3 +294,45 @@ export function deleteAnswer(db: Db, answerId: number, consumerId: number): Prom
     return exists === undefined ? 'not-found' : 'not-owner';
   });
 }
+
+/** A question as the organisers' console shows it, with its answers in order. */
+export interface LiveQuestion {
+  id: number;
+  text: string;
+  author_name: string;
+  created_at: string;
+  answers: Array<{ id: number; text: string; author_name: string }>;
+}
+
+/** The event's questions boards, in order. */
+export function boardsOfEvent(db: Db, eventId: number): Promise<BoardRow[]> {
+  return all(
+    db,
+    sql<BoardRow>`SELECT id, event_id, name FROM questions_pages WHERE event_id = ${eventId} ORDER BY id`,
+  );
+}
+
+/** The board's latest questions, newest first, leaving out deleted and held ones; each with its answers. */
+export async function latestQuestions(db: Db, boardId: number, limit: number): Promise<LiveQuestion[]> {
+  const held = (kind: string, id: ReturnType<typeof sql.ref>) =>
+    sql`EXISTS (SELECT 1 FROM flagged_items f WHERE f.kind = ${kind} AND f.item_id = ${id} AND f.held = 1)`;
+  const questions = await all(
+    db,
+    sql<Omit<LiveQuestion, 'answers'>>`SELECT q.id, q.text, c.name AS author_name,
+        ${shownTime(db, sql.ref('q.created_at'))} AS created_at
+      FROM questions q JOIN consumers c ON c.id = q.consumer_id
+      WHERE q.questions_page_id = ${boardId} AND q.deleted_listing IS NULL AND NOT ${held('question', sql.ref('q.id'))}
+      ORDER BY q.id DESC LIMIT ${limit}`,
+  );
+  return Promise.all(
+    questions.map(async (question) => ({
+      ...question,
+      answers: await all(
+        db,
+        sql<{ id: number; text: string; author_name: string }>`SELECT a.id, a.text, c.name AS author_name
+          FROM answers a JOIN consumers c ON c.id = a.consumer_id
+          WHERE a.question_id = ${question.id} AND NOT ${held('answer', sql.ref('a.id'))} ORDER BY a.id`,
+      ),
+    })),
+  );
+}

@@ -1,6 +1,6 @@
 /** The route plugins of every subsystem, registered in this order under the prefix they are given. */
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../types.ts';
+import type { LiveRouteOptions } from '../types.ts';
 import accountsRoutes from './accounts.ts';
 import chatRoutes from './chat.ts';
 import consumerRoutes from './consumer.ts';
@@ -13,7 +13,7 @@ import questionsRoutes from './questions.ts';
 import removalRoutes from './removal.ts';
 import timelineRoutes from './timeline.ts';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
+const routes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   for (const subsystem of [
     consumerRoutes,
     chatRoutes,
@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) =
     moderationRoutes,
     removalRoutes,
   ]) {
-    await app.register(subsystem, { db, settings });
+    await app.register(subsystem, { db, settings, live });
   }
 };
 

@@ -24,7 +24,7 @@ import { sharedParticipant } from '../repositories/people.ts';
 import { findAnswer, findQuestion } from '../repositories/questions.ts';
 import { findComment, findPost, findReply } from '../repositories/timeline.ts';
 import { serve, wholeNumber } from '../serve.ts';
-import type { RouteOptions } from '../types.ts';
+import type { LiveRouteOptions } from '../types.ts';
 import { publicUrl } from '../urls.ts';
 
 const NOT_FOUND = 'Item não encontrado.';
@@ -73,7 +73,7 @@ async function reportTarget(
   return { eventId, kind, itemId, authorId: found.consumer_id };
 }
 
-const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
+const moderationRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   // Reporting the same item again replaces the reporter's reason; he counts once.
   serve(app, 'report', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
@@ -108,6 +108,7 @@ const moderationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, set
       now: Date.now(),
       holdAt: settings.reportHoldCount,
     });
+    live.publish(eventId, 'reports');
     return { status: 'ok' };
   });
 

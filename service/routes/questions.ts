@@ -18,7 +18,7 @@ import {
   questionsPage,
 } from '../repositories/questions.ts';
 import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
-import type { RouteOptions } from '../types.ts';
+import type { LiveRouteOptions } from '../types.ts';
 import { urlsOf } from '../urls.ts';
 import { writeReviewed } from '../word-filter.ts';
 
@@ -30,7 +30,7 @@ const REFUSALS = {
   answer: ['Resposta não encontrada.', 'Só o autor pode apagar esta resposta.'],
 } as const satisfies Record<string, DeleteRefusals>;
 
-const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const questionsRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, live }) => {
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
     const consumer = await requireConsumer(db, api_key);
@@ -60,6 +60,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
       (tx) => insertQuestion(tx, board.id, consumer.id, text, urlsOf(request)),
       (record) => record.id,
     );
+    live.publish(board.event_id, written.held ? 'reports' : 'questions');
     return { ...written.result, ...(written.held && { held: true }) };
   });
 
@@ -87,6 +88,7 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
       (tx) => insertAnswer(tx, question.id, consumer.id, text, urlsOf(request)),
       (record) => record.id,
     );
+    live.publish(question.event_id, written.held ? 'reports' : 'questions');
     return { ...written.result, ...(written.held && { held: true }) };
   });
 
