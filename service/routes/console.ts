@@ -63,7 +63,8 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   app.addHook('onRoute', (route) => {
     route.schema = { ...route.schema, hide: true };
   });
-  const throttle = new LoginThrottle({
+  const throttle = new LoginThrottle(db, {
+    accountAddressFailures: settings.loginAccountAddressFailures,
     accountFailures: settings.loginAccountFailures,
     addressFailures: settings.loginAddressFailures,
     lockMaxSeconds: settings.loginLockMaxSeconds,
@@ -116,7 +117,9 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
     const email = field(request, 'email').trim().toLowerCase();
     const password = field(request, 'senha');
     if (email === '' || password === '') throw new HttpError(400, 'Informe o e-mail e a senha.');
-    const wait = throttle.retryAfter(email, request.ip);
+    // an organiser's failures are counted apart from those of a participant with the same e-mail
+    const account = `console:${email}`;
+    const wait = await throttle.attempt(account, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpError(429, `Muitas tentativas de entrar. Tente de novo em ${waitText(wait)}.`);
@@ -127,10 +130,10 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
         ? await verifyPassword(password, organizer.password_hash)
         : await verifyAgainstNoAccount(password);
     if (!organizer || !matches) {
-      throttle.failed(email, request.ip);
+      await throttle.failed(account, request.ip);
       throw new HttpError(401, 'E-mail ou senha incorretos.');
     }
-    throttle.succeeded(email);
+    await throttle.succeeded(account, request.ip);
     const token = randomBytes(32).toString('hex');
     const csrf = randomBytes(32).toString('hex');
     await insertOrganizerSession(db, tokenHash(token), organizer.id, csrf, nowSeconds());
