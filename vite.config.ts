@@ -199,7 +199,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
-      input: Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
+      // the organisers' console is a page of its own under /console/, apart from the participants' pages
+      input: {
+        ...Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
+        console: join(root, 'console', 'index.html'),
+      },
       output: {
         // What nearly every screen loads goes in one file (see `sharedByScreens`).
         codeSplitting: { groups: [{ name: 'core', test: sharedByScreens, minShareCount: 12 }] },

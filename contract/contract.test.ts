@@ -29,11 +29,16 @@ const names = Object.keys(requests) as RequestName[];
 
 /** Requests the service answers beyond the endpoint index the app was first written against. */
 const BESIDE_THE_INDEX = new Set<RequestName>([
+  'accountRemoval',
+  'block',
+  'blocked',
   'calendarFeed',
   'pushKey',
   'pushRegister',
   'pushUnregister',
   'reminderMinutes',
+  'report',
+  'unblock',
 ]);
 
 let service: TestService;
@@ -44,8 +49,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.app.close());
 
-/** Pages the service serves to browsers beside the contract: the password reset form posts to itself. */
-const PAGES = new Set(['POST /mobile/reset']);
+/**
+ * Pages the service serves to browsers beside the contract: the password reset form and the page that
+ * cancels an account's removal post to themselves.
+ */
+const PAGES = new Set(['POST /mobile/reset', 'POST /mobile/removal/cancel']);
 
 /** Every request route the service answers, as "METHOD path". */
 function registeredRoutes(): string[] {

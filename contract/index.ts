@@ -8,6 +8,7 @@ import { accountsDocs } from './accounts.ts';
 import { chatDocs } from './chat.ts';
 import { contentDocs } from './content.ts';
 import { coreDocs } from './core.ts';
+import { moderationDocs } from './moderation.ts';
 import { peopleDocs } from './people.ts';
 import { programmeDocs } from './programme.ts';
 import { pushDocs } from './push.ts';
@@ -32,6 +33,7 @@ const docs = {
   ...peopleDocs,
   ...contentDocs,
   ...pushDocs,
+  ...moderationDocs,
 } as const satisfies Record<RequestName, RequestDocs>;
 
 /** The name of the format of `id` and `page` fields, which the service's body checker knows. */

@@ -1,6 +1,6 @@
 /** Question-and-answer boards: pages of questions, each with its answers. */
 import Type, { type Static } from 'typebox';
-import { Address, Done, Id, type RequestDocs, ShownTime } from './schema.ts';
+import { Address, Done, Held, Id, type RequestDocs, ShownTime } from './schema.ts';
 
 export const AnswerRecord = Type.Object({
   id: Id,
@@ -9,6 +9,8 @@ export const AnswerRecord = Type.Object({
   text: Type.String({ description: 'a resposta, texto do participante' }),
   created_at: ShownTime,
   is_owner: Type.Boolean({ description: 'quem pergunta escreveu a resposta' }),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
+  held: Held,
 });
 
 export const QuestionRecord = Type.Object({
@@ -18,7 +20,9 @@ export const QuestionRecord = Type.Object({
   created_at: ShownTime,
   text: Type.String({ description: 'a pergunta, texto do participante' }),
   is_owner: Type.Boolean({ description: 'quem pergunta escreveu a pergunta' }),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
   answers: Type.Array(AnswerRecord, { description: 'as respostas, da mais antiga à mais nova' }),
+  held: Held,
 });
 
 export const QuestionsPage = Type.Object({

@@ -231,6 +231,25 @@ export const requests = {
     ['api_key', 'text'],
     ['download_id', 'id'],
   ]),
+  // Beside the endpoint index: reports, blocks and the state of an account's removal.
+  report: form('/event/report', [
+    ['api_key', 'text'],
+    ['event_id', 'id'],
+    ['kind', 'text'],
+    ['item_id', 'id'],
+    ['reason', 'text'],
+    ['text', 'text'],
+  ]),
+  block: form('/consumer/block', [
+    ['api_key', 'text'],
+    ['consumer_id', 'id'],
+  ]),
+  unblock: form('/consumer/unblock', [
+    ['api_key', 'text'],
+    ['consumer_id', 'id'],
+  ]),
+  blocked: form('/consumer/blocked', [['api_key', 'text']]),
+  accountRemoval: form('/user/removal', [['api_key', 'text']]),
 } as const satisfies Record<string, RequestEntry>;
 
 /** The name of a request of the table. */

@@ -23,6 +23,17 @@ export const Done = Type.Object(
   { description: 'confirmação; o app não lê o corpo' },
 );
 
+/** A text written with a word of the event's list, kept for the organisers instead of published. */
+export const Held = Type.Optional(
+  Type.Boolean({ description: 'true quando o texto ficou retido para revisão da organização' }),
+);
+
+/** The reply of a comment or reply added: its id, and whether it waits for review. */
+export const Posted = Type.Object(
+  { status: Type.Literal('ok'), id: Type.Optional(Id), held: Held },
+  { description: 'confirmação, com `held` quando o texto ficou retido para revisão' },
+);
+
 /** Every refusal and failure: HTTP 4xx or 5xx with a Portuguese message. */
 export const Refusal = Type.Object(
   { message: Type.String({ description: 'o motivo, em português' }) },

@@ -1,6 +1,6 @@
 /** Social timelines: pages of photo posts, likes, comments and replies, and photo uploads. */
 import Type, { type Static } from 'typebox';
-import { Address, Done, Id, type RequestDocs, ShownTime } from './schema.ts';
+import { Address, Done, Held, Id, Posted, type RequestDocs, ShownTime } from './schema.ts';
 
 export { LIKED_CLASS, NOT_LIKED_CLASS } from './values.ts';
 
@@ -31,6 +31,7 @@ export const CommentReplyRecord = Type.Object({
   text: Type.String(),
   created_at: ShownTime,
   is_owner: Type.Boolean(),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
 });
 
 export const CommentRecord = Type.Object({
@@ -40,6 +41,7 @@ export const CommentRecord = Type.Object({
   text: Type.String(),
   created_at: ShownTime,
   is_owner: Type.Boolean(),
+  user_id: Type.Optional({ ...Id, description: 'o autor, para denunciar ou bloquear' }),
   comment_replies: Type.Array(CommentReplyRecord),
 });
 
@@ -52,6 +54,7 @@ export const UploadReply = Type.Object({
   status: Type.Literal('ok'),
   id: Id,
   image_url: Address,
+  held: Held,
 });
 
 export type PostRecord = Static<typeof PostRecord>;
@@ -89,7 +92,7 @@ export const timelineDocs = {
     description: `Os comentários do post, do mais antigo ao mais novo, cada um com suas respostas. ${MEMBERS}`,
   },
   commentAdd: {
-    reply: Done,
+    reply: Posted,
     summary: 'Comentar um post',
     description: `Acrescenta um comentário (\`text\`, não vazio, até 2.000 caracteres). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). ${MEMBERS}`,
   },
@@ -99,7 +102,7 @@ export const timelineDocs = {
     description: `Apaga o comentário e as suas respostas; só o autor apaga (403). ${MEMBERS}`,
   },
   commentReplyAdd: {
-    reply: Done,
+    reply: Posted,
     summary: 'Responder a um comentário',
     description: `Acrescenta uma resposta (\`text\`, não vazio, até 2.000 caracteres). 429 (com \`Retry-After\`, em segundos) quando o participante publica rápido demais (posts, comentários e respostas somados). ${MEMBERS}`,
   },

@@ -3,3 +3,12 @@
 /** The like state of the asking consumer: liked is "fas fa-heart", anything else counts as not liked. */
 export const LIKED_CLASS = 'fas fa-heart';
 export const NOT_LIKED_CLASS = 'far fa-heart';
+
+/** What a report names, in its `kind` field. */
+export const REPORT_KINDS = ['post', 'comment', 'reply', 'question', 'answer', 'consumer'] as const;
+
+/** The reasons of a report, in its `reason` field. */
+export const REPORT_REASONS = ['spam', 'ofensivo', 'assedio', 'improprio', 'outro'] as const;
+
+/** Longest text of a report, in characters. */
+export const REPORT_TEXT_LIMIT = 1000;

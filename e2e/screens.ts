@@ -24,6 +24,7 @@ import { ProfilePage } from './pages/profile-page.ts';
 import { QrCodePage } from './pages/qrcode-page.ts';
 import { QuestionCard, QuestionsPage } from './pages/questions-page.ts';
 import { ResetPage } from './pages/reset-page.ts';
+import { SafetyFlow } from './pages/safety-flow.ts';
 import { CommentEntry, TimelinePage } from './pages/timeline-page.ts';
 import { TrailPage } from './pages/trail-page.ts';
 import { UserProfilePage } from './pages/user-profile-page.ts';
@@ -224,6 +225,20 @@ export const DIALOGS: DialogState[] = [
     ready: participantReady,
     opener: (page) => new ParticipantPage(page).messageButton,
     dialog: (page) => new ParticipantPage(page).dialog,
+  },
+  {
+    name: 'participant: report',
+    route: 'consumer.html?id=7',
+    ready: participantReady,
+    opener: (page) => page.getByRole('button', { name: 'Denunciar' }),
+    dialog: (page) => new SafetyFlow(page).reportDialog,
+  },
+  {
+    name: 'timeline: options of a post',
+    route: 'timelines.html?id=1',
+    ready: timelineReady,
+    opener: (page) => new SafetyFlow(page).more(page, 'post de Eduarda Rocha').first(),
+    dialog: (page) => new SafetyFlow(page).sheet,
   },
 ];
 

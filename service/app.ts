@@ -3,7 +3,8 @@
  * request log, public addresses and security headers, form bodies, static files (the built phone app,
  * the pictures), one error handler that answers every failure with `{ "message": … }`, the service's
  * own description and the route plugins of each subsystem under "/mobile". Beside the requests run
- * its jobs: the upload folders settled at start and the idle sessions ended.
+ * its jobs: the upload folders settled at start, the idle sessions ended and the accounts due for
+ * removal erased.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
@@ -12,9 +13,11 @@ import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { limitHashing, setSessionIdleDays } from './auth.ts';
 import type { Settings } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
+import { accountRemoval } from './jobs/account-removal.ts';
 import { sessionExpiry } from './jobs/session-expiry.ts';
 import { talkReminders } from './jobs/talk-reminders.ts';
 import { uploadSweep } from './jobs/upload-sweep.ts';
+import { LiveEvents } from './live.ts';
 import { docs } from './plugins/docs.ts';
 import { errorReplies } from './plugins/errors.ts';
 import { files } from './plugins/files.ts';
@@ -22,6 +25,7 @@ import { forms } from './plugins/forms.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { type PushSender, registerPushSender } from './push.ts';
+import consoleRoutes from './routes/console.ts';
 import routes from './routes/index.ts';
 import type { RouteOptions } from './types.ts';
 import { publicAddresses } from './urls.ts';
@@ -108,12 +112,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(files, { settings });
   await app.register(errorReplies, { settings });
   await app.register(docs);
-  await app.register(routes, { prefix: '/mobile', db, settings });
+  const live = new LiveEvents();
+  await app.register(routes, { prefix: '/mobile', db, settings, live });
+  await app.register(consoleRoutes, { prefix: '/console/api', db, settings, live });
 
   for (const job of [
     uploadSweep({ db, settings }, app.log),
     sessionExpiry({ db, settings }, app.log),
     talkReminders({ db, settings }, app.pushSender, app.log),
+    accountRemoval({ db, settings }, app.log),
   ]) {
     await job.start();
     app.addHook('onClose', async () => job.stop());

@@ -2,10 +2,14 @@
  * The service's command line, for the people who run it: `npm run service -- <command> [arguments]`.
  * Each command works on the database and folders of the settings, as the service itself would.
  */
+
+import { userInfo } from 'node:os';
 import { eraseConsumerByEmail } from './commands/erase-consumer.ts';
 import { exportEventFile, importEventFile } from './commands/event-file.ts';
+import { decide, describeReport, listReports } from './commands/moderation.ts';
 import { databaseLocation, loadSettings } from './config.ts';
-import { closeDatabase, prepareDatabase } from './db/database.ts';
+import { closeDatabase, type Db, prepareDatabase } from './db/database.ts';
+import { DECISIONS, type Decision } from './repositories/moderation.ts';
 
 interface Command {
   usage: string;
@@ -14,7 +18,61 @@ interface Command {
   run: (args: string[]) => Promise<number>;
 }
 
+/** Runs `work` on the database of the settings, closed afterwards. */
+async function withDatabase(work: (db: Db, settings: ReturnType<typeof loadSettings>) => Promise<number>) {
+  const settings = loadSettings();
+  const db = await prepareDatabase(databaseLocation(settings), settings);
+  try {
+    return await work(db, settings);
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+/** Who runs the command, as decisions record it. */
+function operator(): string {
+  return `${userInfo().username} (linha de comando)`;
+}
+
 const commands: Record<string, Command> = {
+  reports: {
+    usage: 'reports <evento>',
+    description:
+      'lista as denúncias e os textos retidos do evento (id ou chave), os que aguardam decisão primeiro',
+    run: async ([reference]) => {
+      if (!reference) return usageError();
+      return withDatabase(async (db) => {
+        const reports = await listReports(db, reference);
+        if (reports === undefined) {
+          console.error(`Nenhum evento tem o id ou a chave ${reference}.`);
+          return 1;
+        }
+        console.log(reports.length === 0 ? 'Nenhuma denúncia.' : reports.map(describeReport).join('\n\n'));
+        return 0;
+      });
+    },
+  },
+  decide: {
+    usage: 'decide <denúncia> keep|remove|ban',
+    description:
+      'decide uma denúncia: keep mostra o item de novo, remove o apaga, ban o apaga e tira o autor do evento',
+    run: async ([id, decision]) => {
+      if (!id || !/^[1-9][0-9]*$/.test(id) || !DECISIONS.includes(decision as Decision)) return usageError();
+      return withDatabase(async (db, settings) => {
+        const outcome = await decide(db, settings, Number(id), decision as Decision, operator());
+        if (!outcome.done) {
+          console.error(
+            outcome.problem === 'not-found'
+              ? `Nenhuma denúncia tem o número ${id}.`
+              : 'Um participante não se remove: decida keep ou ban.',
+          );
+          return 1;
+        }
+        console.log(describeReport(outcome.summary));
+        return 0;
+      });
+    },
+  },
   'erase-consumer': {
     usage: 'erase-consumer <e-mail>',
     description: 'remove o participante desse e-mail, todos os seus dados e as suas fotos',

@@ -70,8 +70,14 @@ export interface Settings {
   headersTimeoutMs: number;
   /** A session ends after this many days without use. */
   sessionIdleDays: number;
+  /** Distinct participants whose reports hold an item until an organiser decides. */
+  reportHoldCount: number;
+  /** Days between a removal request and the erasure of the account, while a link can cancel it. */
+  removalGraceDays: number;
   /** Photo posts, comments and replies of one participant. */
   postRate: Rate;
+  /** Reports made by one participant. */
+  reportRate: Rate;
   /** Direct messages sent by one participant. */
   messageSenderRate: Rate;
   /** Direct messages received by one participant, from anyone. */
@@ -203,7 +209,10 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     ),
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90, 1),
+    reportHoldCount: wholeNumber('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 3, 1),
+    removalGraceDays: wholeNumber('REMOVAL_GRACE_DAYS', env.REMOVAL_GRACE_DAYS, 7, 1),
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
+    reportRate: rate('REPORT_RATE', env.REPORT_RATE, { hits: 20, seconds: 3600 }),
     messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
     messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
       hits: 30,

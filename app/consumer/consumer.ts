@@ -1,6 +1,6 @@
 /**
  * One participant: picture and name in a band, the short bio with a large initial, e-mail and phone, and
- * "Enviar mensagem", which opens the message dialog. The screen owns the participant record it received:
+ * "Enviar mensagem", which opens the message dialog, "Denunciar" and "Bloquear <nome>". The screen owns the participant record it received:
  * without it a message has no recipient and nothing is sent. A message whose request failed is offered
  * again in the dialog, so that it can be sent once more.
  */
@@ -17,6 +17,7 @@ import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { askBlock, openReport, type SafetyTarget } from '../shared/safety.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 import { onSend } from '../ui/send-button.ts';
@@ -56,7 +57,18 @@ function renderConsumer(consumer: Partial<ParticipantRecord>): void {
   part('.participant-bio').replaceChildren(...(bio === '' ? [] : [DropCapText(bio, false)]));
   part('.participant-email').textContent = displayText(consumer.email);
   part('.participant-cellphone').textContent = displayText(consumer.cellphone);
+  // the name is read with the button but takes no room, so the painted row does not move
+  part('.participant-block').replaceChildren('Bloquear', textElement('span', 'visually-hidden', ` ${name}`));
+  const own = String(consumer.id) === String(readConsumerData()?.current_user_id ?? '');
+  for (const control of ['.participant-report', '.participant-block']) part(control).hidden = own;
   setTitle(name);
+}
+
+/** The participant as the report and the block name him; undefined until he is received. */
+function safetyTarget(): SafetyTarget | undefined {
+  const id = selectedConsumer?.id;
+  if (id === undefined || id === null) return undefined;
+  return { kind: 'consumer', itemId: id, authorId: id, authorName: displayText(selectedConsumer?.name) };
 }
 
 /** Opens the message dialog with an empty field. */
@@ -97,5 +109,15 @@ openScreen(() => {
   part('.message-open').addEventListener('click', openMessageModal);
   onSend(sendButton, sendMessage);
   part('.message-close').addEventListener('click', () => closeDialog(messageDialog));
+  const report = part<HTMLButtonElement>('.participant-report');
+  report.addEventListener('click', () => {
+    const target = safetyTarget();
+    if (target) openReport(target, report);
+  });
+  const block = part<HTMLButtonElement>('.participant-block');
+  onSend(block, () => {
+    const target = safetyTarget();
+    return target ? askBlock(target, block) : undefined;
+  });
   renderMenu();
 });

@@ -88,6 +88,11 @@ export const endpoints = {
   blogPage: endpoint()('blogPage', 'preloader'),
   faq: endpoint()('faq', 'preloader'),
   download: endpoint()('download', 'preloader'),
+  report: endpoint()('report', 'none'),
+  block: endpoint()('block', 'preloader'),
+  unblock: endpoint()('unblock', 'none'),
+  blocked: endpoint()('blocked', 'none'),
+  accountRemoval: endpoint()('accountRemoval', 'none'),
 } as const satisfies Record<RequestName, Endpoint<readonly string[], unknown>>;
 
 /** A field value: texts as typed, numbers as decimal text, booleans as "true"/"false", records as JSON. */
@@ -263,11 +268,12 @@ export async function photoUpload<E extends UploadEndpoint>(
   localUri: string,
   entry: E,
   values: FieldValues<E['fields']>,
-  success: () => void | Promise<void>,
+  success: (reply: unknown) => void | Promise<void>,
 ): Promise<void> {
   const address = uploadAddress(entry.path);
   showBusy(entry.indicator);
   let ok = false;
+  let reply: unknown;
   try {
     const picture = await (await fetch(localUri)).blob();
     const form = new FormData();
@@ -283,11 +289,13 @@ export async function photoUpload<E extends UploadEndpoint>(
       signal: AbortSignal.timeout(config.requestTimeoutMs),
     });
     ok = response.ok;
+    // the reply's `held` tells of a caption kept for review; an unreadable body is no failure of the upload
+    if (ok) reply = await response.json().catch(() => undefined);
   } catch {
     ok = false;
   }
   hideBusy(entry.indicator);
   if (isLeaving()) return;
-  if (ok) await success();
+  if (ok) await success(reply);
   else await showAlert(address);
 }

@@ -18,6 +18,7 @@ import { getUrlVars } from '../core/routes.ts';
 import { endpoints, OFFLINE_ALERT, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { type SafetyTarget, safetyButton, tellIfHeld } from '../shared/safety.ts';
 import { announce } from '../ui/announce.ts';
 import { type CountWords, changeCount, countText } from '../ui/counts.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
@@ -168,6 +169,8 @@ function questionCard(question: QuestionRecord): HTMLElement {
     top.append(
       trashButton('question-delete', 'Apagar pergunta', text, () => deleteQuestion(question.id as Id)),
     );
+  } else {
+    top.append(othersMenu('question', question));
   }
 
   const answers = document.createElement('button');
@@ -187,8 +190,38 @@ function questionCard(question: QuestionRecord): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card question-card';
   card.dataset.questionId = displayText(question.id);
+  card.dataset.userId = displayText(question.user_id);
   card.append(top, text, control);
   return card;
+}
+
+/** The "⋯" of someone else's question or answer. */
+function othersMenu(kind: SafetyTarget['kind'], item: QuestionRecord | AnswerRecord): HTMLButtonElement {
+  return safetyButton({
+    kind,
+    itemId: item.id as Id,
+    authorId: item.user_id,
+    authorName: displayText(item.user_name),
+    onBlocked: hideWorkOf,
+  });
+}
+
+/**
+ * Leaves out what a participant just blocked wrote: his question cards are hidden in place, his answers
+ * are marked deleted in their questions' records, with the counts and an open answer list following.
+ */
+function hideWorkOf(authorId: Id): void {
+  for (const card of list.querySelectorAll<HTMLElement>('.question-card')) {
+    if (sameId(card.dataset.userId, authorId)) card.hidden = true;
+  }
+  for (const question of questions) {
+    for (const answer of question.answers) {
+      if (answer.deleted === true || !sameId(answer.user_id, authorId)) continue;
+      answer.deleted = true;
+      changeAnswerCount(question.id as Id, -1);
+    }
+  }
+  if (answersDialog.open && selected_question_id !== undefined) toggleReplies(selected_question_id);
 }
 
 function questionCards(questionId: Id): HTMLElement[] {
@@ -227,12 +260,17 @@ function addQuestion(): Promise<void> | undefined {
     endpoints.questionAdd,
     { questions_page_id: boardId, text },
     {
-      success: (reply) => {
+      success: async (reply) => {
         const added = addedRecord(reply);
         if (!added) return showAlert(OFFLINE_ALERT);
         const question = questionRecord(added);
         askInput.value = '';
         grow(askInput);
+        if (question.held === true) {
+          closeDialog(askDialog);
+          await tellIfHeld(question);
+          return;
+        }
         questions.push(question);
         list.prepend(questionCard(question));
         closeDialog(askDialog);
@@ -283,6 +321,8 @@ function answerEntry(questionId: Id, answer: AnswerRecord): HTMLLIElement {
     entry.append(
       trashButton('answer-delete', 'Apagar resposta', text, () => deleteAnswer(questionId, answer)),
     );
+  } else {
+    entry.append(othersMenu('answer', answer));
   }
   return entry;
 }
@@ -321,9 +361,13 @@ function answerQuestion(): void {
       endpoints.answerAdd,
       { question_id: questionId, text },
       {
-        success: (reply) => {
+        success: async (reply) => {
           const added = addedRecord(reply);
           if (!added) return showAlert(OFFLINE_ALERT);
+          if (await tellIfHeld(added)) {
+            if (sameId(selected_question_id, questionId)) answerInput.value = '';
+            return;
+          }
           const question = questions.find((candidate) => sameId(candidate.id, questionId));
           question?.answers.push(added);
           changeAnswerCount(questionId, 1);

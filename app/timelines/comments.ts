@@ -10,6 +10,7 @@ import { showPicture } from '../core/picture.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { endpoints, request } from '../core/service.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
+import { safetyButton, tellIfHeld } from '../shared/safety.ts';
 import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
@@ -26,6 +27,8 @@ let selected_post_id: Id | undefined;
 let selected_post_comments: CommentRecord[] = [];
 /** Counts comment loads: only the reply of the latest one may fill the dialog. */
 let commentsLoad = 0;
+/** What the screen does once an author is blocked from the list (its counts change). */
+let onAuthorBlocked: ((authorId: Id) => void) | undefined;
 
 const dialog = document.querySelector('.comments-dialog') as HTMLDialogElement;
 const heading = dialog.querySelector('.comments-heading') as HTMLElement;
@@ -141,13 +144,29 @@ function growingInput(className: string, placeholder: string, label: string): HT
   return input;
 }
 
+/** The "⋯" of someone else's comment or reply: report him, or block him and reload the list. */
+function othersMenu(kind: 'comment' | 'reply', item: CommentReplyRecord): HTMLButtonElement {
+  return safetyButton({
+    kind,
+    itemId: item.id,
+    authorId: item.user_id,
+    authorName: String(item.user_name ?? ''),
+    onBlocked: (authorId) => {
+      if (selected_post_id !== undefined) loadPostComments(selected_post_id);
+      onAuthorBlocked?.(authorId);
+    },
+  });
+}
+
 function replyEntry(reply: CommentReplyRecord): HTMLLIElement {
   const entry = document.createElement('li');
   entry.className = 'reply-entry';
   entry.dataset.replyId = String(reply.id);
-  const trash =
-    reply.is_owner === true ? trashButton('Deletar resposta', () => deleteCommentReply(reply.id)) : undefined;
-  entry.append(itemRow('reply', reply, [], trash));
+  const end =
+    reply.is_owner === true
+      ? trashButton('Deletar resposta', () => deleteCommentReply(reply.id))
+      : othersMenu('reply', reply);
+  entry.append(itemRow('reply', reply, [], end));
   return entry;
 }
 
@@ -160,7 +179,7 @@ function commentEntry(comment: CommentRecord): HTMLLIElement {
   const trash =
     comment.is_owner === true
       ? trashButton('Deletar comentário', () => deleteComment(comment.id))
-      : undefined;
+      : othersMenu('comment', comment);
 
   const area = document.createElement('div');
   area.className = 'reply-area';
@@ -220,9 +239,10 @@ function commentPost(): Promise<void> | undefined {
     endpoints.commentAdd,
     { post_id: postId, text },
     {
-      success: () => {
+      success: async (reply) => {
         commentInput.value = '';
         grow(commentInput);
+        if (await tellIfHeld(reply)) return;
         afterChange(postId, 1);
         announce('Comentário publicado');
       },
@@ -287,13 +307,14 @@ function replyComment(commentId: Id): Promise<void> | undefined {
     endpoints.commentReplyAdd,
     { comment_id: commentId, text },
     {
-      success: () => {
+      success: async (reply) => {
         input.value = '';
         const toggle = entryOf(commentId)?.querySelector<HTMLElement>('.comment-reply-toggle');
         // Focus in the area about to close goes back to the button that opened it, not to the page.
         if (area.contains(document.activeElement)) toggle?.focus();
         area.hidden = true;
         toggle?.setAttribute('aria-expanded', 'false');
+        if (await tellIfHeld(reply)) return;
         afterChange(postId, 1);
         announce('Resposta publicada');
       },
@@ -323,8 +344,12 @@ function toggleReplies(commentId: Id): void {
   toggleShown(commentId, '.reply-list', '.comment-replies-toggle');
 }
 
-/** Wires the dialog's own controls: the close cross, the footer's "Publicar" and "Fechar". */
-export function installComments(): void {
+/**
+ * Wires the dialog's own controls: the close cross, the footer's "Publicar" and "Fechar"; `afterBlock`
+ * runs once an author is blocked from the list.
+ */
+export function installComments(afterBlock?: (authorId: Id) => void): void {
+  onAuthorBlocked = afterBlock;
   const close = dialog.querySelector('.comments-close');
   close?.append(icon('close'));
   close?.addEventListener('click', () => closeDialog(dialog));

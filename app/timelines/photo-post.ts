@@ -9,6 +9,7 @@ import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, photoUpload } from '../core/service.ts';
 import { type PickOptions, pickPicture } from '../platform/camera/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { tellIfHeld } from '../shared/safety.ts';
 import { announceAfterReload } from '../ui/after-reload.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { createFab } from '../ui/fab.ts';
@@ -70,8 +71,8 @@ function openModalPost(): void {
 function postImage(): void {
   if (image_uri === undefined) return;
   const id = getUrlVars().id;
-  void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, () => {
-    announceAfterReload('Foto publicada', '.fab-main');
+  void photoUpload(image_uri, endpoints.timelineUpload, { id, text: captionText.value }, async (reply) => {
+    if (!(await tellIfHeld(reply))) announceAfterReload('Foto publicada', '.fab-main');
     openRoute(`timelines.html?id=${id ?? ''}`);
   });
 }

@@ -16,6 +16,7 @@ import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { safetyButton } from '../shared/safety.ts';
 import { sayCarriedResult } from '../ui/after-reload.ts';
 import { announce } from '../ui/announce.ts';
 import { countText } from '../ui/counts.ts';
@@ -159,7 +160,7 @@ function feedbackButtons(post: PostRecord): HTMLElement[] {
   return [like, comments];
 }
 
-/** The author's picture, then name over time beside it, then his trash can: one grid. */
+/** The author's picture, then name over time beside it, then his trash can or the "⋯" of others' posts. */
 function authorRow(post: PostRecord): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'avatar post-user-image';
@@ -180,8 +181,25 @@ function authorRow(post: PostRecord): HTMLElement {
     trash.setAttribute('aria-haspopup', 'dialog');
     onSend(trash, () => askDeletePost(post.id));
     row.append(trash);
+  } else {
+    row.append(
+      safetyButton({
+        kind: 'post',
+        itemId: post.id,
+        authorId: post.user_id,
+        authorName: displayText(post.user_name),
+        onBlocked: hidePostsOf,
+      }),
+    );
   }
   return row;
+}
+
+/** Takes the posts of a participant just blocked off the feed, as a deletion does. */
+function hidePostsOf(authorId: Id): void {
+  for (const entry of feed.querySelectorAll<HTMLElement>('.post-entry')) {
+    if (entry.dataset.userId === String(authorId)) fadeOut(entry);
+  }
 }
 
 /** One entry of the feed: a rule and the post's card, photo, counts, caption and author from top to bottom. */
@@ -199,6 +217,7 @@ function postEntry(post: PostRecord): HTMLElement {
   const entry = document.createElement('div');
   entry.className = 'post-entry';
   entry.dataset.postId = String(post.id);
+  entry.dataset.userId = String(post.user_id ?? '');
   entry.append(document.createElement('hr'), card);
   return entry;
 }
@@ -310,7 +329,7 @@ openScreen(() => {
     feed.style.setProperty(`--icon-${name}`, iconUrl(name));
   renderMenu();
   installDeleteQuestion();
-  installComments();
+  installComments(hidePostsOf);
   installPhotoPost();
   sayCarriedResult();
   watchScrollEnd(pageOnScroll);

@@ -1,6 +1,7 @@
 /**
  * The own profile: the consumer's photo and name over the event's picture, his data read-only, his short
- * bio to edit, the support dialog and the request to remove the account. The screen works on a copy of
+ * bio to edit, the support dialog and the request to remove the account, with the day it will happen once
+ * asked for, and the participants he blocked, each with "Desbloquear". The screen works on a copy of
  * the stored consumer data read once when it opens; the photo, support and removal requests read the
  * store afresh. Every change that succeeds opens the screen anew.
  */
@@ -10,7 +11,7 @@ import { config } from '../core/config.ts';
 import { selectedEvent } from '../core/event-shell.ts';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
-import type { ConsumerData } from '../core/model.ts';
+import { type ConsumerData, type Id, records } from '../core/model.ts';
 import { openRoute, reloadRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData, setItem } from '../core/store.ts';
@@ -18,8 +19,9 @@ import { renderMenu } from '../menu/menu.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
 import { PROFILE_CAPTURE, pickProfilePicture, uploadProfilePhoto } from '../shared/profile-photo.ts';
 import { announceAfterReload, sayCarriedResult } from '../ui/after-reload.ts';
+import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { displayText } from '../ui/elements.ts';
+import { displayText, textElement } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
 import { onSend, sendFrom } from '../ui/send-button.ts';
 
@@ -29,6 +31,7 @@ const REMOVAL_SENT =
   'Sua solicitação foi enviada com sucesso. O processo de remoção pode demorar alguns dias. Por favor, aguarde.';
 
 const DEFAULT_PHOTO = 'img/profile-photo.svg';
+const NOBODY_BLOCKED = 'Você não bloqueou ninguém.';
 
 /** The screen copy of the stored consumer data. */
 let consumer: ConsumerData | null = null;
@@ -138,8 +141,103 @@ async function removeAccount(): Promise<void> {
   );
 }
 
+/** Asks whether the account's removal is pending and says until when it can be cancelled. */
+function getAccountRemoval(): void {
+  void request(
+    endpoints.accountRemoval,
+    {},
+    {
+      success: (reply) => {
+        const state = reply as { pending?: unknown; erase_at?: unknown } | null;
+        const pending = main.querySelector('.user-removal-pending');
+        if (!pending || state?.pending !== true) return;
+        pending.textContent =
+          `A remoção da sua conta foi pedida: ela será apagada em ${displayText(state.erase_at)}. ` +
+          'Para cancelar, abra o link do e-mail que enviamos.';
+      },
+      failure: () => undefined,
+    },
+  );
+}
+
+/** A blocked participant as the list shows him. */
+interface BlockedEntry {
+  id: Id;
+  name: string;
+}
+
+/** Requests the participants the consumer blocked and lists them. */
+function getBlocked(): void {
+  void request(
+    endpoints.blocked,
+    {},
+    {
+      success: (reply) => renderBlocked(records<BlockedEntry>(reply)),
+      failure: () => {
+        const empty = main.querySelector('.user-blocked-empty') as HTMLElement;
+        empty.textContent = 'Não foi possível carregar a lista agora.';
+        empty.hidden = false;
+      },
+    },
+  );
+}
+
+function renderBlocked(blocked: readonly BlockedEntry[]): void {
+  const list = main.querySelector('.user-blocked-list') as HTMLElement;
+  list.replaceChildren(
+    ...blocked.map((person) => {
+      const name = displayText(person.name);
+      const entry = document.createElement('li');
+      entry.className = 'user-blocked-entry';
+      const unblock = document.createElement('button');
+      unblock.type = 'button';
+      unblock.className = 'button outline user-unblock';
+      unblock.textContent = 'Desbloquear';
+      unblock.setAttribute('aria-label', `Desbloquear ${name}`);
+      onSend(unblock, () => unblockConsumer(person, entry));
+      entry.append(textElement('span', 'user-blocked-name', name), unblock);
+      return entry;
+    }),
+  );
+  const empty = main.querySelector('.user-blocked-empty') as HTMLElement;
+  empty.textContent = NOBODY_BLOCKED;
+  empty.hidden = blocked.length > 0;
+}
+
+/** Unblocks a participant; his entry goes and focus moves to the next one, or to the list's heading. */
+function unblockConsumer(person: BlockedEntry, entry: HTMLElement): Promise<void> {
+  const name = displayText(person.name);
+  return request(
+    endpoints.unblock,
+    { consumer_id: person.id },
+    {
+      success: async () => {
+        const next =
+          entry.nextElementSibling?.querySelector<HTMLElement>('.user-unblock') ??
+          entry.previousElementSibling?.querySelector<HTMLElement>('.user-unblock');
+        const heading = main.querySelector<HTMLElement>('.user-blocked-heading');
+        entry.remove();
+        if (next) next.focus();
+        else if (heading) {
+          heading.tabIndex = -1;
+          heading.focus();
+        }
+        const list = main.querySelector('.user-blocked-list');
+        const empty = main.querySelector('.user-blocked-empty') as HTMLElement;
+        empty.textContent = NOBODY_BLOCKED;
+        empty.hidden = (list?.children.length ?? 0) > 0;
+        const message = `${name} foi desbloqueado(a).`;
+        announce(message);
+        await showAlert(message);
+      },
+    },
+  );
+}
+
 openScreen(() => {
   renderMenu();
+  getAccountRemoval();
+  getBlocked();
   consumer = readConsumerData();
   renderProfile();
   header.append(

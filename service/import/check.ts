@@ -258,34 +258,33 @@ interface StoredFacts {
   consumers: Map<string, { id: number; role: string }>;
   /** The e-mail of the account holding a CPF, by its digits. */
   cpfOwners: Map<string, string>;
-  /** The event of a stored download file, by its name. */
+  /** The event holding a stored download file, by the file's name. */
   fileOwners: Map<string, { id: number; name: string }>;
 }
 
+/** The records of a list of the file, only those that are groups of fields, whatever its shape. */
+function records(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
+    : [];
+}
+
+/** The texts of field `name` in `list`'s records. */
+function texts(list: Record<string, unknown>[], name: string): string[] {
+  return [...new Set(list.flatMap((item) => (typeof item[name] === 'string' ? [item[name]] : [])))];
+}
+
 async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
-  // a record of the wrong shape is passed over here: its fault is already said
-  const people = Array.isArray(file.participantes) ? file.participantes : [];
-  const texts = (values: unknown[]) => values.filter((text): text is string => typeof text === 'string');
-  const emails = [...new Set(texts(people.map((person) => person?.email)))];
-  const cpfs = [
-    ...new Set(texts(people.map((person) => person?.cpf)).map((cpf) => cpf.replace(/[.-]/g, ''))),
-  ];
-  const fileNames = [
-    ...new Set(
-      texts(
-        (Array.isArray(file.downloads) ? file.downloads : []).flatMap((list) =>
-          Array.isArray(list?.arquivos) ? list.arquivos.map((entry) => entry?.nome_do_arquivo) : [],
-        ),
-      ),
-    ),
-  ];
+  const people = records(file.participantes);
+  const emails = texts(people, 'email');
+  const cpfs = [...new Set(texts(people, 'cpf').map((cpf) => cpf.replace(/[.-]/g, '')))];
+  const fileNames = texts(
+    records(file.downloads).flatMap((list) => records(list.arquivos)),
+    'nome_do_arquivo',
+  );
+  const key = typeof file.chave === 'string' ? file.chave : '';
   const [otherEvent, consumers, cpfOwners, fileOwners] = await Promise.all([
-    value(
-      db,
-      sql<{
-        id: number;
-      }>`SELECT id FROM events WHERE import_key = ${typeof file.chave === 'string' ? file.chave : ''}`,
-    ),
+    value(db, sql<{ id: number }>`SELECT id FROM events WHERE import_key = ${key}`),
     Promise.all(
       emails.map(async (email) => {
         const row = await one(
@@ -313,15 +312,15 @@ async function storedFacts(db: Db, file: EventFile): Promise<StoredFacts> {
             await one(
               db,
               sql<{ id: number; name: string }>`SELECT e.id, e.name FROM download_files f
-                JOIN download_lists l ON l.id = f.download_list_id
-                JOIN events e ON e.id = l.event_id WHERE f.file_name = ${name}`,
+                JOIN download_lists l ON l.id = f.download_list_id JOIN events e ON e.id = l.event_id
+                WHERE f.file_name = ${name}`,
             ),
           ] as const,
       ),
     ),
   ]);
   const known = <K, V>(pairs: ReadonlyArray<readonly [K, V | undefined]>) =>
-    new Map(pairs.flatMap(([key, found]) => (found === undefined ? [] : [[key, found] as [K, V]])));
+    new Map(pairs.flatMap(([found, row]) => (row === undefined ? [] : [[found, row] as [K, V]])));
   return {
     otherEvent,
     consumers: known(consumers),

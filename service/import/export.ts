@@ -22,6 +22,7 @@ import {
 } from '../db/query.ts';
 import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { findEvent } from '../repositories/events.ts';
+import { organizerEmailsOf } from '../repositories/organizers.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
@@ -419,6 +420,8 @@ async function describeEvent(
     concierge: row.has_concierge === 1,
     contatos_bloqueados: row.block_contacts === 1,
     cadastro_aberto: row.signup_open === 1,
+    palavras_bloqueadas: row.blocked_words === null ? undefined : (JSON.parse(row.blocked_words) as string[]),
+    organizadores: list(await organizerEmailsOf(db, eventId)),
     dados: row.data === null ? undefined : (JSON.parse(row.data) as EventData),
     menu: list(menu),
     primeiro_acesso: list(firstLogin),

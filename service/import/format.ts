@@ -180,6 +180,10 @@ export const EventFile = strict(
     concierge: Type.Optional(Flag),
     contatos_bloqueados: Type.Optional(Flag),
     cadastro_aberto: Type.Optional(Flag),
+    palavras_bloqueadas: Type.Optional(Type.Array(Type.String({ minLength: 1 }))),
+    organizadores: Type.Optional(
+      Type.Array(Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', description: 'um e-mail' })),
+    ),
     dados: Type.Optional(EventData),
     menu: Type.Optional(Type.Array(MenuEntry)),
     primeiro_acesso: Type.Optional(Type.Array(FirstLogin)),

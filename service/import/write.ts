@@ -8,6 +8,7 @@
  */
 import type { Db } from '../db/db.ts';
 import { inTransaction } from '../db/query.ts';
+import { setEventOrganizers } from '../repositories/organizers.ts';
 import type { CheckedFile } from './check.ts';
 import { KeyedWriter } from './keyed-writer.ts';
 import { copyPictures, type ServedFolder, storePictures } from './pictures.ts';
@@ -71,6 +72,8 @@ export async function writeEventFile(
     const { eventId, created } = await writeEvent(tx, file, picture);
     const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };
     for (const write of WRITERS) await write(writing);
+    if (file.organizadores !== undefined)
+      await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
     return { eventId, created, invitations: writing.invitations };
   });
 }

@@ -63,6 +63,7 @@ export async function writeEvent(
     has_concierge: bit(file.concierge),
     block_contacts: bit(file.contatos_bloqueados),
     signup_open: bit(file.cadastro_aberto),
+    blocked_words: file.palavras_bloqueadas === undefined ? null : JSON.stringify(file.palavras_bloqueadas),
     import_key: file.chave,
   };
   const columns = Object.keys(event);

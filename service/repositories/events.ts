@@ -19,6 +19,8 @@ export interface EventRow {
   has_concierge: number;
   block_contacts: number;
   signup_open: number;
+  /** The event's own words that hold a text for review, a JSON list; null: the default list only. */
+  blocked_words: string | null;
   /** The organiser's key of an event written from an event file, or of one exported. */
   import_key: string | null;
 }

@@ -88,11 +88,18 @@ export function contactsOf(db: Db, consumerId: number): Promise<ContactRecord[]>
 
 /**
  * Adds the consumer whose QR identity is `uid` to the contacts of `consumerId`: "invalid" for an
- * unknown identity or one's own, "already exists" when he is a contact already.
+ * unknown identity, one's own, or someone either of the two blocked; "already exists" when he is a contact
+ * already.
  */
 export async function addContactByUid(db: Db, consumerId: number, uid: string): Promise<ContactAddOutcome> {
   const contactId = await value(db, sql<{ id: number }>`SELECT id FROM consumers WHERE uid = ${uid}`);
   if (contactId === undefined || contactId === consumerId) return 'invalid';
+  const blocked = await one(
+    db,
+    sql`SELECT 1 AS found FROM blocks WHERE (blocker_id = ${consumerId} AND blocked_id = ${contactId})
+      OR (blocker_id = ${contactId} AND blocked_id = ${consumerId})`,
+  );
+  if (blocked) return 'invalid';
   const changes = await run(
     db,
     sql`INSERT INTO contacts (consumer_id, contact_id) VALUES (${consumerId}, ${contactId})

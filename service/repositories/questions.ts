@@ -10,6 +10,7 @@ import type { Db } from '../db/db.ts';
 import { shownTime } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql } from '../db/query.ts';
 import type { DeleteOutcome } from '../types.ts';
+import { hiddenFrom } from './moderation.ts';
 
 /** Questions per page of a board. */
 const QUESTIONS_PAGE_SIZE = 10;
@@ -53,6 +54,7 @@ interface SlotRow {
   created_at: string;
   text: string;
   is_owner: number;
+  user_id: number;
 }
 
 interface AnswerListRow {
@@ -63,18 +65,20 @@ interface AnswerListRow {
   text: string;
   created_at: string;
   is_owner: number;
+  user_id: number;
 }
 
 /** An answer's columns as `AnswerListRow`, `is_owner` for the consumer. */
 const answerColumns = (db: Db, consumerId: number) => sql`a.id, a.question_id, c.name AS user_name,
   c.image_path AS user_image_path, a.text, ${shownTime(db, sql.ref('a.created_at'))} AS created_at,
-  CASE WHEN a.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
+  CASE WHEN a.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, a.consumer_id AS user_id`;
 
 /** A question's columns as `SlotRow`, `is_owner` for the consumer. */
 const slotColumns = (db: Db, consumerId: number) => sql`q.id,
-  CASE WHEN q.deleted_listing IS NOT NULL THEN 1 ELSE 0 END AS deleted, c.name AS user_name,
+  CASE WHEN q.deleted_listing IS NOT NULL
+    OR ${hiddenFrom('question', sql.ref('q.id'), sql.ref('q.consumer_id'), consumerId)} THEN 1 ELSE 0 END AS deleted, c.name AS user_name,
   c.image_path AS user_image_path, ${shownTime(db, sql.ref('q.created_at'))} AS created_at, q.text,
-  CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner`;
+  CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, q.consumer_id AS user_id`;
 
 /** The board of that id, or undefined. */
 export function findBoard(db: Db, boardId: number): Promise<BoardRow | undefined> {
@@ -110,6 +114,7 @@ function answerRecord(row: AnswerListRow, url: PictureUrl): AnswerRecord {
     text: row.text,
     created_at: row.created_at,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
   };
 }
 
@@ -121,6 +126,7 @@ function questionRecord(row: SlotRow, answers: AnswerRecord[], url: PictureUrl):
     created_at: row.created_at,
     text: row.text,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
     answers,
   };
 }
@@ -148,7 +154,7 @@ async function listingOf(db: Db, tokenHash: string, boardId: number, page: numbe
   )) as ListingRow;
 }
 
-/** The answers of these questions, oldest first, `is_owner` for the consumer. */
+/** The answers of these questions that the consumer is shown, oldest first, `is_owner` for him. */
 function answersOf(db: Db, questionIds: number[], consumerId: number): Promise<AnswerListRow[]> {
   if (questionIds.length === 0) return Promise.resolve([]);
   return all(
@@ -156,6 +162,7 @@ function answersOf(db: Db, questionIds: number[], consumerId: number): Promise<A
     sql<AnswerListRow>`SELECT ${answerColumns(db, consumerId)}
       FROM answers a JOIN consumers c ON c.id = a.consumer_id
       WHERE a.question_id IN (${sql.join(questionIds)})
+        AND NOT ${hiddenFrom('answer', sql.ref('a.id'), sql.ref('a.consumer_id'), consumerId)}
       ORDER BY a.id`,
   );
 }
@@ -200,8 +207,10 @@ export function questionsPage(
       last !== undefined &&
       (await one(
         tx,
-        sql`SELECT 1 AS found FROM questions
-          WHERE questions_page_id = ${board.id} AND id < ${last.id} AND deleted_listing IS NULL LIMIT 1`,
+        sql`SELECT 1 AS found FROM questions q
+          WHERE q.questions_page_id = ${board.id} AND q.id < ${last.id} AND q.deleted_listing IS NULL
+            AND NOT ${hiddenFrom('question', sql.ref('q.id'), sql.ref('q.consumer_id'), session.consumerId)}
+          LIMIT 1`,
       )) !== undefined;
     return {
       id: board.id,
@@ -284,4 +293,46 @@ export function deleteAnswer(db: Db, answerId: number, consumerId: number): Prom
     const exists = await one(tx, sql`SELECT 1 AS found FROM answers WHERE id = ${answerId}`);
     return exists === undefined ? 'not-found' : 'not-owner';
   });
+}
+
+/** A question as the organisers' console shows it, with its answers in order. */
+export interface LiveQuestion {
+  id: number;
+  text: string;
+  author_name: string;
+  created_at: string;
+  answers: Array<{ id: number; text: string; author_name: string }>;
+}
+
+/** The event's questions boards, in order. */
+export function boardsOfEvent(db: Db, eventId: number): Promise<BoardRow[]> {
+  return all(
+    db,
+    sql<BoardRow>`SELECT id, event_id, name FROM questions_pages WHERE event_id = ${eventId} ORDER BY id`,
+  );
+}
+
+/** The board's latest questions, newest first, leaving out deleted and held ones; each with its answers. */
+export async function latestQuestions(db: Db, boardId: number, limit: number): Promise<LiveQuestion[]> {
+  const held = (kind: string, id: ReturnType<typeof sql.ref>) =>
+    sql`EXISTS (SELECT 1 FROM flagged_items f WHERE f.kind = ${kind} AND f.item_id = ${id} AND f.held = 1)`;
+  const questions = await all(
+    db,
+    sql<Omit<LiveQuestion, 'answers'>>`SELECT q.id, q.text, c.name AS author_name,
+        ${shownTime(db, sql.ref('q.created_at'))} AS created_at
+      FROM questions q JOIN consumers c ON c.id = q.consumer_id
+      WHERE q.questions_page_id = ${boardId} AND q.deleted_listing IS NULL AND NOT ${held('question', sql.ref('q.id'))}
+      ORDER BY q.id DESC LIMIT ${limit}`,
+  );
+  return Promise.all(
+    questions.map(async (question) => ({
+      ...question,
+      answers: await all(
+        db,
+        sql<{ id: number; text: string; author_name: string }>`SELECT a.id, a.text, c.name AS author_name
+          FROM answers a JOIN consumers c ON c.id = a.consumer_id
+          WHERE a.question_id = ${question.id} AND NOT ${held('answer', sql.ref('a.id'))} ORDER BY a.id`,
+      ),
+    })),
+  );
 }

@@ -11,6 +11,7 @@ import type { Db } from '../db/db.ts';
 import { localNow, shownTime } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import type { DeleteOutcome } from '../types.ts';
+import { hiddenFrom } from './moderation.ts';
 
 /** Posts per page of a timeline. */
 const PAGE_SIZE = 10;
@@ -69,6 +70,7 @@ interface ItemRow {
   text: string;
   created_at: string;
   is_owner: number;
+  user_id: number;
 }
 
 /** The timeline of that id, or undefined. */
@@ -121,11 +123,40 @@ function postRecord(row: PostListRow, url: (path: string) => string): PostRecord
   };
 }
 
+/** A condition true when the item of `kind` with id `id` is held for review. */
+function held(kind: 'comment' | 'reply', id: ReturnType<typeof sql.ref>) {
+  return sql`EXISTS (SELECT 1 FROM flagged_items f WHERE f.kind = ${kind} AND f.item_id = ${id} AND f.held = 1)`;
+}
+
+/**
+ * How many of the comments and replies counted on post `p` the viewer is not shown: held ones and those of
+ * participants he blocked, a hidden comment with all its replies. Each part starts from the held items or
+ * the viewer's blocks, which are few, and reaches the post's comments through their keys, so it never
+ * reads the post's other comments.
+ */
+function unseenComments(viewerId: number) {
+  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), viewerId);
+  const withReplies = sql`1 + (SELECT COUNT(*) FROM comment_replies x WHERE x.comment_id = m.id)`;
+  return sql`(
+    COALESCE((SELECT SUM(${withReplies}) FROM flagged_items f CROSS JOIN comments m
+      WHERE f.kind = 'comment' AND f.held = 1 AND m.id = f.item_id AND m.post_id = p.id), 0)
+    + COALESCE((SELECT SUM(${withReplies}) FROM blocks b CROSS JOIN comments m
+      WHERE b.blocker_id = ${viewerId} AND m.consumer_id = b.blocked_id AND m.post_id = p.id
+        AND NOT ${held('comment', sql.ref('m.id'))}), 0)
+    + (SELECT COUNT(*) FROM flagged_items f CROSS JOIN comment_replies r CROSS JOIN comments m
+      WHERE f.kind = 'reply' AND f.held = 1 AND r.id = f.item_id AND m.id = r.comment_id AND m.post_id = p.id
+        AND NOT ${commentHidden})
+    + (SELECT COUNT(*) FROM blocks b CROSS JOIN comment_replies r CROSS JOIN comments m
+      WHERE b.blocker_id = ${viewerId} AND r.consumer_id = b.blocked_id AND m.id = r.comment_id
+        AND m.post_id = p.id AND NOT ${held('reply', sql.ref('r.id'))} AND NOT ${commentHidden}))`;
+}
+
 /**
  * Page `page` (from 1) of a timeline, newest posts first, as the consumer sees it: his like state in
  * `class`, and `comments` counting comments and their replies. `url` turns a stored path into an address.
- * Deleted posts hold their places in the page and are left out of it, so a page may hold fewer posts;
- * `has_next` tells whether a post not deleted lies beyond it.
+ * Deleted posts, held ones and those of someone the consumer blocked hold their places in the page and are
+ * left out of it, so a page may hold fewer posts; `has_next` tells whether a post shown lies beyond it.
+ * `comments` counts what the consumer is shown: the post's stored count less what is hidden from him.
  */
 export async function timelinePage(
   db: Db,
@@ -135,6 +166,7 @@ export async function timelinePage(
   url: (path: string) => string,
 ): Promise<TimelinePage> {
   const offset = (page - 1) * PAGE_SIZE;
+  const postHidden = hiddenFrom('post', sql.ref('p.id'), sql.ref('p.consumer_id'), consumerId);
   const rows = await all(
     db,
     sql<PostListRow>`SELECT p.id, p.image_path, p.text, p.consumer_id AS user_id, c.name AS user_name,
@@ -142,8 +174,8 @@ export async function timelinePage(
         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
         CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.consumer_id = ${consumerId})
           THEN 1 ELSE 0 END AS liked,
-        p.comment_count AS comments,
-        CASE WHEN p.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted
+        p.comment_count - ${unseenComments(consumerId)} AS comments,
+        CASE WHEN p.deleted_at IS NOT NULL OR ${postHidden} THEN 1 ELSE 0 END AS deleted
       FROM posts p JOIN consumers c ON c.id = p.consumer_id
       WHERE p.timeline_id = ${timeline.id}
       ORDER BY p.created_at DESC, p.id DESC
@@ -154,9 +186,10 @@ export async function timelinePage(
   const after = await one(
     db,
     sql`SELECT 1 AS found FROM (
-        SELECT deleted_at, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) AS place
-        FROM posts WHERE timeline_id = ${timeline.id}
-      ) AS ordered WHERE place > ${offset + PAGE_SIZE} AND deleted_at IS NULL LIMIT 1`,
+        SELECT p.id, p.consumer_id, p.deleted_at,
+          ROW_NUMBER() OVER (ORDER BY p.created_at DESC, p.id DESC) AS place
+        FROM posts p WHERE p.timeline_id = ${timeline.id}
+      ) AS p WHERE p.place > ${offset + PAGE_SIZE} AND p.deleted_at IS NULL AND NOT ${postHidden} LIMIT 1`,
   );
   return { id: timeline.id, name: timeline.name, posts, has_next: after !== undefined };
 }
@@ -169,33 +202,39 @@ function item(row: ItemRow, url: (path: string) => string): CommentReplyRecord {
     text: row.text,
     created_at: row.created_at,
     is_owner: row.is_owner === 1,
+    user_id: row.user_id,
   };
 }
 
-/** A post's comments, oldest first, each with its replies oldest first; `is_owner` for the consumer. */
+/**
+ * A post's comments, oldest first, each with its replies oldest first; `is_owner` for the consumer. Held
+ * ones and those of someone he blocked are left out.
+ */
 export async function commentsOfPost(
   db: Db,
   postId: number,
   consumerId: number,
   url: (path: string) => string,
 ): Promise<CommentRecord[]> {
+  const commentHidden = hiddenFrom('comment', sql.ref('m.id'), sql.ref('m.consumer_id'), consumerId);
+  const replyHidden = hiddenFrom('reply', sql.ref('r.id'), sql.ref('r.consumer_id'), consumerId);
   const [comments, replies] = await Promise.all([
     all(
       db,
       sql<ItemRow>`SELECT m.id, m.id AS comment_id, c.image_path AS user_image_path, c.name AS user_name,
           m.text, ${shownTime(db, sql.ref('m.created_at'))} AS created_at,
-          CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+          CASE WHEN m.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, m.consumer_id AS user_id
         FROM comments m JOIN consumers c ON c.id = m.consumer_id
-        WHERE m.post_id = ${postId} ORDER BY m.created_at, m.id`,
+        WHERE m.post_id = ${postId} AND NOT ${commentHidden} ORDER BY m.created_at, m.id`,
     ),
     all(
       db,
       sql<ItemRow>`SELECT r.id, r.comment_id, c.image_path AS user_image_path, c.name AS user_name, r.text,
           ${shownTime(db, sql.ref('r.created_at'))} AS created_at,
-          CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner
+          CASE WHEN r.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, r.consumer_id AS user_id
         FROM comment_replies r JOIN comments m ON m.id = r.comment_id
           JOIN consumers c ON c.id = r.consumer_id
-        WHERE m.post_id = ${postId} ORDER BY r.created_at, r.id`,
+        WHERE m.post_id = ${postId} AND NOT ${replyHidden} ORDER BY r.created_at, r.id`,
     ),
   ]);
   const byComment = new Map<number, CommentReplyRecord[]>();

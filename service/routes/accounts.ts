@@ -32,6 +32,7 @@ import { serve, wholeNumber } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
 import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
 import { publicUrl, urlsOf } from '../urls.ts';
+import { startAccountRemoval } from './removal.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 /** How long a password reset link works. */
@@ -240,13 +241,24 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     return { status: 'ok' };
   });
 
-  // The fixed removal text is stored as a removal request, which `npm run service -- erase-consumer` serves.
+  // The fixed removal text is stored as a removal request and starts the removal of the account.
   serve(app, 'userSupport', async (request) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     requireSelf(consumer.id, request.body.user_id, 'Você só pode escrever ao suporte em seu próprio nome.');
     const { message } = request.body;
     const kind = message === REMOVAL_MESSAGE ? 'removal' : 'support';
-    return { status: 'ok', id: await insertSupportMessage(db, consumer.id, kind, message) };
+    const id = await insertSupportMessage(db, consumer.id, kind, message);
+    const confirmation =
+      kind === 'removal'
+        ? await startAccountRemoval(db, settings, consumer, linkBase(request, settings), Date.now())
+        : undefined;
+    if (confirmation) {
+      const sending = sendMail(settings, confirmation)
+        .catch((error: unknown) => request.log.error({ err: error }, 'removal mail failed'))
+        .finally(() => mailing.delete(sending));
+      mailing.add(sending);
+    }
+    return { status: 'ok', id };
   });
 };
 

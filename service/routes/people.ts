@@ -9,6 +9,7 @@ import { HttpError } from '../http-error.ts';
 import { limitRate } from '../limits.ts';
 import { sendMail } from '../mail.ts';
 import { isEventParticipant } from '../repositories/events.ts';
+import { hasBlocked } from '../repositories/moderation.ts';
 import {
   addContactByUid,
   contactsOf,
@@ -74,6 +75,8 @@ const peopleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setting
       'Você enviou mensagens demais.',
       reply,
     );
+    // A participant who blocked the sender receives nothing from him; the sender is not told.
+    if (await hasBlocked(db, recipient.id, sender.id)) return { status: 'ok' as const };
     await limitRate(
       db,
       `message-to:${recipient.id}`,

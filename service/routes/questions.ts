@@ -18,8 +18,9 @@ import {
   questionsPage,
 } from '../repositories/questions.ts';
 import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
-import type { RouteOptions } from '../types.ts';
+import type { LiveRouteOptions } from '../types.ts';
 import { urlsOf } from '../urls.ts';
+import { writeReviewed } from '../word-filter.ts';
 
 const BOARD_NOT_FOUND = 'Quadro de perguntas não encontrado.';
 
@@ -29,7 +30,7 @@ const REFUSALS = {
   answer: ['Resposta não encontrada.', 'Só o autor pode apagar esta resposta.'],
 } as const satisfies Record<string, DeleteRefusals>;
 
-const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const questionsRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, live }) => {
   serve(app, 'questionsPage', async (request) => {
     const { api_key, questions_page_id, page } = request.body;
     const consumer = await requireConsumer(db, api_key);
@@ -52,7 +53,15 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     const consumer = await requireConsumer(db, request.body.api_key);
     const boardId = wholeNumber(request.body.questions_page_id);
     const board = await reachable(db, await findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
-    return await insertQuestion(db, board.id, consumer.id, request.body.text, urlsOf(request));
+    const text = request.body.text;
+    const written = await writeReviewed(
+      db,
+      { eventId: board.event_id, kind: 'question', authorId: consumer.id, text },
+      (tx) => insertQuestion(tx, board.id, consumer.id, text, urlsOf(request)),
+      (record) => record.id,
+    );
+    live.publish(board.event_id, written.held ? 'reports' : 'questions');
+    return { ...written.result, ...(written.held && { held: true }) };
   });
 
   // A question's answers go with it.
@@ -72,7 +81,15 @@ const questionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
       consumer.id,
       REFUSALS.question[0],
     );
-    return await insertAnswer(db, question.id, consumer.id, request.body.text, urlsOf(request));
+    const text = request.body.text;
+    const written = await writeReviewed(
+      db,
+      { eventId: question.event_id, kind: 'answer', authorId: consumer.id, text },
+      (tx) => insertAnswer(tx, question.id, consumer.id, text, urlsOf(request)),
+      (record) => record.id,
+    );
+    live.publish(question.event_id, written.held ? 'reports' : 'questions');
+    return { ...written.result, ...(written.held && { held: true }) };
   });
 
   serve(app, 'answerDelete', async (request) => {

@@ -30,6 +30,7 @@ import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '..
 import type { RouteOptions } from '../types.ts';
 import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
 import { publicUrl, urlsOf } from '../urls.ts';
+import { writeReviewed } from '../word-filter.ts';
 
 /** The refusals of a deletion: 404 when there is nothing of that id, 403 when it is someone else's. */
 const REFUSALS = {
@@ -105,8 +106,15 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'commentAdd', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const post = await reachablePost(request.body.post_id, consumer.id);
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
-    return { status: 'ok', id: await insertComment(db, post.id, consumer.id, request.body.text) };
+    const written = await writeReviewed(
+      db,
+      { eventId: post.event_id, kind: 'comment', authorId: consumer.id, text },
+      (tx) => insertComment(tx, post.id, consumer.id, text),
+      (id) => id,
+    );
+    return { status: 'ok', id: written.result, ...(written.held && { held: true }) };
   });
 
   // A comment's replies go with it.
@@ -121,8 +129,15 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const consumer = await requireConsumer(db, request.body.api_key);
     const commentId = wholeNumber(request.body.comment_id);
     const comment = await reachable(db, await findComment(db, commentId), consumer.id, REFUSALS.comment[0]);
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
-    return { status: 'ok', id: await insertReply(db, comment.id, consumer.id, request.body.text) };
+    const written = await writeReviewed(
+      db,
+      { eventId: comment.event_id, kind: 'reply', authorId: consumer.id, text },
+      (tx) => insertReply(tx, comment.id, consumer.id, text),
+      (id) => id,
+    );
+    return { status: 'ok', id: written.result, ...(written.held && { held: true }) };
   });
 
   serve(app, 'commentReplyDelete', async (request) => {
@@ -136,12 +151,20 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
   serve(app, 'timelineUpload', async (request, reply) => {
     const consumer = await requireConsumer(db, request.body.api_key);
     const timeline = await reachableTimeline(request.body.id, consumer.id);
+    const text = request.body.text;
     await limitPosting(consumer.id, reply);
-    const { imagePath, result: id } = await storeUpload(request, settings, {
+    const { imagePath, result } = await storeUpload(request, settings, {
       folder: UPLOAD_FOLDERS.timeline,
-      write: (path) => insertPost(db, timeline.id, consumer.id, path, request.body.text),
+      write: (path) =>
+        writeReviewed(
+          db,
+          { eventId: timeline.event_id, kind: 'post', authorId: consumer.id, text },
+          (tx) => insertPost(tx, timeline.id, consumer.id, path, text),
+          (id) => id,
+        ),
     });
-    return { status: 'ok', id, image_url: publicUrl(request, imagePath) };
+    const held = result.held && { held: true };
+    return { status: 'ok', id: result.result, image_url: publicUrl(request, imagePath), ...held };
   });
 };
 

@@ -9,6 +9,7 @@ import type { Settings } from '../../config.ts';
 import { readEventFile } from '../../import/check.ts';
 import { daysBetween, movedDates } from '../../import/move-dates.ts';
 import { writeEventFile } from '../../import/write.ts';
+import { findOrganizer, setOrganizerPassword } from '../../repositories/organizers.ts';
 import { DEMO_DIR, SEED_IMAGES } from '../../urls.ts';
 import type { Db } from '../db.ts';
 import { inTransaction, run, sql } from '../query.ts';
@@ -49,6 +50,9 @@ async function importDemoFile(
     );
 }
 
+/** The organiser the demo event files name. */
+export const DEMO_ORGANIZER = 'organizacao@eventos.app';
+
 /** Fills an empty, migrated database with the demo consumers, events and their content. */
 export function seedDatabase(db: Db, settings: Settings): Promise<void> {
   const days = daysBetween(DEMO_DAY, new Date());
@@ -59,5 +63,8 @@ export function seedDatabase(db: Db, settings: Settings): Promise<void> {
     await seedTimeline(tx, settings);
     await seedQuestions(tx, settings);
     await seedPeople(tx, settings);
+    // the demo events' organiser signs in to the console with the demo password
+    const organizer = await findOrganizer(tx, DEMO_ORGANIZER);
+    if (organizer) await setOrganizerPassword(tx, organizer.id, hashPasswordSync(settings.demoPassword));
   });
 }

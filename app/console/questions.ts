@@ -1,0 +1,139 @@
+/**
+ * Questions live: the event screen's section (pick a board, its latest questions with their answers) and
+ * the projector view ("Telão"), full screen and in large type, which follows the event's stream and shows a
+ * new question as soon as the service tells of it, without a reload.
+ */
+import { listOf, recordOf, request, streamUrl } from './api.ts';
+import { paint, text } from './frame.ts';
+
+interface Board {
+  id: number;
+  name: string;
+}
+
+interface LiveQuestion {
+  id: number;
+  text: string;
+  author_name: string;
+  created_at: string;
+  answers: Array<{ id: number; text: string; author_name: string }>;
+}
+
+const isBoardList = listOf('boards', recordOf<Board>({ id: 'number', name: 'string' }));
+const isQuestion = recordOf<LiveQuestion>({
+  id: 'number',
+  text: 'string',
+  author_name: 'string',
+  answers: 'object',
+});
+const isQuestions = (value: unknown): value is { board: Board; questions: LiveQuestion[] } =>
+  listOf('questions', isQuestion)(value) &&
+  recordOf<Board>({ id: 'number', name: 'string' })((value as { board?: unknown }).board);
+
+/** Questions the projector shows at once, newest first. */
+const PROJECTED = 6;
+
+/** The list items of questions, each with its answers. */
+function questionItems(questions: LiveQuestion[], className: string): HTMLElement[] {
+  return questions.map((question) => {
+    const item = document.createElement('li');
+    item.className = className;
+    item.dataset.question = String(question.id);
+    item.append(
+      text('p', `${className}-text`, question.text),
+      text('p', 'console-muted', question.author_name),
+    );
+    if (question.answers.length > 0) {
+      const answers = document.createElement('ul');
+      answers.className = `${className}-answers`;
+      answers.append(
+        ...question.answers.map((answer) => text('li', '', `${answer.author_name}: ${answer.text}`)),
+      );
+      item.append(answers);
+    }
+    return item;
+  });
+}
+
+/** The event screen's section of questions; resolves to it and to what refreshes it. */
+export async function questionsSection(
+  eventId: number,
+): Promise<{ section: HTMLElement; refresh: () => Promise<void> }> {
+  const { boards } = await request('GET', `/events/${eventId}/boards`, isBoardList);
+  const section = document.createElement('section');
+  section.setAttribute('aria-labelledby', 'questions-heading');
+  const heading = text('h2', 'console-subtitle', 'Perguntas ao vivo');
+  heading.id = 'questions-heading';
+  section.append(heading);
+  if (boards.length === 0) {
+    section.append(text('p', 'console-muted', 'Este evento não tem quadros de perguntas.'));
+    return { section, refresh: async () => {} };
+  }
+  const label = document.createElement('label');
+  label.className = 'console-field';
+  const select = document.createElement('select');
+  select.name = 'board';
+  for (const board of boards) select.append(new Option(board.name, String(board.id)));
+  label.append(text('span', 'console-label', 'Quadro de perguntas'), select);
+  const projector = text('a', 'console-event-link', 'Abrir o Telão');
+  const list = document.createElement('ul');
+  list.className = 'console-questions';
+  list.setAttribute('aria-label', 'Perguntas do quadro, das mais novas às mais antigas');
+  const refresh = async () => {
+    const boardId = select.value;
+    projector.href = `#/evento/${eventId}/telao/${boardId}`;
+    const { questions } = await request('GET', `/events/${eventId}/boards/${boardId}/questions`, isQuestions);
+    if (select.value !== boardId) return;
+    list.replaceChildren(
+      ...(questions.length > 0
+        ? questionItems(questions, 'console-question')
+        : [text('li', 'console-muted', 'Nenhuma pergunta ainda.')]),
+    );
+  };
+  select.addEventListener('change', () => void refresh().catch(() => {}));
+  section.append(label, projector, list);
+  await refresh();
+  return { section, refresh };
+}
+
+/** Opens the projector view of a board; resolves to what closes it. */
+export async function openProjector(eventId: number, boardId: number): Promise<() => void> {
+  const path = `/events/${eventId}/boards/${boardId}/questions`;
+  const { board, questions } = await request('GET', path, isQuestions);
+  const list = document.createElement('ol');
+  list.className = 'projector-questions';
+  const render = (latest: LiveQuestion[]) =>
+    list.replaceChildren(
+      ...(latest.length > 0
+        ? questionItems(latest.slice(0, PROJECTED), 'projector-question')
+        : [text('li', 'projector-empty', 'Envie a sua pergunta pelo app.')]),
+    );
+  render(questions);
+  const full = text('button', 'console-button quiet', 'Tela cheia');
+  full.type = 'button';
+  full.addEventListener('click', () => void document.documentElement.requestFullscreen?.().catch(() => {}));
+  const back = text('a', 'console-event-link', 'Voltar ao evento');
+  back.href = `#/evento/${eventId}`;
+  const tools = document.createElement('div');
+  tools.className = 'projector-tools';
+  const state = text('span', 'console-live', 'Conectando…');
+  tools.append(back, state, full);
+  document.body.classList.add('projecting');
+  paint(tools, text('h1', 'projector-title', board.name), list);
+  const source = new EventSource(streamUrl(eventId));
+  source.addEventListener('open', () => {
+    state.textContent = 'Ao vivo';
+  });
+  source.addEventListener('error', () => {
+    state.textContent = 'Reconectando…';
+  });
+  source.addEventListener('questions', () => {
+    void request('GET', path, isQuestions)
+      .then((reply) => render(reply.questions))
+      .catch(() => {});
+  });
+  return () => {
+    source.close();
+    document.body.classList.remove('projecting');
+  };
+}
