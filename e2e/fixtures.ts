@@ -226,6 +226,15 @@ export async function hold(
 
 /** Fails when axe finds a violation on the page as it is (of every rule, or of `tags`), naming each and where. */
 export async function expectNoViolations(page: Page, tags?: string[]): Promise<void> {
+  // colours are read as they settle: a bubble fading in has half its contrast for a moment
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const audit = new AxeBuilder({ page });
   if (tags) audit.withTags(tags);
   const results = await audit.analyze();
