@@ -204,7 +204,8 @@ test.describe('questions by keyboard', () => {
   }) => {
     await openBoard(page, service);
     await page.locator('.question-card .question-answers').first().focus();
-    for (let step = 0; step < 30; step += 1) {
+    // two stops a card (its answers and the "⋯" of another's question): enough Tabs to pass two pages
+    for (let step = 0; step < 50; step += 1) {
       await page.keyboard.press('Tab');
       // The scroll that asks for a page is handled a frame later; the page request holds the screen.
       await page.evaluate(
