@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
 import { PASSWORD_LIMIT } from '../../contract/index.ts';
 import { hashPassword, issueToken, requireConsumer, tokenHash } from '../auth.ts';
@@ -33,7 +33,7 @@ import type { RouteOptions } from '../types.ts';
 import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
 import { publicUrl, urlsOf } from '../urls.ts';
 import { startAccountRemoval } from './removal.ts';
-import { RESET_STYLE, resetFormPage, resetMessagePage } from './reset-page.ts';
+import { RESET_STYLE, resetFormPage, resetMessagePage, sendPage } from './reset-page.ts';
 
 /** How long a password reset link works. */
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -84,19 +84,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const LINK_GONE =
   'Este link de recuperação não vale mais: ele já foi usado ou expirou. Peça um novo pelo app.';
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .send(html);
-}
 
 const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
   const uploadRoot = resolve(settings.uploadDir);

@@ -5,7 +5,7 @@
  * links by itself cancels nothing. The erasure itself is a scheduled job (service/jobs.ts).
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer, tokenHash } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
@@ -13,7 +13,7 @@ import type { MailMessage } from '../mail.ts';
 import { cancelRemoval, removalLinkPending, removalOf, startRemoval } from '../repositories/removals.ts';
 import { serve } from '../serve.ts';
 import type { RouteOptions } from '../types.ts';
-import { escapeHtml, RESET_STYLE, resetMessagePage } from './reset-page.ts';
+import { escapeHtml, RESET_STYLE, resetMessagePage, sendPage } from './reset-page.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -72,19 +72,6 @@ interface TokenInput {
 const tokenOf = (input: TokenInput | undefined) => (typeof input?.token === 'string' ? input.token : '');
 
 const LINK_GONE = 'Este link não vale mais: a remoção já foi cancelada ou a conta já foi apagada.';
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .send(html);
-}
 
 /** The page of the link: one button that cancels. */
 function cancelFormPage(token: string): string {

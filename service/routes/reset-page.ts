@@ -1,7 +1,9 @@
 /**
  * The password reset page that the recovery e-mail links to: a small Portuguese form (new password twice)
  * that works on a phone, without scripts, posting back to itself. Every text placed in the page is escaped.
+ * The removal's cancel page is sent the same way.
  */
+import type { FastifyReply } from 'fastify';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -76,4 +78,18 @@ export function resetFormPage(token: string, error?: string): string {
 /** A page with one message and no form: the outcome, or a link that no longer works. */
 export function resetMessagePage(title: string, text: string, error = false): string {
   return page(title, `      <p class="message${error ? ' error' : ''}">${escapeHtml(text)}</p>`);
+}
+
+/** Sends one of these pages: never cached, no referrer, nothing but its own styles and form. */
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .send(html);
 }
