@@ -2,7 +2,7 @@
  * The service's outgoing mail: through SMTP when the `SMTP_URL` setting names a server, otherwise
  * written as an .eml file into the outbox folder, where a developer opens it like any message.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from './config.ts';
@@ -27,5 +27,9 @@ export async function sendMail(settings: Settings, message: MailMessage): Promis
   const folder = resolve(settings.outboxDir);
   await mkdir(folder, { recursive: true });
   const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${built.messageId.replace(/[^\w.-]/g, '')}.eml`;
-  await writeFile(join(folder, name), built.message as Buffer, { flag: 'wx' });
+  // written beside the outbox and moved in whole, so that whoever reads the outbox never sees half a message
+  const partial = `${folder}.partial`;
+  await mkdir(partial, { recursive: true });
+  await writeFile(join(partial, name), built.message as Buffer, { flag: 'wx' });
+  await rename(join(partial, name), join(folder, name));
 }

@@ -132,6 +132,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestSe
     await releaseDatabase(db);
     rmSync(uploadDir, { recursive: true, force: true });
     rmSync(outboxDir, { recursive: true, force: true });
+    rmSync(`${outboxDir}.partial`, { recursive: true, force: true });
   });
   return { app, db, settings };
 }
