@@ -18,44 +18,29 @@ import {
   deleteOrganizerSession,
   eventsOfOrganizer,
   findOrganizer,
-  findOrganizerSession,
   insertOrganizerSession,
-  type OrganizerSessionRow,
-  organizes,
   recordChange,
-  touchOrganizerSession,
 } from '../repositories/organizers.ts';
 import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/questions.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
+import {
+  BODY_LIMIT,
+  consoleGuards,
+  type Fields,
+  field,
+  nowSeconds,
+  SESSION_COOKIE,
+  wholeParam,
+} from './console-guards.ts';
 
-export const SESSION_COOKIE = 'console_session';
-/** The header a change carries its session's CSRF token in. */
-export const CSRF_HEADER = 'x-csrf-token';
-const TOUCH_SECONDS = 60 * 60;
-const DAY_SECONDS = 24 * 60 * 60;
-/** Bodies of the console are a few short fields. */
-const BODY_LIMIT = 4096;
+export { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
+
 /** Streams one organiser may keep open at once. */
 const STREAMS_PER_ORGANIZER = 20;
 const AUDIT_LIMIT = 100;
 /** Questions of a board the console shows: the latest ones, as a talk's projector needs. */
 const QUESTIONS_LIMIT = 50;
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-type Fields = Record<string, string | undefined>;
-
-const field = (request: FastifyRequest, name: string): string => {
-  const text = (request.body as Fields | undefined)?.[name];
-  return typeof text === 'string' ? text : '';
-};
-
-function wholeParam(text: string | undefined, what: string): number {
-  const number = Number(text);
-  if (!Number.isSafeInteger(number) || number < 1) throw new HttpError(400, `${what} inválido.`);
-  return number;
-}
 
 const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, settings, live }) => {
   await app.register(cookie);
@@ -78,33 +63,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
     reply.header('cache-control', 'no-store');
   });
 
-  /** The session of the request's cookie; 401 without one, and for a change without its CSRF token. */
-  async function requireOrganizer(request: FastifyRequest): Promise<OrganizerSessionRow & { hash: string }> {
-    const token = request.cookies[SESSION_COOKIE] ?? '';
-    const hash = token === '' ? '' : tokenHash(token);
-    const session = hash === '' ? undefined : await findOrganizerSession(db, hash);
-    if (!session) throw new HttpError(401, 'Entre com a sua conta de organizador.');
-    const now = nowSeconds();
-    if (session.last_used_at < now - settings.sessionIdleDays * DAY_SECONDS) {
-      await deleteOrganizerSession(db, hash);
-      throw new HttpError(401, 'Sessão expirada: entre de novo.');
-    }
-    if (request.method !== 'GET' && request.headers[CSRF_HEADER] !== session.csrf_token)
-      throw new HttpError(403, 'A página está desatualizada: recarregue-a e tente de novo.');
-    if (session.last_used_at < now - TOUCH_SECONDS) await touchOrganizerSession(db, hash, now);
-    return { ...session, hash };
-  }
-
-  /** The event of the route's `:event`, once the session's organiser is known to run it. */
-  async function requireEvent(
-    request: FastifyRequest,
-  ): Promise<{ session: OrganizerSessionRow; eventId: number }> {
-    const session = await requireOrganizer(request);
-    const eventId = wholeParam((request.params as Fields).event, 'Evento');
-    if (!(await organizes(db, session.organizer_id, eventId)))
-      throw new HttpError(404, 'Evento não encontrado entre os que você organiza.');
-    return { session, eventId };
-  }
+  const { requireOrganizer, requireEvent } = consoleGuards(db, settings);
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
