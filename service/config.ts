@@ -19,6 +19,8 @@ export interface Settings {
   databasePoolSize: number;
   uploadDir: string;
   uploadLimitBytes: number;
+  /** The bucket uploads are kept in instead of `uploadDir`; undefined: the folder. */
+  s3: S3Settings | undefined;
   /** Password of every seeded consumer. */
   demoPassword: string;
   /** Folder of the built app served at "/"; empty to serve only the API. */
@@ -95,6 +97,47 @@ export interface Settings {
   signupAddressRate: Rate;
   /** Sign-ups from one client address refused for an e-mail or CPF already registered. */
   signupRefusalRate: Rate;
+}
+
+/** An S3-compatible bucket, shared by every instance that names it. */
+export interface S3Settings {
+  /** The storage service's address ("https://s3.example.com"). */
+  url: string;
+  bucket: string;
+  region: string;
+  /** Start of every key, so that one bucket may hold several deployments' files; empty: none. */
+  prefix: string;
+  /** Both or neither: without them the SDK's own sources of credentials are used. */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses as "<url>/<bucket>/<key>", which S3-compatible servers expect, instead of "<bucket>.<host>". */
+  pathStyle: boolean;
+}
+
+/** The bucket of `S3_URL` and its settings, or undefined without `S3_URL`. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const url = env.S3_URL?.trim() ?? '';
+  if (url === '') return undefined;
+  if (!/^https?:\/\/[^/]/.test(url)) throw new Error(`S3_URL must be an http(s) address, got "${url}"`);
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (bucket === '') throw new Error('S3_URL needs S3_BUCKET, the name of the bucket');
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  const pathStyle = env.S3_PATH_STYLE?.trim() || 'true';
+  if (pathStyle !== 'true' && pathStyle !== 'false')
+    throw new Error(`S3_PATH_STYLE must be "true" or "false", got "${pathStyle}"`);
+  const prefix = (env.S3_PREFIX ?? '').replace(/^\/+|\/+$/g, '');
+  return {
+    url,
+    bucket,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    prefix: prefix === '' ? '' : `${prefix}/`,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: pathStyle === 'true',
+  };
 }
 
 const DEFAULT_CORS_ORIGINS =
@@ -254,6 +297,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     uploadLimitBytes,
+    s3: s3Settings(env),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ?? 'dist',
     corsOrigins: (env.CORS_ORIGINS || DEFAULT_CORS_ORIGINS)

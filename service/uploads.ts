@@ -1,18 +1,19 @@
 /**
  * Multipart uploads, the only requests that may be multipart. The text fields (which come before the
  * file part) are read first, within small limits, and the file part is left unread: the route checks
- * the session and the target, and only then streams the file into a temporary file of the upload
- * folder, synced to disk, which takes its final name once the row naming it is committed. A crash
- * therefore leaves at most temporary files, and `sweepUploads` settles them at the next start.
+ * the session and the target, and only then streams the file into the file store (the upload folder or
+ * the bucket), where it takes its final name once the row naming it is committed. A crash therefore
+ * leaves at most files no row names, and the upload sweep settles them.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import { HttpError } from './http-error.ts';
+import { BUCKET_FAILED } from './storage/bucket.ts';
+import { fileStore, type ReceivedFile } from './storage/store.ts';
+
+export { sweepUploads } from './storage/local.ts';
 
 /**
  * The folders of the uploads that rows of this service name, inside the upload folder and under
@@ -169,7 +170,7 @@ async function multipartStep<T>(step: Promise<T>): Promise<T> {
 
 /** What an upload must be and where it goes. */
 export interface UploadTarget<T> {
-  /** Folder inside the upload folder ("timeline"); the file is served under "/uploads/<folder>/". */
+  /** Folder of the store ("timeline"); the file is served under "/uploads/<folder>/". */
   folder: string;
   /** Writes the row that names the file, given its path ("/uploads/<folder>/<name>.jpg"). */
   write: (imagePath: string) => Promise<T>;
@@ -181,11 +182,33 @@ function isJpeg(data: Buffer): boolean {
 }
 
 /**
+ * The content of the file part, refused as soon as its first bytes show it is no JPEG (400) and at its
+ * end when it went past the file limit (413), so that a store never keeps such a file.
+ */
+async function* jpegContent(part: MultipartFile, limit: number): AsyncGenerator<Buffer> {
+  // the first bytes, until there are enough to tell; undefined once they are told and passed on
+  let head: Buffer | undefined = Buffer.alloc(0);
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (head === undefined) {
+      yield chunk;
+      continue;
+    }
+    head = Buffer.concat([head, chunk]);
+    if (head.length < 3) continue;
+    if (!isJpeg(head)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
+    yield head;
+    head = undefined;
+  }
+  if (part.file.truncated) throw new HttpError(413, `O arquivo passa do limite de ${sizeText(limit)}.`);
+  if (head !== undefined) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
+}
+
+/**
  * Stores the JPEG of an upload whose fields and session the route has checked: streams the file part
- * into a temporary file in the target folder, syncs it, runs `write` (the row naming the file) and only
- * then gives the file its final name. Refuses a missing file part (400), a file that is no JPEG (400),
- * one above the file limit (413) and one the disk has no room for (507), leaving nothing behind: an
- * upload is acknowledged only once every byte is written and synced.
+ * into the file store, runs `write` (the row naming the file) and only then gives the file its final
+ * name. Refuses a missing file part (400), a file that is no JPEG (400), one above the file limit (413),
+ * one the disk has no room for (507) and one a bucket could not take (503), leaving nothing behind: an
+ * upload is acknowledged only once every byte is stored (written and synced, or whole in the bucket).
  */
 export async function storeUpload<T>(
   request: FastifyRequest,
@@ -194,69 +217,41 @@ export async function storeUpload<T>(
 ): Promise<{ imagePath: string; result: T }> {
   const upload = pending.get(request);
   if (!upload?.file) throw new HttpError(400, 'Envie a foto no campo "file" de um formulário multipart.');
-  const folder = join(resolve(settings.uploadDir), target.folder);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomUUID()}.jpg`;
-  const temporary = join(folder, temporaryName(name));
-  const final = join(folder, name);
+  const store = fileStore(settings);
+  const key = `${target.folder}/${randomUUID()}.jpg`;
+  let received: ReceivedFile | undefined;
   try {
-    await streamToDisk(upload.file, temporary, settings.uploadLimitBytes);
+    received = await store.receive(key, jpegContent(upload.file, settings.uploadLimitBytes));
     await drainRest(upload);
-    const imagePath = `/uploads/${target.folder}/${name}`;
+    const imagePath = `/uploads/${key}`;
     const result = await target.write(imagePath);
-    await rename(temporary, final);
-    await syncFolder(folder);
+    await received.keep();
     return { imagePath, result };
   } catch (error) {
-    await rm(temporary, { force: true });
-    throw refusedWhenFull(error);
+    await received?.discard().catch(() => undefined);
+    throw refusal(request, error);
   }
 }
 
 /** The refusal of an upload that the server has no room for. */
 export const NO_SPACE = 'Não há espaço no servidor para guardar a foto. Tente de novo mais tarde.';
 
+/** The refusal of an upload that the bucket could not take. */
+export const STORE_UNAVAILABLE = 'Não foi possível guardar a foto agora. Tente de novo em alguns minutos.';
+
 /** Errors of a full disk or quota, from the file system or the database. */
 const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
-/** A full disk met while storing becomes a 507 refusal that says so; any other error stays as it is. */
-function refusedWhenFull(error: unknown): unknown {
+/**
+ * A full disk met while storing becomes a 507 refusal that says so, a bucket that failed a 503 (logged
+ * with its cause); any other error stays as it is.
+ */
+function refusal(request: FastifyRequest, error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && FULL.has(code) ? new HttpError(507, NO_SPACE) : error;
-}
-
-/** Writes the whole chunk: a write may take fewer bytes than it was given, and then the rest follows. */
-async function writeFully(handle: FileHandle, chunk: Buffer): Promise<void> {
-  for (let offset = 0; offset < chunk.length; ) {
-    const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
-    if (bytesWritten <= 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
-    offset += bytesWritten;
-  }
-}
-
-async function streamToDisk(part: MultipartFile, path: string, limit: number): Promise<void> {
-  const handle = await open(path, 'wx');
-  let closed = false;
-  try {
-    let head = Buffer.alloc(0);
-    let written = 0;
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      if (head.length < 3) head = Buffer.concat([head, chunk]);
-      await writeFully(handle, chunk);
-      written += chunk.length;
-    }
-    if (part.file.truncated) throw new HttpError(413, `O arquivo passa do limite de ${sizeText(limit)}.`);
-    if (!isJpeg(head)) throw new HttpError(400, 'A foto deve ser um arquivo JPEG.');
-    await handle.sync();
-    // what the disk holds is what came, or the upload is not acknowledged
-    if ((await handle.stat()).size !== written)
-      throw Object.assign(new Error('short file'), { code: 'ENOSPC' });
-    closed = true;
-    // a full disk may tell only at the close
-    await handle.close();
-  } finally {
-    if (!closed) await handle.close().catch(() => undefined);
-  }
+  if (typeof code === 'string' && FULL.has(code)) return new HttpError(507, NO_SPACE);
+  if (code !== BUCKET_FAILED) return error;
+  request.log.error({ err: error }, 'upload not stored');
+  return new HttpError(503, STORE_UNAVAILABLE);
 }
 
 /** Reads what follows the file part to the end of the body; a second file is refused by the parser. */
@@ -267,74 +262,4 @@ async function drainRest(upload: PendingUpload): Promise<void> {
     if (next.value.type === 'file') next.value.file.resume();
   }
   upload.reply.removeHeader('connection');
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } catch {
-    // some file systems cannot sync a folder; the rename is then as durable as they make it
-  } finally {
-    await handle.close();
-  }
-}
-
-const TEMPORARY = /^\.(.+)\.part$/;
-
-function temporaryName(name: string): string {
-  return `.${name}.part`;
-}
-
-/** What `sweepUploads` did. */
-export interface SweepOutcome {
-  /** Temporary files whose row had been committed, given their final name. */
-  completed: string[];
-  /** Temporary files of uploads never committed, and files no row names, removed. */
-  removed: string[];
-}
-
-/**
- * Settles what a crash left in the upload folders: a temporary file whose final path a row names is
- * given its final name (the row was committed, the rename not yet done); any other temporary file is
- * removed, and so is every file of these folders that no row names (a deletion cut short). Files changed
- * less than `minAgeMs` ago are left alone: in a folder that other instances share, they may be uploads
- * still in flight there.
- */
-export function sweepUploads(
-  uploadDir: string,
-  folders: readonly string[],
-  isNamed: (imagePath: string) => boolean,
-  minAgeMs = 0,
-): SweepOutcome {
-  const settledBefore = Date.now() - minAgeMs;
-  const outcome: SweepOutcome = { completed: [], removed: [] };
-  for (const folder of folders) {
-    const path = join(resolve(uploadDir), folder);
-    mkdirSync(path, { recursive: true });
-    for (const entry of readdirSync(path, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
-      if (minAgeMs > 0 && statSync(join(path, entry.name)).mtimeMs > settledBefore) continue;
-      const temporary = TEMPORARY.exec(entry.name);
-      const finalName = temporary ? (temporary[1] as string) : entry.name;
-      const named = isNamed(`/uploads/${folder}/${finalName}`);
-      if (temporary && named) {
-        renameSync(join(path, entry.name), join(path, finalName));
-        outcome.completed.push(join(folder, finalName));
-      } else if (!named) {
-        rmSync(join(path, entry.name), { force: true });
-        outcome.removed.push(join(folder, entry.name));
-      }
-    }
-  }
-  return outcome;
-}
-
-/** Removes the file of a path under "/uploads/"; other paths, and files already gone, are left alone. */
-export async function removeUpload(uploadRoot: string, imagePath: string): Promise<void> {
-  if (!imagePath.startsWith('/uploads/')) return;
-  const file = resolve(uploadRoot, imagePath.slice('/uploads/'.length));
-  const inside = relative(uploadRoot, file);
-  if (inside === '' || inside.startsWith('..')) return;
-  await rm(file, { force: true });
 }

@@ -3,25 +3,24 @@
  * comments, messages to support) and the pictures of his that the service stored; and erases the accounts
  * whose removal grace period is over.
  */
-import { resolve } from 'node:path';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
 import { consumerIdByEmail, eraseConsumer } from '../repositories/accounts.ts';
 import { dueRemovals } from '../repositories/removals.ts';
-import { removeUpload } from '../uploads.ts';
+import { fileStore, removeStored } from '../storage/store.ts';
 
 /** What an erase did; `erased` is false when no consumer has that e-mail. */
 export interface EraseOutcome {
   erased: boolean;
-  /** Picture files removed from the upload folder. */
+  /** Picture files removed from the file store. */
   files: number;
 }
 
 /** Erases the consumer and his uploaded pictures; resolves to the number of picture files removed. */
 async function eraseWithFiles(db: Db, settings: Settings, consumerId: number): Promise<number> {
   const pictures = (await eraseConsumer(db, consumerId)).filter((path) => path.startsWith('/uploads/'));
-  const uploadRoot = resolve(settings.uploadDir);
-  for (const path of pictures) await removeUpload(uploadRoot, path);
+  const files = fileStore(settings);
+  for (const path of pictures) await removeStored(files, path);
   return pictures.length;
 }
 

@@ -8,6 +8,7 @@ import { homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
+import { fileStore } from '../storage/store.ts';
 
 /**
  * An import's outcome: what it wrote, with the warnings about what the file leaves out, or every fault of
@@ -21,7 +22,7 @@ export type ImportResult =
 export async function importEventFile(db: Db, settings: Settings, path: string): Promise<ImportResult> {
   const read = await readEventFile(db, path);
   if (!read.ok) return read;
-  const outcome = await writeEventFile(db, settings.uploadDir, read.checked);
+  const outcome = await writeEventFile(db, fileStore(settings), read.checked);
   const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
   return { ok: true, outcome, unsent, warnings: homeWarnings(read.checked.file) };
 }
@@ -35,6 +36,6 @@ export async function exportEventFile(
 ): Promise<boolean> {
   const eventId = await eventOfReference(db, reference);
   if (eventId === undefined) return false;
-  await exportEvent(db, settings.uploadDir, eventId, path);
+  await exportEvent(db, fileStore(settings), eventId, path);
   return true;
 }

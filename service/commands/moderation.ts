@@ -1,9 +1,8 @@
 /**
  * The organisers' moderation from the command line: the reported and held items of an event as text, and
  * a decision on one of them, recorded with who decided (the operator's name) and when. A removed post's
- * picture leaves the upload folder with it.
+ * picture leaves the file store with it.
  */
-import { resolve } from 'node:path';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
 import { eventOfReference } from '../import/export.ts';
@@ -14,7 +13,7 @@ import {
   reportsOfEvent,
 } from '../repositories/moderation.ts';
 import { shownDate } from '../routes/removal.ts';
-import { removeUpload } from '../uploads.ts';
+import { fileStore, removeStored } from '../storage/store.ts';
 
 const KIND_NAMES: Record<ReportSummary['kind'], string> = {
   post: 'post',
@@ -70,8 +69,8 @@ export async function decide(
 ) {
   const outcome = await decideReport(db, id, decision, decidedBy, now);
   if (outcome.done) {
-    const uploadRoot = resolve(settings.uploadDir);
-    for (const path of outcome.removedUploads) await removeUpload(uploadRoot, path);
+    const files = fileStore(settings);
+    for (const path of outcome.removedUploads) await removeStored(files, path);
   }
   return outcome;
 }

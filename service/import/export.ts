@@ -5,7 +5,8 @@
  * place. Posts are written only when the organiser's file brought them: the participants' own posts are
  * theirs, not the event's description. Fields left empty are left out, as a person would write the file.
  */
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { stringify } from 'yaml';
 import type { EventData } from '../../contract/core.ts';
@@ -23,6 +24,7 @@ import {
 import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { findEvent } from '../repositories/events.ts';
 import { organizerEmailsOf } from '../repositories/organizers.ts';
+import { asStore, type FileStore, keyOfPath } from '../storage/store.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';
@@ -56,9 +58,9 @@ export async function eventOfReference(db: Db, reference: string): Promise<numbe
 /** Builds the event file of an event and the files it names, relative to the folder it is written to. */
 async function describeEvent(
   db: Db,
-  uploadDir: string,
+  store: FileStore,
   eventId: number,
-): Promise<{ file: EventFile; files: Map<string, Buffer | string> }> {
+): Promise<{ file: EventFile; files: Map<string, Buffer> }> {
   const all = (text: string, ...values: unknown[]) => allRows(db, statement<Row>(text, values));
   const found = (text: string, ...values: unknown[]) => one(db, statement<Row>(text, values));
   const run = (text: string, ...values: unknown[]) => runQuery(db, statement(text, values));
@@ -101,31 +103,32 @@ async function describeEvent(
   };
 
   // Pictures and files, each under its own name in its folder.
-  const files = new Map<string, Buffer | string>();
+  const files = new Map<string, Buffer>();
   const sources = new Map<string, string>();
-  // Copies of one picture (a participant's own and the event's) are written once.
-  const contents = new Map<string, Buffer>();
-  const place = (folder: string, name: string, source: string): string => {
-    const content = readFileSync(source);
+  const place = (folder: string, name: string, content: Buffer): string => {
     let target = `${folder}/${name}`;
-    for (let n = 2; contents.has(target) && !contents.get(target)?.equals(content); n++)
+    // copies of one picture (a participant's own and the event's) are written once
+    for (let n = 2; files.has(target) && !files.get(target)?.equals(content); n++)
       target = `${folder}/${n}-${name}`;
-    contents.set(target, content);
-    files.set(target, source);
+    files.set(target, content);
     return target;
   };
-  const picture = (path: unknown): string | undefined => {
+  /** The file's name for a stored picture, read from the store or the demo's folder; others stay. */
+  const picture = async (path: unknown): Promise<string | undefined> => {
     const text = String(path ?? '');
     if (text === '') return undefined;
-    let source: string | undefined;
-    if (text.startsWith('/uploads/')) source = resolve(uploadDir, text.slice('/uploads/'.length));
-    else if (text.startsWith(SEED_IMAGES.prefix))
-      source = join(SEED_IMAGES.folder, text.slice(SEED_IMAGES.prefix.length));
-    if (source === undefined || !existsSync(source)) return text;
-    const known = sources.get(source);
+    const known = sources.get(text);
     if (known !== undefined) return known;
-    const target = place('imagens', basename(source), source);
-    sources.set(source, target);
+    const key = keyOfPath(text);
+    let content: Buffer | undefined;
+    if (key !== undefined) content = await store.read(key);
+    else if (text.startsWith(SEED_IMAGES.prefix))
+      content = await readFile(join(SEED_IMAGES.folder, text.slice(SEED_IMAGES.prefix.length))).catch(
+        () => undefined,
+      );
+    if (content === undefined) return text;
+    const target = place('imagens', basename(text), content);
+    sources.set(text, target);
     return target;
   };
 
@@ -200,7 +203,7 @@ async function describeEvent(
         cpf: person.cpf === null ? undefined : String(person.cpf),
         celular: String(person.cellphone),
         minibio: String(person.shortbio),
-        foto: picture(person.image_path),
+        foto: await picture(person.image_path),
         pagante: person.is_paying === 1,
       }),
   );
@@ -212,7 +215,7 @@ async function describeEvent(
         chave: await keyOf('palestrante', Number(speaker.id)),
         nome: String(speaker.name),
         minibio: String(speaker.shortbio),
-        foto: picture(speaker.image_path),
+        foto: await picture(speaker.image_path),
       }),
   );
   const groups = await inOrder(
@@ -221,7 +224,7 @@ async function describeEvent(
       compact({
         chave: await keyOf('grupo', Number(group.id)),
         nome: String(group.name),
-        imagem: picture(group.image_path),
+        imagem: await picture(group.image_path),
         palestrantes: await inOrder(
           await column(
             db,
@@ -246,14 +249,14 @@ async function describeEvent(
       compact({
         chave: await keyOf('trilha', Number(trail.id)),
         nome: String(trail.name),
-        imagem: picture(trail.image_path),
+        imagem: await picture(trail.image_path),
         palestras: await inOrder(
           await all('SELECT * FROM talks WHERE trail_id = ? ORDER BY day, start_time, id', Number(trail.id)),
           async (talk) =>
             compact({
               chave: await keyOf('palestra', Number(talk.id)),
               nome: String(talk.name),
-              imagem: picture(talk.image_path),
+              imagem: await picture(talk.image_path),
               resumo: String(talk.preview_description),
               descricao: String(talk.description),
               palestrante: await keyOf('palestrante', Number(talk.profile_id)),
@@ -285,7 +288,7 @@ async function describeEvent(
           return compact({
             chave: String(post.key),
             autor: await keyOf('participante', Number(post.consumer_id)),
-            foto: picture(post.image_path) ?? '',
+            foto: (await picture(post.image_path)) ?? '',
             texto: String(post.text),
             quando: `${shownDay(day)} ${clock.slice(0, 5)}`,
           });
@@ -314,7 +317,7 @@ async function describeEvent(
         chave: await keyOf('formulario', formId),
         nome: String(form.name),
         cores: Object.keys(cores).length > 0 ? cores : undefined,
-        foto_robo: picture(form.bot_image_path),
+        foto_robo: await picture(form.bot_image_path),
         mensagens: await inOrder(
           await all('SELECT * FROM chat_messages WHERE chat_form_id = ? ORDER BY position', formId),
           async (message) => {
@@ -350,7 +353,7 @@ async function describeEvent(
             chave: await keyOf('artigo', Number(article.id)),
             titulo: String(article.title),
             descricao: String(article.description),
-            imagem: picture(article.image_path),
+            imagem: await picture(article.image_path),
             html: String(article.html),
           }),
       ),
@@ -410,8 +413,8 @@ async function describeEvent(
   const file = compact({
     chave: eventKey,
     nome: row.name,
-    imagem: picture(row.image_path),
-    imagem_quadrada: picture(row.square_image_path),
+    imagem: await picture(row.image_path),
+    imagem_quadrada: await picture(row.square_image_path),
     cidade: row.city,
     estado: row.state,
     inicio: row.start_date,
@@ -439,25 +442,28 @@ async function describeEvent(
   return { file, files };
 }
 
-/** Writes the event's file at `path` (YAML; JSON when the name ends in ".json") with its files beside it. */
+/**
+ * Writes the event's file at `path` (YAML; JSON when the name ends in ".json") with its files beside it,
+ * its pictures read from the file store (or the upload folder at that path).
+ */
 export async function exportEvent(
   db: Db,
-  uploadDir: string,
+  files: FileStore | string,
   eventId: number,
   path: string,
 ): Promise<EventFile> {
-  const { file, files } = await inTransaction(db, (tx) => describeEvent(tx, uploadDir, eventId));
+  const store = asStore(files);
+  const described = await inTransaction(db, (tx) => describeEvent(tx, store, eventId));
   const folder = dirname(resolve(path));
   mkdirSync(folder, { recursive: true });
-  for (const [target, content] of files) {
+  for (const [target, content] of described.files) {
     const destination = join(folder, target);
     mkdirSync(dirname(destination), { recursive: true });
-    if (typeof content === 'string') copyFileSync(content, destination);
-    else writeFileSync(destination, content);
+    writeFileSync(destination, content);
   }
   const text = path.endsWith('.json')
-    ? `${JSON.stringify(file, null, 2)}\n`
-    : stringify(file, { lineWidth: 0 });
+    ? `${JSON.stringify(described.file, null, 2)}\n`
+    : stringify(described.file, { lineWidth: 0 });
   writeFileSync(path, text);
-  return file;
+  return described.file;
 }

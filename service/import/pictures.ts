@@ -1,14 +1,15 @@
 /**
- * The pictures of an event file, copied into the upload folder and named by their content before any
+ * The pictures of an event file, copied into the file store and named by their content before any
  * record is written, so that a picture failing to copy leaves the database as it was.
  */
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { basename, join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, resolve, sep } from 'node:path';
+import type { FileStore } from '../storage/store.ts';
 import { type CheckedFile, readable } from './check.ts';
 import type { EventFile } from './format.ts';
 
-/** Imported pictures go under the upload folder, in "/uploads/<IMPORT_SUBDIR>/<hash>/<name>". */
+/** Imported pictures go into the file store, at "/uploads/<IMPORT_SUBDIR>/<hash>/<name>". */
 const IMPORT_SUBDIR = 'evento';
 
 /** A folder whose files the service already serves, at `prefix` followed by their path in it. */
@@ -23,21 +24,30 @@ export type Pictures = (path: string | undefined, owner?: string) => string;
 /** The owner of a participant's pictures, by his key. */
 export const ownerOf = (key: string) => `participante:${key}`;
 
+/** The stored paths of a file's pictures, and the copying of those not yet in the store. */
+export interface StoredPictures {
+  picture: Pictures;
+  /** Copies into the store every picture `picture` has named so far. */
+  save(): Promise<void>;
+}
+
 /**
- * Copies the file's pictures into the upload folder, named by their content, and gives the stored path of
- * each; full addresses stay as they are, and so do pictures of a folder the service serves itself (never
- * removed by it). A participant's own pictures (his photo, his posts) are copies of his own, named by their
- * owner too: the service removes them with a deleted post or an erased account, and the event's other
- * pictures must stay.
+ * Names the file's pictures in the file store by their content, giving the stored path of each, and
+ * copies them on `save`; full addresses stay as they are, and so do pictures of a folder the service
+ * serves itself (never removed by it). A participant's own pictures (his photo, his posts) are copies of
+ * his own, named by their owner too: the service removes them with a deleted post or an erased account,
+ * and the event's other pictures must stay.
  */
 export function storePictures(
   checked: CheckedFile,
-  uploadDir: string,
+  store: FileStore,
   served: ServedFolder | undefined,
-): Pictures {
+): StoredPictures {
   const stored = new Map<string, string>();
+  /** Keys still to copy, with the file each comes from. */
+  const copies = new Map<string, string>();
   const servedFolder = served === undefined ? undefined : `${resolve(served.folder)}${sep}`;
-  return (path, owner = '') => {
+  const picture: Pictures = (path, owner = '') => {
     if (path === undefined || path === '') return '';
     if (/^https?:\/\//.test(path)) return path;
     const known = stored.get(`${owner}\n${path}`);
@@ -50,12 +60,19 @@ export function storePictures(
     const name = basename(path)
       .toLowerCase()
       .replace(/[^a-z0-9._-]/g, '-');
-    const folder = join(resolve(uploadDir), IMPORT_SUBDIR, hash);
-    mkdirSync(folder, { recursive: true });
-    if (!existsSync(join(folder, name))) copyFileSync(source, join(folder, name));
-    const result = `/uploads/${IMPORT_SUBDIR}/${hash}/${name}`;
+    const key = `${IMPORT_SUBDIR}/${hash}/${name}`;
+    copies.set(key, source);
+    const result = `/uploads/${key}`;
     stored.set(`${owner}\n${path}`, result);
     return result;
+  };
+  return {
+    picture,
+    async save() {
+      for (const [key, source] of copies) {
+        await store.add(key, await readFile(source));
+      }
+    },
   };
 }
 

@@ -9,6 +9,7 @@
 import type { Db } from '../db/db.ts';
 import { inTransaction } from '../db/query.ts';
 import { setEventOrganizers } from '../repositories/organizers.ts';
+import { asStore, type FileStore } from '../storage/store.ts';
 import type { CheckedFile } from './check.ts';
 import { KeyedWriter } from './keyed-writer.ts';
 import { copyPictures, type ServedFolder, storePictures } from './pictures.ts';
@@ -55,19 +56,21 @@ const WRITERS: readonly Writer[] = [
 ];
 
 /**
- * Writes the checked file; pictures are copied first, then every record in one transaction. Pictures of
- * the `served` folder are not copied: their stored path is their address there.
+ * Writes the checked file; pictures are copied into the file store (or the upload folder at that path)
+ * first, then every record in one transaction. Pictures of the `served` folder are not copied: their
+ * stored path is their address there.
  */
 export async function writeEventFile(
   db: Db,
-  uploadDir: string,
+  files: FileStore | string,
   checked: CheckedFile,
   served?: ServedFolder,
 ): Promise<ImportOutcome> {
-  const picture = storePictures(checked, uploadDir, served);
+  const { picture, save } = storePictures(checked, asStore(files), served);
   const { file, folder } = checked;
   // Copy every picture before the transaction, so that a file failing to copy leaves the database as it was.
   copyPictures(file, picture);
+  await save();
   return inTransaction(db, async (tx): Promise<ImportOutcome> => {
     const { eventId, created } = await writeEvent(tx, file, picture);
     const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };

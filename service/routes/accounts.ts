@@ -4,7 +4,6 @@
  * support requests name the consumer (`id`, `user_id`): only the session's own consumer is accepted.
  */
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { verifyCPF } from '../../contract/cpf.ts';
 import { PASSWORD_LIMIT } from '../../contract/index.ts';
@@ -29,8 +28,9 @@ import {
 import { consumerData, findConsumerById } from '../repositories/consumers.ts';
 import { registerPushToken } from '../repositories/push.ts';
 import { serve, wholeNumber } from '../serve.ts';
+import { fileStore, removeStored } from '../storage/store.ts';
 import type { RouteOptions } from '../types.ts';
-import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
+import { storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
 import { publicUrl, urlsOf } from '../urls.ts';
 import { startAccountRemoval } from './removal.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage, sendPage } from './reset-page.ts';
@@ -86,7 +86,7 @@ const LINK_GONE =
   'Este link de recuperação não vale mais: ele já foi usado ou expirou. Peça um novo pelo app.';
 
 const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
-  const uploadRoot = resolve(settings.uploadDir);
+  const files = fileStore(settings);
   // Mail goes out after the reply, so that the reply neither waits for it nor tells who is registered.
   const mailing = new Set<Promise<void>>();
   app.addHook('onClose', async () => {
@@ -217,7 +217,7 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
       folder: UPLOAD_FOLDERS.profile,
       write: (path) => replaceImagePath(db, consumer.id, path),
     });
-    await removeUpload(uploadRoot, previous);
+    await removeStored(files, previous);
     return { status: 'ok', image_url: publicUrl(request, imagePath) };
   });
 

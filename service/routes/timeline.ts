@@ -3,9 +3,8 @@
  * uploads. Every request needs a session; to a consumer who does not take part in the timeline's event
  * its timeline, posts, comments and replies do not exist (404, as an unknown id). Only the author deletes
  * a post, comment or reply (403 otherwise). Uploads are JPEG pictures, checked by their content, stored
- * under the upload folder through the upload pipeline and served back under "/uploads/".
+ * in the file store through the upload pipeline and served back under "/uploads/".
  */
-import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireConsumer } from '../auth.ts';
 import { limitRate } from '../limits.ts';
@@ -27,8 +26,9 @@ import {
   timelinePage,
 } from '../repositories/timeline.ts';
 import { type DeleteRefusals, refuseUnlessDeleted, serve, wholeNumber } from '../serve.ts';
+import { fileStore, removeStored } from '../storage/store.ts';
 import type { RouteOptions } from '../types.ts';
-import { removeUpload, storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
+import { storeUpload, UPLOAD_FOLDERS } from '../uploads.ts';
 import { publicUrl, urlsOf } from '../urls.ts';
 import { writeReviewed } from '../word-filter.ts';
 
@@ -40,7 +40,7 @@ const REFUSALS = {
 } as const satisfies Record<string, DeleteRefusals>;
 
 const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, settings }) => {
-  const uploadRoot = resolve(settings.uploadDir);
+  const files = fileStore(settings);
 
   async function reachableTimeline(timelineId: string, consumerId: number) {
     return await reachable(
@@ -93,7 +93,7 @@ const timelineRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, setti
     const postId = wholeNumber(request.body.post_id);
     const imagePath = (await findPost(db, postId))?.image_path ?? '';
     const reply = refuseUnlessDeleted(await deletePost(db, timeline.id, postId, consumer.id), REFUSALS.post);
-    await removeUpload(uploadRoot, imagePath);
+    await removeStored(files, imagePath);
     return reply;
   });
 

@@ -10,6 +10,7 @@ import { readEventFile } from '../../import/check.ts';
 import { daysBetween, movedDates } from '../../import/move-dates.ts';
 import { writeEventFile } from '../../import/write.ts';
 import { findOrganizer, setOrganizerPassword } from '../../repositories/organizers.ts';
+import { type FileStore, fileStore } from '../../storage/store.ts';
 import { DEMO_DIR, SEED_IMAGES } from '../../urls.ts';
 import type { Db } from '../db.ts';
 import { inTransaction, run, sql } from '../query.ts';
@@ -32,7 +33,7 @@ export const DEMO_DAY = new Date(2027, 3, 24);
 /** Imports a demo event file, its dates moved by `days`, its pictures served from where they are. */
 async function importDemoFile(
   db: Db,
-  uploadDir: string,
+  files: FileStore,
   path: string,
   days: number,
   demoPassword: string,
@@ -41,7 +42,7 @@ async function importDemoFile(
   if (!read.ok)
     throw new Error(`O arquivo de demonstração ${path} tem problemas:\n${read.faults.join('\n')}`);
   const checked = { ...read.checked, file: movedDates(read.checked.file, days) };
-  const { invitations } = await writeEventFile(db, uploadDir, checked, SEED_IMAGES);
+  const { invitations } = await writeEventFile(db, files, checked, SEED_IMAGES);
   // a participant of a demo file without a demo account signs in with the demo password too, uninvited
   for (const { consumerId } of invitations)
     await run(
@@ -59,7 +60,7 @@ export function seedDatabase(db: Db, settings: Settings): Promise<void> {
   return inTransaction(db, async (tx) => {
     await seedConsumers(tx, settings);
     for (const path of DEMO_FILES)
-      await importDemoFile(tx, settings.uploadDir, path, days, settings.demoPassword);
+      await importDemoFile(tx, fileStore(settings), path, days, settings.demoPassword);
     await seedTimeline(tx, settings);
     await seedQuestions(tx, settings);
     await seedPeople(tx, settings);
