@@ -98,7 +98,12 @@ function serveBucket(app: FastifyInstance, store: BucketStore): void {
     } catch (error) {
       const status = bucketStatus(error);
       if (status === 404) return reply.callNotFound();
-      if (status === 304) return reply.status(304).header('cache-control', UPLOAD_CACHE).send();
+      if (status === 304) {
+        // the tag the client holds is the object's, when it named one
+        const etag = header('if-none-match');
+        if (etag !== undefined && !etag.includes(',')) reply.header('etag', etag);
+        return reply.status(304).headers({ 'accept-ranges': 'bytes', 'cache-control': UPLOAD_CACHE }).send();
+      }
       if (status === 416) {
         const size = await store.size(key).catch(() => undefined);
         if (size !== undefined) reply.header('content-range', `bytes */${size}`);

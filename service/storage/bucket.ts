@@ -193,7 +193,7 @@ export class BucketStore implements FileStore {
     const input = {
       Bucket: this.bucket,
       Key: this.objectKey(key),
-      Range: request.range,
+      Range: await this.absoluteRange(key, request.range),
       IfNoneMatch: request.ifNoneMatch,
       IfModifiedSince: request.ifModifiedSince ? new Date(request.ifModifiedSince) : undefined,
     };
@@ -210,6 +210,19 @@ export class BucketStore implements FileStore {
     if (object.LastModified) headers['last-modified'] = object.LastModified.toUTCString();
     const body = 'Body' in object && object.Body instanceof Readable ? object.Body : undefined;
     return { status: object.ContentRange ? 206 : 200, headers, body };
+  }
+
+  /**
+   * A range of the last bytes ("bytes=-500") as first and last byte, which every S3-compatible server
+   * reads alike; other ranges as they are.
+   */
+  private async absoluteRange(key: string, range: string | undefined): Promise<string | undefined> {
+    const last = /^bytes=-(\d+)$/.exec(range ?? '');
+    if (!last) return range;
+    const size = await this.sizeOf(key);
+    // no such object, or no byte to give: the bucket answers with its 404 or 416
+    if (size === undefined || size === 0 || Number(last[1]) === 0) return `bytes=${size ?? 0}-`;
+    return `bytes=${Math.max(0, size - Number(last[1]))}-${size - 1}`;
   }
 
   /** The size of an object for a refused range's answer, or undefined when there is none. */
