@@ -137,6 +137,10 @@ describe('loadSettings', () => {
     { TRUST_PROXY: '0' },
     { POST_RATE: '30' },
     { POST_RATE: '0/60' },
+    { S3_URL: 's3.example.com', S3_BUCKET: 'fotos' },
+    { S3_URL: 'https://s3.example.com' },
+    { S3_URL: 'https://s3.example.com', S3_BUCKET: 'fotos', S3_ACCESS_KEY_ID: 'chave' },
+    { S3_URL: 'https://s3.example.com', S3_BUCKET: 'fotos', S3_PATH_STYLE: 'sim' },
   ])('refuses %o at start', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -148,5 +152,43 @@ describe('loadSettings', () => {
     ['10.0.0.1, 10.1.0.0/16,::1,loopback', ['10.0.0.1', '10.1.0.0/16', '::1', 'loopback']],
   ])('believes the proxies of TRUST_PROXY=%j: %j', (text, trusted) => {
     expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    [{}, undefined],
+    [
+      { S3_URL: 'https://s3.example.com', S3_BUCKET: 'fotos' },
+      {
+        url: 'https://s3.example.com',
+        bucket: 'fotos',
+        region: 'us-east-1',
+        prefix: '',
+        accessKeyId: '',
+        secretAccessKey: '',
+        pathStyle: true,
+      },
+    ],
+    [
+      {
+        S3_URL: 'http://127.0.0.1:9000',
+        S3_BUCKET: 'fotos',
+        S3_REGION: 'sa-east-1',
+        S3_PREFIX: '/congresso/',
+        S3_ACCESS_KEY_ID: 'chave',
+        S3_SECRET_ACCESS_KEY: 'segredo',
+        S3_PATH_STYLE: 'false',
+      },
+      {
+        url: 'http://127.0.0.1:9000',
+        bucket: 'fotos',
+        region: 'sa-east-1',
+        prefix: 'congresso/',
+        accessKeyId: 'chave',
+        secretAccessKey: 'segredo',
+        pathStyle: false,
+      },
+    ],
+  ])('keeps the files of %o in the bucket %o', (env, s3) => {
+    expect(loadSettings(env).s3).toEqual(s3);
   });
 });

@@ -313,6 +313,27 @@ describe('uploads in a bucket', () => {
     expect(await objects(s3)).toEqual(['timeline/nomeada.jpg']);
   });
 
+  it('keeps a deployment with a prefix to its own keys: it serves and sweeps only those', async () => {
+    const s3 = await freshBucket();
+    const store = new BucketStore(s3);
+    try {
+      await store.client.send(
+        new PutObjectCommand({ Bucket: s3.bucket, Key: 'timeline/de-outro.jpg', Body: PICTURE }),
+      );
+    } finally {
+      store.close();
+    }
+    const service = await serviceWith({ settings: { s3: { ...s3, prefix: 'congresso/' } } });
+    const { path } = await postPhoto(service);
+    expect(await objects(s3)).toEqual([
+      `congresso/${path.slice('/uploads/'.length)}`,
+      'timeline/de-outro.jpg',
+    ]);
+    expect((await service.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    const other = await service.app.inject({ method: 'GET', url: '/uploads/timeline/de-outro.jpg' });
+    expect(other.statusCode).toBe(404);
+  });
+
   it('takes an event file’s pictures into the bucket and writes them back out on export', async () => {
     const s3 = await freshBucket();
     const service = await serviceWith({ settings: { s3 } });
