@@ -301,6 +301,8 @@ describe('uploads in a bucket', () => {
       s3,
       uploadDir: join(work, 'sweep'),
       outboxDir: join(work, 'sweep-outbox'),
+      // instances sharing a database leave files younger than a request: here every file is older
+      requestTimeoutMs: 0,
     });
     const db = await seededDatabase(settings);
     await execute(
