@@ -175,7 +175,9 @@ describe('uploads in a bucket', () => {
       const wanted = Object.fromEntries(
         Object.entries(headers).map(([name, value]) => [
           name,
-          value.replace('<etag>', String(first.headers.etag)),
+          value
+            .replace('<etag>', String(first.headers.etag))
+            .replace('<last-modified>', String(first.headers['last-modified'])),
         ]),
       );
       const reply = await service.app.inject({ method, url: path, headers: wanted });
@@ -201,6 +203,8 @@ describe('uploads in a bucket', () => {
       [{ range: 'bytes=999999-' }, 'GET'],
       [{ 'if-none-match': '<etag>' }, 'GET'],
       [{ 'if-none-match': '"another"' }, 'GET'],
+      [{ 'if-modified-since': '<last-modified>' }, 'GET'],
+      [{ 'if-modified-since': 'ontem' }, 'GET'],
     ];
     for (const [headers, method] of cases) {
       const expected = await seen(folder, headers, method);

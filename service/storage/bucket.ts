@@ -49,6 +49,12 @@ export interface ObjectRequest {
   ifModifiedSince?: string;
 }
 
+/** The date of an If-Modified-Since header; one that is no date is ignored, as the folder ignores it. */
+function modifiedSince(text: string | undefined): Date | undefined {
+  const time = text === undefined ? Number.NaN : Date.parse(text);
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
 export class BucketStore implements FileStore {
   readonly client: S3Client;
   readonly bucket: string;
@@ -75,7 +81,7 @@ export class BucketStore implements FileStore {
   }
 
   /** The size of an object, or undefined when there is none. */
-  private async sizeOf(key: string): Promise<number | undefined> {
+  async size(key: string): Promise<number | undefined> {
     try {
       const head = await this.client.send(
         new HeadObjectCommand({ Bucket: this.bucket, Key: this.objectKey(key) }),
@@ -120,7 +126,7 @@ export class BucketStore implements FileStore {
       throw refusal ?? bucketFailed('the bucket did not take the upload', error);
     }
     // what the bucket holds is what came, or the upload is not acknowledged
-    const stored = await this.sizeOf(key).catch(() => undefined);
+    const stored = await this.size(key).catch(() => undefined);
     if (stored !== received) {
       await this.remove(key).catch(() => undefined);
       throw bucketFailed(`the bucket holds ${stored ?? 'no'} bytes of an upload of ${received}`);
@@ -129,7 +135,7 @@ export class BucketStore implements FileStore {
   }
 
   async add(key: string, content: Buffer): Promise<void> {
-    if ((await this.sizeOf(key)) !== undefined) return;
+    if ((await this.size(key)) !== undefined) return;
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
@@ -195,7 +201,7 @@ export class BucketStore implements FileStore {
       Key: this.objectKey(key),
       Range: await this.absoluteRange(key, request.range),
       IfNoneMatch: request.ifNoneMatch,
-      IfModifiedSince: request.ifModifiedSince ? new Date(request.ifModifiedSince) : undefined,
+      IfModifiedSince: modifiedSince(request.ifModifiedSince),
     };
     const object = headOnly
       ? await this.client.send(new HeadObjectCommand(input))
@@ -219,15 +225,10 @@ export class BucketStore implements FileStore {
   private async absoluteRange(key: string, range: string | undefined): Promise<string | undefined> {
     const last = /^bytes=-(\d+)$/.exec(range ?? '');
     if (!last) return range;
-    const size = await this.sizeOf(key);
+    const size = await this.size(key);
     // no such object, or no byte to give: the bucket answers with its 404 or 416
     if (size === undefined || size === 0 || Number(last[1]) === 0) return `bytes=${size ?? 0}-`;
     return `bytes=${Math.max(0, size - Number(last[1]))}-${size - 1}`;
-  }
-
-  /** The size of an object for a refused range's answer, or undefined when there is none. */
-  size(key: string): Promise<number | undefined> {
-    return this.sizeOf(key);
   }
 
   close(): void {
