@@ -11,7 +11,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import { HttpError } from './http-error.ts';
 import { BUCKET_FAILED } from './storage/bucket.ts';
-import { fileStore, type ReceivedFile } from './storage/store.ts';
+import type { ReceivedFile } from './storage/file-store.ts';
+import { fileStore } from './storage/store.ts';
 
 export { sweepUploads } from './storage/local.ts';
 

@@ -24,7 +24,8 @@ import {
 import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { findEvent } from '../repositories/events.ts';
 import { organizerEmailsOf } from '../repositories/organizers.ts';
-import { asStore, type FileStore, keyOfPath } from '../storage/store.ts';
+import { type FileStore, keyOfPath } from '../storage/file-store.ts';
+import { asStore } from '../storage/store.ts';
 import { SEED_IMAGES } from '../urls.ts';
 import { FILE_TYPES } from './check.ts';
 import { type ChatMessageEntry, type EventFile, type Kind, kindOfScreen } from './format.ts';

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename, resolve, sep } from 'node:path';
-import type { FileStore } from '../storage/store.ts';
+import type { FileStore } from '../storage/file-store.ts';
 import { type CheckedFile, readable } from './check.ts';
 import type { EventFile } from './format.ts';
 

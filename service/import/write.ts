@@ -9,7 +9,8 @@
 import type { Db } from '../db/db.ts';
 import { inTransaction } from '../db/query.ts';
 import { setEventOrganizers } from '../repositories/organizers.ts';
-import { asStore, type FileStore } from '../storage/store.ts';
+import type { FileStore } from '../storage/file-store.ts';
+import { asStore } from '../storage/store.ts';
 import type { CheckedFile } from './check.ts';
 import { KeyedWriter } from './keyed-writer.ts';
 import { copyPictures, type ServedFolder, storePictures } from './pictures.ts';

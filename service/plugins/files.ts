@@ -14,7 +14,8 @@ import fp from 'fastify-plugin';
 import type { Settings } from '../config.ts';
 import { HttpError } from '../http-error.ts';
 import { BucketStore, bucketStatus } from '../storage/bucket.ts';
-import { closeFileStore, fileStore, keyOf } from '../storage/store.ts';
+import { keyOf } from '../storage/file-store.ts';
+import { closeFileStore, fileStore } from '../storage/store.ts';
 import { SEED_IMAGES } from '../urls.ts';
 
 /** Files under /assets/ carry their content hash in their names: a new build never reuses a name. */

@@ -17,7 +17,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Settings } from '../config.ts';
-import { contentTypeOf, type FileStore, type ReceivedFile, type SweepOutcome } from './store.ts';
+import { contentTypeOf, type FileStore, type ReceivedFile, type SweepOutcome } from './file-store.ts';
 
 /** Parts of a large upload: the smallest S3 takes, one sent at a time, so memory per upload stays small. */
 const PART_BYTES = 5 * 1024 * 1024;

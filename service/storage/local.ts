@@ -6,7 +6,7 @@
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
-import type { FileStore, ReceivedFile, SweepOutcome } from './store.ts';
+import type { FileStore, ReceivedFile, SweepOutcome } from './file-store.ts';
 
 const TEMPORARY = /^\.(.+)\.part$/;
 
