@@ -13,7 +13,6 @@ import {
   PutObjectCommand,
   paginateListObjectsV2,
   S3Client,
-  S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Settings } from '../config.ts';
@@ -31,7 +30,7 @@ function bucketFailed(message: string, cause?: unknown): Error {
 
 /** The HTTP status of a failed request to the bucket, or undefined when no answer came. */
 export function bucketStatus(error: unknown): number | undefined {
-  if (error instanceof S3ServiceException) return error.$metadata.httpStatusCode;
+  // the SDK's errors carry it, also those of answers it has no class for (304)
   return (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
 }
 
