@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
 
-/** The fields that name an optional picture in the service's replies and the stored consumer data. */
+/** The fields that name a picture in the service's replies and the stored consumer data. */
 const PICTURE_FIELDS = ['image_url', 'square_image_url', 'person_image', 'user_image'];
 
 /** Every picture field of a reply, at any depth, set to the address given. */
@@ -33,14 +33,14 @@ const PLACEHOLDERS: Record<string, string> = {
   'post-user-image': 'person.svg',
   'participant-row-picture': 'person.svg',
   'participant-picture': 'person.svg',
+  'post-photo': 'photo.svg',
+  'blog-card-picture': 'photo.svg',
 };
 
 interface PictureScreen {
   route: string;
   ready: string;
   store?: Record<string, string>;
-  /** Picture fields left as the service sent them: a post's photo is no optional picture. */
-  keep?: string[];
   enter?: (page: Page) => Promise<void>;
 }
 
@@ -63,9 +63,10 @@ const SCREENS: PictureScreen[] = [
   { route: 'profiles.html?id=1', ready: '.profile-name-text' },
   { route: 'profile_groups.html?id=1', ready: '.profile-card' },
   { route: 'questions_page.html?id=1', ready: '.question-card' },
-  { route: 'timelines.html?id=1', ready: '.post-entry', keep: ['image_url'] },
+  { route: 'timelines.html?id=1', ready: '.post-entry' },
   { route: 'consumers.html', ready: '.participant-row' },
   { route: 'consumer.html?id=7', ready: '.participant-name h2' },
+  { route: 'blog_timeline.html?id=1', ready: '.blog-card' },
 ];
 
 /** The pictures of the page that show the broken-image sign, and those that show a placeholder, by class. */
@@ -76,8 +77,9 @@ function pictures(page: Page) {
     for (const picture of document.querySelectorAll('img')) {
       const name =
         [...picture.classList].find((candidate) => classes.includes(candidate)) ?? picture.className;
-      // A picture not asked for yet (the caption's, before a photo is chosen) shows nothing.
-      if (!picture.getAttribute('src')) continue;
+      // A picture not asked for yet and not shown (the caption's, before a photo is chosen) is no fault;
+      // one shown without an address is.
+      if (!picture.getAttribute('src') && !picture.checkVisibility()) continue;
       // A lazy picture below the screen loads when it comes near.
       const below = picture.getBoundingClientRect().top > innerHeight;
       if (!picture.complete && picture.loading === 'lazy' && below) continue;
@@ -112,7 +114,6 @@ for (const [pictureCase, address] of [
     for (const screen of SCREENS) {
       const name = `${screen.route}${screen.enter ? ' with the talk open' : ''}`;
       test(`${name} shows each picture's placeholder without moving`, async ({ page, service }) => {
-        const fields = PICTURE_FIELDS.filter((field) => !screen.keep?.includes(field));
         await signIn(page, service, { firstLoginDone: true });
         await page.evaluate(
           ({ store }) => {
@@ -121,13 +122,16 @@ for (const [pictureCase, address] of [
           { store: screen.store ?? {} },
         );
         const stored = await page.evaluate(() => localStorage.getItem('consumerData') ?? 'null');
-        const emptied = JSON.stringify(withPictures(JSON.parse(stored), address, fields));
+        const emptied = JSON.stringify(withPictures(JSON.parse(stored), address, PICTURE_FIELDS));
         await page.evaluate((data) => localStorage.setItem('consumerData', data), emptied);
         await page.route('**/mobile/**', async (route) => {
           const response = await route.fetch();
           if (!(response.headers()['content-type'] ?? '').includes('json'))
             return route.fulfill({ response });
-          await route.fulfill({ response, json: withPictures(await response.json(), address, fields) });
+          await route.fulfill({
+            response,
+            json: withPictures(await response.json(), address, PICTURE_FIELDS),
+          });
         });
         await page.goto(screen.route);
         await page.locator(screen.ready).first().waitFor();

@@ -68,35 +68,71 @@ const LABELS_AND_NAMES = `.button, ${[
   .map((name) => `.${name}`)
   .join(', ')}`;
 
+/** The texts people and the event write: captions, bios, chat messages, speaker lines, answers, files, articles. */
+const WRITTEN_TEXTS = [
+  'post-text',
+  'profile-bio',
+  'participant-bio',
+  'bubble',
+  'talk-speaker',
+  'talk-dialog-speaker',
+  'faq-name',
+  'faq-question',
+  'faq-answer',
+  'download-name',
+  'download-description',
+  'blog-card-title',
+  'blog-card-description',
+  'blog-body',
+]
+  .map((name) => `.${name}`)
+  .join(', ');
+
 /**
- * Words of control labels and people's names that are split over two lines although they are narrower
- * than the screen: a control grows instead, and only a word wider than the screen may break. Breaks
- * after a hyphen or a slash are a line's own.
+ * The least room a written text keeps from the screen's edges, on both sides together: a card's edge and
+ * its text's inset. A word narrower than the screen less this room has a whole line to go to.
+ */
+const TEXT_ROOM = 32;
+
+/**
+ * Words that are split over two lines although a line has room for them: a control label or a name
+ * narrower than the screen (a control grows instead, and only a word wider than the screen may break),
+ * a written text's word narrower than the screen less the text's room. Breaks after a hyphen or a slash
+ * are a line's own.
  */
 function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate((LABELS_AND_NAMES) => {
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if (parent.closest('.visually-hidden, [inert], script, style')) continue;
-      if (!parent.closest(LABELS_AND_NAMES)) continue;
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/[^\s\-/]+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
-        const lines = new Set(rects.map((rect) => Math.round(rect.top)));
-        const width = rects.reduce((sum, rect) => sum + rect.width, 0);
-        if (lines.size > 1 && width <= document.documentElement.clientWidth) {
-          found.push(`${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}: ${match[0]}`);
+  return page.evaluate(
+    ({ LABELS_AND_NAMES, WRITTEN_TEXTS, TEXT_ROOM }) => {
+      const found: string[] = [];
+      const screen = document.documentElement.clientWidth;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (parent.closest('.visually-hidden, [inert], script, style')) continue;
+        const room = parent.closest(LABELS_AND_NAMES)
+          ? screen
+          : parent.closest(WRITTEN_TEXTS)
+            ? screen - TEXT_ROOM
+            : undefined;
+        if (room === undefined) continue;
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s\-/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+          const width = rects.reduce((sum, rect) => sum + rect.width, 0);
+          if (lines.size > 1 && width <= room) {
+            found.push(`${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}: ${match[0]}`);
+          }
         }
       }
-    }
-    return found;
-  }, LABELS_AND_NAMES);
+      return found;
+    },
+    { LABELS_AND_NAMES, WRITTEN_TEXTS, TEXT_ROOM },
+  );
 }
 
 test.describe('reflow at 320 px with 200 % text', () => {

@@ -8,6 +8,7 @@ import './blog_timeline.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { records, replyRecord } from '../core/model.ts';
+import { showPicture } from '../core/picture.ts';
 import { getUrlVars, openRoute } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { renderMenu } from '../menu/menu.ts';
@@ -61,8 +62,7 @@ function blogCard(article: BlogPageSummary): HTMLLIElement {
   picture.className = 'blog-card-picture';
   picture.alt = '';
   picture.loading = 'lazy';
-  const src = displayText(article.image_url);
-  if (src !== '') picture.src = src;
+  showPicture(picture, article.image_url, 'photo');
   pictureLink.append(picture);
 
   const title = document.createElement('h2');

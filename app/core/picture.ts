@@ -5,13 +5,14 @@
  */
 import { config } from './config.ts';
 
-/** What a picture shows, which chooses its placeholder. */
-export type PictureKind = 'event' | 'talk' | 'person';
+/** What a picture shows, which chooses its placeholder: a photo is a post's or an article's picture. */
+export type PictureKind = 'event' | 'talk' | 'person' | 'photo';
 
 const PLACEHOLDERS: Record<PictureKind, string> = {
   event: config.defaultEventImageUrl,
   talk: 'img/talk.svg',
   person: 'img/person.svg',
+  photo: 'img/photo.svg',
 };
 
 /** Shows the address in the picture, or the placeholder of its kind when there is none or it fails. */

@@ -54,6 +54,7 @@ function questionItem(entry: FaqQuestion): HTMLDetailsElement {
   const summary = document.createElement('summary');
   summary.className = 'faq-question';
   const question = document.createElement('span');
+  question.className = 'faq-question-text';
   question.textContent = displayText(entry.question);
   summary.append(question, icon('add'));
 

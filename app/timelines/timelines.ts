@@ -206,7 +206,7 @@ function hidePostsOf(authorId: Id): void {
 function postEntry(post: PostRecord): HTMLElement {
   const photo = document.createElement('img');
   photo.className = 'post-photo';
-  photo.src = String(post.image_url ?? '');
+  showPicture(photo, post.image_url, 'photo');
   photo.alt = `Foto publicada por ${displayText(post.user_name)}`;
   photo.draggable = false;
 
