@@ -276,13 +276,33 @@ const readyBy = Object.fromEntries(
  */
 await context.addInitScript((ready: Record<string, string>) => {
   const selector = ready[location.pathname.slice(location.pathname.lastIndexOf('/') + 1) + location.search];
-  const marks = window as unknown as { benchContentAt?: number; benchShift: number };
+  const marks = window as unknown as {
+    benchContentAt?: number;
+    benchShift: number;
+    benchShifted: string[];
+  };
   marks.benchShift = 0;
+  marks.benchShifted = [];
   // every shift counts: nobody touches the page, yet the browser marks those of its first half second as
-  // after input
+  // after input; what moved is kept, to say where a shift came from
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+    type Shift = PerformanceEntry & {
+      value: number;
+      sources: Array<{ node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+    };
+    for (const entry of list.getEntries() as Shift[]) {
       marks.benchShift += entry.value;
+      // written out here: a named helper would come with the bundler's naming call, unknown in the page
+      for (const { node, previousRect: from, currentRect: to } of entry.sources) {
+        const element = node instanceof Element ? node : node?.parentElement;
+        const name = element
+          ? `${node === element ? '' : 'text in '}${element.tagName.toLowerCase()}${[...element.classList].map((each) => `.${each}`).join('')}`
+          : 'a removed node';
+        marks.benchShifted.push(
+          `${name} at ${Math.round(entry.startTime)} ms: ${from.x},${from.y} ${from.width}x${from.height} → ${to.x},${to.y} ${to.width}x${to.height}`,
+        );
+      }
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   if (!selector) return;
   const observer = new MutationObserver(() => {
@@ -308,7 +328,9 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
  * Opens an address and gives the time its content took, the browser's first contentful paint (any text
  * or picture, defaults shown before the data included), and the layout shift until then.
  */
-async function timeToContent(url: string): Promise<{ time: number; paint: number; shift: number }> {
+async function timeToContent(
+  url: string,
+): Promise<{ time: number; paint: number; shift: number; shifted: string[] }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => (window as unknown as { benchContentAt?: number }).benchContentAt,
@@ -319,11 +341,17 @@ async function timeToContent(url: string): Promise<{ time: number; paint: number
   // settled, so that its shifts are counted and nothing of it runs into the next opening; a screen that
   // keeps fetching (a photo that stalls) is left after a while
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
-  const { shift, paint } = await page.evaluate(() => ({
-    shift: (window as unknown as { benchShift: number }).benchShift,
-    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  }));
-  return { time, paint, shift };
+  return {
+    time,
+    ...(await page.evaluate(() => {
+      const marks = window as unknown as { benchShift: number; benchShifted: string[] };
+      return {
+        shift: marks.benchShift,
+        shifted: marks.benchShifted,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      };
+    })),
+  };
 }
 
 /** The screen as it ends up, its styles inlined and its scripts removed, written beside the pages. */
@@ -358,11 +386,13 @@ interface ContentRuns {
   appPaint: number[];
   stillPaint: number[];
   shift: number;
+  /** What moved in the run of the largest shift. */
+  shifted: string[];
 }
 const content = new Map<string, ContentRuns>(
   screens.map(([route]) => [
     route,
-    { app: [], still: [], ratios: [], appPaint: [], stillPaint: [], shift: 0 },
+    { app: [], still: [], ratios: [], appPaint: [], stillPaint: [], shift: 0, shifted: [] },
   ]),
 );
 // Runs interleaved, screen after screen and the copy before or after its screen in turn, so that the
@@ -372,8 +402,8 @@ for (let run = 0; run < CONTENT_RUNS; run += 1) {
     const runs = content.get(route) as ContentRuns;
     const timeApp = async () => {
       await seedStore(page, signedIn);
-      const { time, paint, shift } = await timeToContent(`${base}${route}`);
-      runs.shift = Math.max(runs.shift, shift);
+      const { time, paint, shift, shifted } = await timeToContent(`${base}${route}`);
+      if (shift > runs.shift) Object.assign(runs, { shift, shifted });
       runs.appPaint.push(paint);
       return time;
     };
@@ -410,6 +440,11 @@ for (const [route] of screens) {
   console.log(
     `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
   );
+}
+
+for (const [route] of screens) {
+  const { shift, shifted } = content.get(route) as ContentRuns;
+  if (shift > 0) console.log(`  ${route} moved (largest run, ${shift.toFixed(4)}): ${shifted.join('; ')}`);
 }
 
 // --- long lists --------------------------------------------------------------------------------------
