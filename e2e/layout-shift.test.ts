@@ -24,23 +24,42 @@ const screens: Array<[route: string, ready: string]> = [
   ['downloads.html?id=1', '.download-row'],
 ];
 
+/** A layout shift entry with the boxes that moved. */
+type Shift = PerformanceEntry & {
+  value: number;
+  sources: Array<{ node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+};
+
 /**
- * The page's accumulated layout shift score. Every shift counts, also those the browser marks as after
- * input: nobody touches the page here, yet the browser marks shifts of its first half second so. Buffered
- * entries reach a new observer in a task of their own, so the records are taken after a moment.
+ * The page's accumulated layout shift score, and what moved: each box, from where to where. Every shift
+ * counts, also those the browser marks as after input: nobody touches the page here, yet the browser
+ * marks shifts of its first half second so. Buffered entries reach a new observer in a task of their own,
+ * so the records are taken after a moment.
  */
-function layoutShift(): Promise<number> {
+function layoutShift(): Promise<{ total: number; moved: string[] }> {
   return new Promise((resolve) => {
     let total = 0;
+    const moved: string[] = [];
     const add = (entries: PerformanceEntryList) => {
-      for (const entry of entries as Array<PerformanceEntry & { value: number }>) total += entry.value;
+      for (const entry of entries as Shift[]) {
+        total += entry.value;
+        for (const { node, previousRect: from, currentRect: to } of entry.sources) {
+          const element = node instanceof Element ? node : node?.parentElement;
+          const name = element
+            ? `${element.tagName.toLowerCase()}${[...element.classList].map((each) => `.${each}`).join('')}`
+            : 'a removed node';
+          moved.push(
+            `${name} ${Math.round(from.x)},${Math.round(from.y)} → ${Math.round(to.x)},${Math.round(to.y)}`,
+          );
+        }
+      }
     };
     const observer = new PerformanceObserver((list) => add(list.getEntries()));
     observer.observe({ type: 'layout-shift', buffered: true });
     setTimeout(() => {
       add(observer.takeRecords());
       observer.disconnect();
-      resolve(total);
+      resolve({ total, moved });
     }, 250);
   });
 }
@@ -69,7 +88,8 @@ test.describe('nothing moves once painted', () => {
       await page.goto(route);
       await page.locator(ready).first().waitFor();
       await page.waitForLoadState('networkidle');
-      expect(await page.evaluate(layoutShift)).toBe(0);
+      const { total, moved } = await page.evaluate(layoutShift);
+      expect(total, `moved: ${moved.join('; ')}`).toBe(0);
       const mainTop = await page.evaluate(() =>
         String(document.querySelector('main')?.getBoundingClientRect().top),
       );
