@@ -97,3 +97,55 @@ test.describe('nothing moves once painted', () => {
     });
   }
 });
+
+/**
+ * Screens whose markup a slow network may leave half read at the first paint, and the markup after which
+ * it stops: the rest arrives after the browser has painted what came before it.
+ */
+const halfRead: Array<[route: string, after: string, ready: string]> = [
+  ['forgot.html', 'Não tem conta? ', '.forgot-form'],
+  ['user_profile.html', 'height="128" />', '.user-name:not(:empty)'],
+  ['home.html', 'Este é seu app de eventos</h2>', '.home-greeting:not(:empty)'],
+];
+
+test.describe('nothing painted moves when the rest of the page comes', () => {
+  for (const [route, after, ready] of halfRead) {
+    test(`${route} painted half read moves nothing`, async ({ page, service }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      // the page's reading stops at that point until a script of the test's arrives, as on a network
+      // that stalls there
+      await page.route(`**/${route}`, async (document) => {
+        const response = await document.fetch();
+        const html = await response.text();
+        expect(html).toContain(after);
+        const cut = html.indexOf(after) + after.length;
+        await document.fulfill({
+          response,
+          body: `${html.slice(0, cut)}<script src="hold-reading.js"></script>${html.slice(cut)}`,
+        });
+      });
+      let painted: () => void = () => undefined;
+      const firstPaint = new Promise<void>((resolve) => {
+        painted = resolve;
+      });
+      await page.route('**/hold-reading.js', async (script) => {
+        await firstPaint;
+        await script.fulfill({ contentType: 'text/javascript', body: '' });
+      });
+      await page.goto(route, { waitUntil: 'commit' });
+      // released once the page has painted, or after a while when the page holds its first paint until
+      // the markup that could move has been read
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length), {
+          timeout: 1500,
+        })
+        .toBe(1)
+        .catch(() => undefined);
+      painted();
+      await page.locator(ready).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const { total, moved } = await page.evaluate(layoutShift);
+      expect(total, `moved: ${moved.join('; ')}`).toBe(0);
+    });
+  }
+});
