@@ -151,8 +151,9 @@ function firstRequests(): Plugin {
         }
         const attribute = JSON.stringify(plan).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
         // Before the page's styles and modules, it runs the moment it has loaded (it is small and
-        // cached), while the browser goes on fetching the rest.
-        const tag = `<script src="./${fileName}" data-plan="${attribute}"></script>`;
+        // cached), while the browser goes on reading and painting the page: a page's first frame never
+        // waits for it. Should the modules still come first, it sends nothing (`sendFirstRequest`).
+        const tag = `<script async src="./${fileName}" data-plan="${attribute}"></script>`;
         return html.replace(/<script type="module"/, (module) => `${tag}\n    ${module}`);
       },
     },

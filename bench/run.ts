@@ -5,12 +5,14 @@
  * script), both timed inside the page to the frame that first shows the screen's own content, in
  * interleaved runs, with the median and spread of the ratio and the largest layout shift of any run;
  * and, for a trail and a timeline of 1,000 items, what appending a page costs at the end against the start
- * (timed in the page, middle of three runs), with DOM nodes and heap per item. Prints tables; asserts
- * nothing. BENCH_SCREENS=home,trails times only those screens, BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+ * (timed in the page, median of five runs), with DOM nodes and heap per item. Prints tables with the
+ * machine's load average beside them, since a shared machine's load weighs on every figure; asserts
+ * nothing. BENCH_SCREENS=home,trails times only those screens (and of the two long lists only those it
+ * names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { type ChildProcess, execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -30,9 +32,16 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** The load average of the last minute, five and fifteen, beside the machine's cores. */
+const load = () =>
+  `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')} on ${availableParallelism()} cores`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 // --- build and page weights -------------------------------------------------------------------------
+console.log(`bench started, ${load()}`);
 const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
 execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -267,13 +276,33 @@ const readyBy = Object.fromEntries(
  */
 await context.addInitScript((ready: Record<string, string>) => {
   const selector = ready[location.pathname.slice(location.pathname.lastIndexOf('/') + 1) + location.search];
-  const marks = window as unknown as { benchContentAt?: number; benchShift: number };
+  const marks = window as unknown as {
+    benchContentAt?: number;
+    benchShift: number;
+    benchShifted: string[];
+  };
   marks.benchShift = 0;
+  marks.benchShifted = [];
   // every shift counts: nobody touches the page, yet the browser marks those of its first half second as
-  // after input
+  // after input; what moved is kept, to say where a shift came from
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+    type Shift = PerformanceEntry & {
+      value: number;
+      sources: Array<{ node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+    };
+    for (const entry of list.getEntries() as Shift[]) {
       marks.benchShift += entry.value;
+      // written out here: a named helper would come with the bundler's naming call, unknown in the page
+      for (const { node, previousRect: from, currentRect: to } of entry.sources) {
+        const element = node instanceof Element ? node : node?.parentElement;
+        const name = element
+          ? `${node === element ? '' : 'text in '}${element.tagName.toLowerCase()}${[...element.classList].map((each) => `.${each}`).join('')}`
+          : 'a removed node';
+        marks.benchShifted.push(
+          `${name} at ${Math.round(entry.startTime)} ms: ${from.x},${from.y} ${from.width}x${from.height} → ${to.x},${to.y} ${to.width}x${to.height}`,
+        );
+      }
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   if (!selector) return;
   const observer = new MutationObserver(() => {
@@ -295,8 +324,13 @@ const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-/** Opens an address and gives the time its content took, and the layout shift until then. */
-async function timeToContent(url: string): Promise<{ time: number; shift: number }> {
+/**
+ * Opens an address and gives the time its content took, the browser's first contentful paint (any text
+ * or picture, defaults shown before the data included), and the layout shift until then.
+ */
+async function timeToContent(
+  url: string,
+): Promise<{ time: number; paint: number; shift: number; shifted: string[] }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => (window as unknown as { benchContentAt?: number }).benchContentAt,
@@ -307,8 +341,17 @@ async function timeToContent(url: string): Promise<{ time: number; shift: number
   // settled, so that its shifts are counted and nothing of it runs into the next opening; a screen that
   // keeps fetching (a photo that stalls) is left after a while
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
-  const shift = await page.evaluate(() => (window as unknown as { benchShift: number }).benchShift);
-  return { time, shift };
+  return {
+    time,
+    ...(await page.evaluate(() => {
+      const marks = window as unknown as { benchShift: number; benchShifted: string[] };
+      return {
+        shift: marks.benchShift,
+        shifted: marks.benchShifted,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      };
+    })),
+  };
 }
 
 /** The screen as it ends up, its styles inlined and its scripts removed, written beside the pages. */
@@ -340,10 +383,17 @@ interface ContentRuns {
   app: number[];
   still: number[];
   ratios: number[];
+  appPaint: number[];
+  stillPaint: number[];
   shift: number;
+  /** What moved in the run of the largest shift. */
+  shifted: string[];
 }
 const content = new Map<string, ContentRuns>(
-  screens.map(([route]) => [route, { app: [], still: [], ratios: [], shift: 0 }]),
+  screens.map(([route]) => [
+    route,
+    { app: [], still: [], ratios: [], appPaint: [], stillPaint: [], shift: 0, shifted: [] },
+  ]),
 );
 // Runs interleaved, screen after screen and the copy before or after its screen in turn, so that the
 // machine's load at any moment weighs on both sides of a ratio.
@@ -352,11 +402,16 @@ for (let run = 0; run < CONTENT_RUNS; run += 1) {
     const runs = content.get(route) as ContentRuns;
     const timeApp = async () => {
       await seedStore(page, signedIn);
-      const { time, shift } = await timeToContent(`${base}${route}`);
-      runs.shift = Math.max(runs.shift, shift);
+      const { time, paint, shift, shifted } = await timeToContent(`${base}${route}`);
+      if (shift > runs.shift) Object.assign(runs, { shift, shifted });
+      runs.appPaint.push(paint);
       return time;
     };
-    const timeStatic = async () => (await timeToContent(`${base}${staticName(route)}`)).time;
+    const timeStatic = async () => {
+      const { time, paint } = await timeToContent(`${base}${staticName(route)}`);
+      runs.stillPaint.push(paint);
+      return time;
+    };
     let appTime: number;
     let still: number;
     if (run % 2 === 0) {
@@ -373,18 +428,23 @@ for (let run = 0; run < CONTENT_RUNS; run += 1) {
 }
 
 console.log(
-  `\nscreens (Lighthouse mobile preset, median of ${RUNS}; time to content at 4x CPU, timed in the page, ${CONTENT_RUNS} interleaved runs):`,
+  `\nscreens (Lighthouse mobile preset, median of ${RUNS}; time to content and first contentful paint at 4x CPU, timed in the page, median of ${CONTENT_RUNS} interleaved runs; ${load()}):`,
 );
 console.log(
-  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'max CLS'.padStart(8)} ${'app ms'.padStart(7)} ${'static'.padStart(7)} ${'ratio'.padStart(6)} ${'spread'.padStart(11)}`,
+  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'max CLS'.padStart(8)} ${'app ms'.padStart(7)} ${'static'.padStart(7)} ${'ratio'.padStart(6)} ${'spread'.padStart(11)} ${'app FCP'.padStart(8)} ${'st. FCP'.padStart(8)}`,
 );
 for (const [route] of screens) {
   const entry = figures.get(route);
   const runs = content.get(route) as ContentRuns;
   const spread = `${Math.min(...runs.ratios).toFixed(2)}–${Math.max(...runs.ratios).toFixed(2)}`;
   console.log(
-    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)}`,
+    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
   );
+}
+
+for (const [route] of screens) {
+  const { shift, shifted } = content.get(route) as ContentRuns;
+  if (shift > 0) console.log(`  ${route} moved (largest run, ${shift.toFixed(4)}): ${shifted.join('; ')}`);
 }
 
 // --- long lists --------------------------------------------------------------------------------------
@@ -395,7 +455,7 @@ async function heapBytes(): Promise<number> {
 
 /** Pages compared at each end of a list, and runs of a list whose middle ratio is shown. */
 const END_PAGES = 10;
-const LIST_RUNS = 3;
+const LIST_RUNS = 5;
 
 /**
  * Scrolls a paged list to its end, timing each page in the page itself, from the scroll that asks for it
@@ -421,10 +481,18 @@ async function measureList(
         ([name, count]) =>
           new Promise<number>((resolve, reject) => {
             setTimeout(() => reject(new Error(`no page of cards after ${count} came`)), 20_000);
-            const cards = document.getElementsByClassName(name as string);
             const start = performance.now();
-            const observer = new MutationObserver(() => {
-              if (cards.length < (count as number)) return;
+            // Only what was just added is counted: a count of the whole list would walk every card
+            // on each change, a cost of the timer that grows with the list and is none of the screen's.
+            let added = 0;
+            const observer = new MutationObserver((changes) => {
+              for (const change of changes)
+                for (const node of change.addedNodes)
+                  if (node instanceof Element)
+                    added +=
+                      Number(node.classList.contains(name as string)) +
+                      node.getElementsByClassName(name as string).length;
+              if (added < 10) return;
               observer.disconnect();
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
             });
@@ -447,7 +515,7 @@ async function measureList(
   };
 }
 
-/** The list measured LIST_RUNS times: the middle append ratio, the nodes and heap of the last run. */
+/** The list measured LIST_RUNS times: the median append ratio, the nodes and heap of the last run. */
 async function listRow(route: string, item: string): Promise<string> {
   const runs: Awaited<ReturnType<typeof measureList>>[] = [];
   for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
@@ -456,14 +524,23 @@ async function listRow(route: string, item: string): Promise<string> {
   return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${ratio.toFixed(2).padStart(9)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
 }
 
-console.log(
-  `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, middle of ${LIST_RUNS} runs):`,
-);
-console.log(
-  `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
-);
-console.log(await listRow(`trails.html?id=${long.trail}`, '.talk-card'));
-console.log(await listRow(`timelines.html?id=${long.timeline}`, '.post-entry'));
+const lists = [
+  [`trails.html?id=${long.trail}`, '.talk-card'],
+  [`timelines.html?id=${long.timeline}`, '.post-entry'],
+].filter(
+  ([route]) =>
+    !process.env.BENCH_SCREENS ||
+    process.env.BENCH_SCREENS.split(',').some((name) => route?.startsWith(name)),
+) as Array<[string, string]>;
+if (lists.length > 0) {
+  console.log(
+    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median of ${LIST_RUNS} runs; ${load()}):`,
+  );
+  console.log(
+    `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
+  );
+  for (const [route, item] of lists) console.log(await listRow(route, item));
+}
 
 await browser.close();
 service.kill('SIGTERM');

@@ -65,3 +65,27 @@ test('a blog page asks for its sanitiser while its article loads, not once it ha
   await page.goto('blog_page.html?id=1');
   await expect(page.locator('.blog-body')).not.toBeEmpty();
 });
+
+test('home paints its opening texts before its early script, its modules or its data have come', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  // nothing of script arrives while the test looks: the page must paint from its markup alone
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/.*\.js$/, async (asset) => {
+    await held;
+    await asset.continue();
+  });
+  await page.goto('home.html', { waitUntil: 'commit' });
+  await expect(page.locator('.home-title')).toHaveText('Seja bem-vindo (a)Este é seu app de eventos');
+  await expect(page.locator('.home-body')).toContainText('great event brings people together');
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
+  release();
+  await expect(page.locator('.home-greeting')).not.toBeEmpty();
+});

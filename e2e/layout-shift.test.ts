@@ -24,23 +24,42 @@ const screens: Array<[route: string, ready: string]> = [
   ['downloads.html?id=1', '.download-row'],
 ];
 
+/** A layout shift entry with the boxes that moved. */
+type Shift = PerformanceEntry & {
+  value: number;
+  sources: Array<{ node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+};
+
 /**
- * The page's accumulated layout shift score. Every shift counts, also those the browser marks as after
- * input: nobody touches the page here, yet the browser marks shifts of its first half second so. Buffered
- * entries reach a new observer in a task of their own, so the records are taken after a moment.
+ * The page's accumulated layout shift score, and what moved: each box, from where to where. Every shift
+ * counts, also those the browser marks as after input: nobody touches the page here, yet the browser
+ * marks shifts of its first half second so. Buffered entries reach a new observer in a task of their own,
+ * so the records are taken after a moment.
  */
-function layoutShift(): Promise<number> {
+function layoutShift(): Promise<{ total: number; moved: string[] }> {
   return new Promise((resolve) => {
     let total = 0;
+    const moved: string[] = [];
     const add = (entries: PerformanceEntryList) => {
-      for (const entry of entries as Array<PerformanceEntry & { value: number }>) total += entry.value;
+      for (const entry of entries as Shift[]) {
+        total += entry.value;
+        for (const { node, previousRect: from, currentRect: to } of entry.sources) {
+          const element = node instanceof Element ? node : node?.parentElement;
+          const name = element
+            ? `${element.tagName.toLowerCase()}${[...element.classList].map((each) => `.${each}`).join('')}`
+            : 'a removed node';
+          moved.push(
+            `${name} ${Math.round(from.x)},${Math.round(from.y)} → ${Math.round(to.x)},${Math.round(to.y)}`,
+          );
+        }
+      }
     };
     const observer = new PerformanceObserver((list) => add(list.getEntries()));
     observer.observe({ type: 'layout-shift', buffered: true });
     setTimeout(() => {
       add(observer.takeRecords());
       observer.disconnect();
-      resolve(total);
+      resolve({ total, moved });
     }, 250);
   });
 }
@@ -69,11 +88,64 @@ test.describe('nothing moves once painted', () => {
       await page.goto(route);
       await page.locator(ready).first().waitFor();
       await page.waitForLoadState('networkidle');
-      expect(await page.evaluate(layoutShift)).toBe(0);
+      const { total, moved } = await page.evaluate(layoutShift);
+      expect(total, `moved: ${moved.join('; ')}`).toBe(0);
       const mainTop = await page.evaluate(() =>
         String(document.querySelector('main')?.getBoundingClientRect().top),
       );
       await expect(page.locator('html')).toHaveAttribute('data-first-main-top', mainTop);
+    });
+  }
+});
+
+/**
+ * Screens whose markup a slow network may leave half read at the first paint, and the markup after which
+ * it stops: the rest arrives after the browser has painted what came before it.
+ */
+const halfRead: Array<[route: string, after: string, ready: string]> = [
+  ['forgot.html', 'Não tem conta? ', '.forgot-form'],
+  ['user_profile.html', 'height="128" />', '.user-name:not(:empty)'],
+  ['home.html', 'Este é seu app de eventos</h2>', '.home-greeting:not(:empty)'],
+];
+
+test.describe('nothing painted moves when the rest of the page comes', () => {
+  for (const [route, after, ready] of halfRead) {
+    test(`${route} painted half read moves nothing`, async ({ page, service }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      // the page's reading stops at that point until a script of the test's arrives, as on a network
+      // that stalls there
+      await page.route(`**/${route}`, async (document) => {
+        const response = await document.fetch();
+        const html = await response.text();
+        expect(html).toContain(after);
+        const cut = html.indexOf(after) + after.length;
+        await document.fulfill({
+          response,
+          body: `${html.slice(0, cut)}<script src="hold-reading.js"></script>${html.slice(cut)}`,
+        });
+      });
+      let painted: () => void = () => undefined;
+      const firstPaint = new Promise<void>((resolve) => {
+        painted = resolve;
+      });
+      await page.route('**/hold-reading.js', async (script) => {
+        await firstPaint;
+        await script.fulfill({ contentType: 'text/javascript', body: '' });
+      });
+      await page.goto(route, { waitUntil: 'commit' });
+      // released once the page has painted, or after a while when the page holds its first paint until
+      // the markup that could move has been read
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length), {
+          timeout: 1500,
+        })
+        .toBe(1)
+        .catch(() => undefined);
+      painted();
+      await page.locator(ready).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const { total, moved } = await page.evaluate(layoutShift);
+      expect(total, `moved: ${moved.join('; ')}`).toBe(0);
     });
   }
 });

@@ -24,15 +24,14 @@ import { renderMenu } from '../menu/menu.ts';
 import { showAlert } from '../platform/dialogs/index.ts';
 import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
+import {
+  BODY_DEFAULT,
+  DESCRIPTION_DEFAULT,
+  FOOTER_TEXT_DEFAULT,
+  FOOTER_TITLE_DEFAULT,
+  TITLE_DEFAULT,
+} from './defaults.ts';
 import { openFacebook, openInstagram, openTwitter } from './social.ts';
-
-export const TITLE_DEFAULT = ['Seja bem-vindo (a)', 'Este é seu app de eventos'] as const;
-export const DESCRIPTION_DEFAULT = 'Divirta-se! :)';
-export const BODY_DEFAULT =
-  'A great event brings people together to share ideas, learn from each other and build bonds that last long after it closes. Here you will find the program, the speakers, the photo timelines and all the news that the organisers post during the event. Explore every screen of the side menu, join chats, ask what you want to know and save the sessions you would hate to miss. A great event brings people together to share ideas, learn from each other and build bonds that last long after it closes.';
-export const FOOTER_TITLE_DEFAULT = 'Quandor';
-export const FOOTER_TEXT_DEFAULT =
-  'Somos a Quandor! A empresa que revolucionou a experiência em eventos. Nós queremos facilitar a vida dos organizadores e dos participantes de eventos e, para isso, estreitamos as experiências através deste app!';
 
 const part = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
@@ -78,9 +77,7 @@ function getConsumerData(): void {
         setTitle('Home');
       },
     },
-  ).finally(() => {
-    document.querySelector<HTMLElement>('main')?.removeAttribute('data-waiting');
-  });
+  );
 }
 
 /** The service's formatted texts the screen shows: the body and the footer. */
@@ -177,8 +174,8 @@ function prepareStoredTexts(): void {
   void prepareMarkup(...texts).catch(() => undefined);
 }
 
+// The page's markup holds the opening content, the defaults, so that it paints before any script runs.
 openScreen(() => {
   getConsumerData();
   prepareStoredTexts();
-  showBody(BODY_DEFAULT, false);
 });
