@@ -56,6 +56,8 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/boards' },
   { method: 'GET', url: '/console/api/events/1/boards/1/questions' },
   { method: 'GET', url: '/console/api/events/1/stream' },
+  { method: 'GET', url: '/console/api/events/1/boards/1/projected' },
+  { method: 'POST', url: '/console/api/events/1/questions/1' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

@@ -33,6 +33,7 @@ import {
   SESSION_COOKIE,
   wholeParam,
 } from './console-guards.ts';
+import { consoleQuestionsRoutes } from './console-questions.ts';
 
 export { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
 
@@ -63,7 +64,9 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
     reply.header('cache-control', 'no-store');
   });
 
-  const { requireOrganizer, requireEvent } = consoleGuards(db, settings);
+  const guards = consoleGuards(db, settings);
+  const { requireOrganizer, requireEvent } = guards;
+  consoleQuestionsRoutes(app, { db, settings, live, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
