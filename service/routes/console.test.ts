@@ -58,6 +58,9 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/stream' },
   { method: 'GET', url: '/console/api/events/1/boards/1/projected' },
   { method: 'POST', url: '/console/api/events/1/questions/1' },
+  { method: 'GET', url: '/console/api/events/1/words' },
+  { method: 'POST', url: '/console/api/events/1/words' },
+  { method: 'POST', url: '/console/api/events/1/words/remove' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

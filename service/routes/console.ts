@@ -33,6 +33,7 @@ import {
   SESSION_COOKIE,
   wholeParam,
 } from './console-guards.ts';
+import { consoleModerationRoutes } from './console-moderation.ts';
 import { consoleQuestionsRoutes } from './console-questions.ts';
 
 export { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
@@ -67,6 +68,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   const guards = consoleGuards(db, settings);
   const { requireOrganizer, requireEvent } = guards;
   consoleQuestionsRoutes(app, { db, settings, live, guards });
+  consoleModerationRoutes(app, { db, settings, live, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
