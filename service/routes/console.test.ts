@@ -61,6 +61,9 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/words' },
   { method: 'POST', url: '/console/api/events/1/words' },
   { method: 'POST', url: '/console/api/events/1/words/remove' },
+  { method: 'GET', url: '/console/api/events/1/announcements' },
+  { method: 'POST', url: '/console/api/events/1/announcements/articles' },
+  { method: 'POST', url: '/console/api/events/1/announcements/photos' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

@@ -24,6 +24,7 @@ import {
 import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/questions.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
+import { consoleAnnouncementsRoutes } from './console-announcements.ts';
 import {
   BODY_LIMIT,
   consoleGuards,
@@ -69,6 +70,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   const { requireOrganizer, requireEvent } = guards;
   consoleQuestionsRoutes(app, { db, settings, live, guards });
   consoleModerationRoutes(app, { db, settings, live, guards });
+  consoleAnnouncementsRoutes(app, { db, settings, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
