@@ -265,6 +265,18 @@ export async function openEvent(id: number): Promise<() => void> {
   liveState.setAttribute('aria-live', 'off');
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
+  const nav = document.createElement('nav');
+  nav.setAttribute('aria-label', 'Telas do evento');
+  const links = document.createElement('ul');
+  links.className = 'console-nav';
+  for (const [label, path] of [['Avisos', 'avisos']] as const) {
+    const link = text('a', 'console-event-link', label);
+    link.href = `#/evento/${id}/${path}`;
+    const item = document.createElement('li');
+    item.append(link);
+    links.append(item);
+  }
+  nav.append(links);
   const [questions, words] = await Promise.all([
     questionsSection(id),
     wordsSection(id),
@@ -275,6 +287,7 @@ export async function openEvent(id: number): Promise<() => void> {
   moderation.id = 'moderation-heading';
   paint(
     back,
+    nav,
     text('h1', 'console-title', 'Visão geral'),
     liveState,
     countsList,
