@@ -27,8 +27,8 @@ import { escapeHtml } from './reset-page.ts';
 
 /** The longest texts of an announcement, in characters. */
 export const ANNOUNCEMENT_LIMITS = { title: 120, description: 300, body: 20_000, caption: 2000 } as const;
-/** An article's body as a form: its text within the limit, its other fields and their encoding. */
-const ARTICLE_BODY_LIMIT = 128 * 1024;
+/** An article's form: its texts within their limits, url-encoded (up to 9 bytes a character), and its ids. */
+const ARTICLE_BODY_LIMIT = 256 * 1024;
 
 /** An article's plain text as markup: the organisation's byline, then a paragraph per block of lines. */
 export function articleHtml(organization: Organization, body: string): string {

@@ -9,10 +9,10 @@ const GENERAL = 1;
 
 const service = serviceForEachTest({ signedIn: [ANA] });
 
-async function boardPage(page: number): Promise<QuestionsPage> {
+async function boardPage(page: number, board = GENERAL): Promise<QuestionsPage> {
   const reply = await service.post('/event/questions_page', {
     api_key: service.tokens[ANA] ?? '',
-    questions_page_id: String(GENERAL),
+    questions_page_id: String(board),
     page: String(page),
   });
   expect(reply.statusCode).toBe(200);
@@ -53,6 +53,28 @@ describe('hiding and answering questions from the console', () => {
     expect(listed.questions.find((question) => question.id === hidden)).toMatchObject({ hidden: true });
     expect((await organizer.post(`/events/1/questions/${hidden}`, { mark: 'show' })).statusCode).toBe(200);
     expect(ids(await boardPage(1))).toEqual(ids(first));
+  });
+
+  it('a page says there is no next one when all that lies beyond it is hidden', async () => {
+    const organizer = await consoleSession(service.app);
+    await execute(service.db, "INSERT INTO questions_pages (event_id, name) VALUES (1, 'Onze')");
+    const board = Number(await firstValue(service.db, 'SELECT MAX(id) FROM questions_pages'));
+    for (let n = 1; n <= 11; n += 1)
+      await execute(
+        service.db,
+        'INSERT INTO questions (questions_page_id, consumer_id, text) VALUES (?, ?, ?)',
+        board,
+        ANA,
+        `Pergunta ${n}`,
+      );
+    expect((await boardPage(1, board)).has_next).toBe(true);
+    const oldest = await firstValue(
+      service.db,
+      'SELECT MIN(id) FROM questions WHERE questions_page_id = ?',
+      board,
+    );
+    await organizer.post(`/events/1/questions/${oldest}`, { mark: 'hide' });
+    expect((await boardPage(1, board)).has_next).toBe(false);
   });
 
   it('the projector leaves out hidden and answered questions, until undone', async () => {
