@@ -10,13 +10,14 @@ export const ANNOUNCEMENT_MAX_LENGTH = 500;
 
 /**
  * Sends the text to the participants of the event (an id or an import key), titled with the event's
- * name, opening its home screen; undefined when there is no such event.
+ * name, opening `route` of the app (its home screen unless told); undefined when there is no such event.
  */
 export async function announceToEvent(
   db: Db,
   sender: PushSender,
   reference: string,
   text: string,
+  route = 'home.html',
 ): Promise<PushOutcome | undefined> {
   const eventId = await eventOfReference(db, reference);
   if (eventId === undefined) return undefined;
@@ -25,6 +26,6 @@ export async function announceToEvent(
   return sender.send(db, await eventPushTargets(db, eventId), {
     title: name,
     body: text,
-    route: 'home.html',
+    route,
   });
 }

@@ -33,6 +33,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The contract request a route serves. */
     request?: RequestName;
+    /** A route outside the contract that takes a multipart upload (the console's photo posts). */
+    upload?: boolean;
   }
 }
 

@@ -26,6 +26,7 @@ import {
   sqliteDb,
 } from './db/database.ts';
 import { all, run, statement } from './db/query.ts';
+import type { PushSender } from './push.ts';
 import { copyOf, dropCopy, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.ts';
 
 /** The smallest file that starts as a JPEG does; the service checks the start only. */
@@ -113,6 +114,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   logStream?: Writable;
   onRoute?: (method: string, url: string) => void;
+  /** Sends the service's notifications in place of Web Push. */
+  push?: PushSender;
 }
 
 /** Builds the service for one test; closing the app closes the database and removes the uploads. */
@@ -127,6 +130,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestSe
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     onRoute: options.onRoute,
+    push: options.push,
   });
   app.addHook('onClose', async () => {
     await releaseDatabase(db);

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from './db/db.ts';
 import { inTransaction, sql, value } from './db/query.ts';
-import { holdFiltered, type ReportKind } from './repositories/moderation.ts';
+import { holdFiltered, type ReportKind, wordListOf } from './repositories/moderation.ts';
 
 /** A text in lower case without accents, its words separated by single spaces, with a space each side. */
 export function wordsOf(text: string): string {
@@ -29,6 +29,9 @@ const DEFAULT_WORDS: readonly string[] = readFileSync(
   .filter((line) => line !== '' && !line.startsWith('#'))
   .map((line) => wordsOf(line));
 
+/** How many entries the default list has: it stays data, apart from every event's own list. */
+export const DEFAULT_WORD_COUNT = DEFAULT_WORDS.length;
+
 /** Whether the text holds a word of the default list or of `eventWords`. */
 export function holdsBlockedWord(text: string, eventWords: readonly string[]): boolean {
   const words = wordsOf(text);
@@ -42,9 +45,7 @@ export async function blockedWordsOfEvent(db: Db, eventId: number): Promise<stri
     db,
     sql<{ blocked_words: string | null }>`SELECT blocked_words FROM events WHERE id = ${eventId}`,
   );
-  if (!stored) return [];
-  const list: unknown = JSON.parse(stored);
-  return Array.isArray(list) ? list.filter((word): word is string => typeof word === 'string') : [];
+  return wordListOf(stored);
 }
 
 /** Whether a text written in the event must wait for review. */

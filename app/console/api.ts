@@ -39,23 +39,29 @@ export function listOf<K extends string, T>(name: K, item: Shape<T>): Shape<Reco
     isRecord(value) && Array.isArray(value[name]) && (value[name] as unknown[]).every(item);
 }
 
-/** Sends one request; resolves to its checked reply, or rejects with the message to show. */
+/**
+ * Sends one request, its fields url-encoded (or multipart when they are a `FormData`, for an upload);
+ * resolves to its checked reply, or rejects with the message to show.
+ */
 export async function request<T>(
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   shape: Shape<T>,
-  fields?: Record<string, string>,
+  fields?: Record<string, string> | FormData,
 ): Promise<T> {
+  const multipart = fields instanceof FormData;
   let response: Response;
   try {
     response = await fetch(`${BASE}${path}`, {
       method,
       credentials: 'same-origin',
       headers: {
-        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+        ...(fields && !multipart
+          ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+          : {}),
         ...(method === 'GET' ? {} : { 'x-csrf-token': csrfToken }),
       },
-      body: fields ? new URLSearchParams(fields).toString() : undefined,
+      body: multipart ? fields : fields ? new URLSearchParams(fields).toString() : undefined,
     });
   } catch {
     throw new RequestError('Sem conexão com o serviço. Verifique a rede e tente de novo.', 0);

@@ -4,6 +4,7 @@
  * the session is the service's HttpOnly cookie, found again on every opening.
  */
 import './console.css';
+import { openAnnouncements } from './announcements.ts';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
 import { openEvent } from './event.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
@@ -143,7 +144,9 @@ async function route(): Promise<void> {
     useCsrfToken(signedIn.csrf_token);
     showOrganizer(signedIn.email);
     const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
-    if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
+    const [, announcing] = /^#\/evento\/(\d+)\/avisos$/.exec(location.hash) ?? [];
+    if (announcing) leaveScreen = await openAnnouncements(Number(announcing));
+    else if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
     else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();
   } catch (failure) {

@@ -5,6 +5,7 @@
  */
 import { listOf, recordOf, request, streamUrl } from './api.ts';
 import { announce, paint, showLoading, text } from './frame.ts';
+import { reportPhoto, wordsSection } from './moderation.ts';
 import { questionsSection } from './questions.ts';
 
 interface Counts {
@@ -25,6 +26,7 @@ interface ReportItem {
   author_name: string;
   author_email: string;
   text: string;
+  photo: string;
   reporters: number;
   reasons: Record<string, number>;
   notes: string[];
@@ -85,6 +87,7 @@ const isReport = recordOf<ReportItem>({
   kind: 'string',
   author_name: 'string',
   text: 'string',
+  photo: 'string',
   reporters: 'number',
   reasons: 'object',
   status: 'string',
@@ -151,6 +154,7 @@ function reportCard(report: ReportItem): HTMLElement {
   const people = report.reporters === 1 ? '1 pessoa denunciou' : `${report.reporters} pessoas denunciaram`;
   card.append(
     heading,
+    ...(report.kind === 'post' ? [reportPhoto(report.photo)] : []),
     text('p', 'console-report-text', report.text === '' ? '(sem texto)' : report.text),
     text(
       'p',
@@ -218,7 +222,7 @@ async function decideReport(
 }
 
 /** Follows the event's stream; resolves to the function that closes it. */
-function listenToEvent(refreshQuestions: () => Promise<void>): () => void {
+function listenToEvent(refreshQuestions: () => Promise<void>, refreshWords: () => Promise<void>): () => void {
   const source = new EventSource(streamUrl(eventId));
   const refresh = () => {
     void Promise.all([getOverview(), getReports()]).catch(() => {
@@ -231,6 +235,11 @@ function listenToEvent(refreshQuestions: () => Promise<void>): () => void {
   });
   source.addEventListener('questions', () => {
     void Promise.all([getOverview(), refreshQuestions()]).catch(() => {
+      liveState.textContent = 'Não foi possível atualizar: tentando de novo…';
+    });
+  });
+  source.addEventListener('words', () => {
+    void refreshWords().catch(() => {
       liveState.textContent = 'Não foi possível atualizar: tentando de novo…';
     });
   });
@@ -256,17 +265,36 @@ export async function openEvent(id: number): Promise<() => void> {
   liveState.setAttribute('aria-live', 'off');
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
-  const [questions] = await Promise.all([questionsSection(id), getOverview(), getReports()]);
+  const nav = document.createElement('nav');
+  nav.setAttribute('aria-label', 'Telas do evento');
+  const links = document.createElement('ul');
+  links.className = 'console-nav';
+  for (const [label, path] of [['Avisos', 'avisos']] as const) {
+    const link = text('a', 'console-event-link', label);
+    link.href = `#/evento/${id}/${path}`;
+    const item = document.createElement('li');
+    item.append(link);
+    links.append(item);
+  }
+  nav.append(links);
+  const [questions, words] = await Promise.all([
+    questionsSection(id),
+    wordsSection(id),
+    getOverview(),
+    getReports(),
+  ]);
   const moderation = text('h2', 'console-subtitle', 'Moderação');
   moderation.id = 'moderation-heading';
   paint(
     back,
+    nav,
     text('h1', 'console-title', 'Visão geral'),
     liveState,
     countsList,
     moderation,
     reportsList,
+    words.section,
     questions.section,
   );
-  return listenToEvent(questions.refresh);
+  return listenToEvent(questions.refresh, words.refresh);
 }

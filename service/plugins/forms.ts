@@ -34,7 +34,9 @@ export const forms = fp<{ settings: Settings }>(
       const name = request.routeOptions.config.request;
       // replies of the service carry tokens and personal data: never kept by a cache
       if (name) reply.header('cache-control', 'no-store');
-      refuseUnfitMultipart(request, reply, name !== undefined && requests[name].multipart, limits);
+      const takesUpload =
+        name !== undefined ? requests[name].multipart : request.routeOptions.config.upload === true;
+      refuseUnfitMultipart(request, reply, takesUpload, limits);
     });
     app.addHook('preValidation', async (request, reply) => {
       if (request.isMultipart()) request.body = await readUploadFields(request, reply, limits);

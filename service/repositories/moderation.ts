@@ -40,6 +40,8 @@ export interface ReportSummary {
   author_email: string;
   /** The item's text (a post's caption), empty for a participant or an item gone. */
   text: string;
+  /** A post's picture as stored (a path of this service or a full address), empty for others and once gone. */
+  photo: string;
   /** Distinct participants who reported it. */
   reporters: number;
   /** How many reports give each reason. */
@@ -157,11 +159,22 @@ async function itemText(db: Db, kind: ReportKind, itemId: number): Promise<strin
   );
 }
 
+/** The picture of a post still there, or empty. */
+async function itemPhoto(db: Db, kind: ReportKind, itemId: number): Promise<string> {
+  if (kind !== 'post') return '';
+  return (
+    (await value(
+      db,
+      sql<{ image_path: string }>`SELECT image_path FROM posts WHERE id = ${itemId} AND deleted_at IS NULL`,
+    )) ?? ''
+  );
+}
+
 const flaggedColumns = sql`f.id, f.event_id, f.kind, f.item_id, f.author_id, c.name AS author_name,
   c.email AS author_email, f.held, f.filtered, f.status`;
 
 async function summaryOf(db: Db, row: FlaggedRow): Promise<ReportSummary> {
-  const [reports, decision, text] = await Promise.all([
+  const [reports, decision, text, photo] = await Promise.all([
     all(
       db,
       sql<{ reason: ReportReason; text: string }>`SELECT reason, text FROM reports
@@ -173,6 +186,7 @@ async function summaryOf(db: Db, row: FlaggedRow): Promise<ReportSummary> {
         WHERE flagged_item_id = ${row.id} ORDER BY id DESC LIMIT 1`,
     ),
     itemText(db, row.kind, row.item_id),
+    itemPhoto(db, row.kind, row.item_id),
   ]);
   const reasons: Partial<Record<ReportReason, number>> = {};
   for (const report of reports) reasons[report.reason] = (reasons[report.reason] ?? 0) + 1;
@@ -185,6 +199,7 @@ async function summaryOf(db: Db, row: FlaggedRow): Promise<ReportSummary> {
     author_name: row.author_name,
     author_email: row.author_email,
     text,
+    photo,
     reporters: reports.length,
     reasons,
     notes: reports.map((report) => report.text).filter((note) => note !== ''),
@@ -297,6 +312,37 @@ export function decideReport(
     );
     const summary = await summaryOf(tx, { ...row, status: decision, held: decision === 'keep' ? 0 : 1 });
     return { done: true, summary, removedUploads };
+  });
+}
+
+/** An event's own word list as stored (a JSON list of texts, or NULL): its texts, in order. */
+export function wordListOf(stored: string | null | undefined): string[] {
+  if (!stored) return [];
+  const list: unknown = JSON.parse(stored);
+  return Array.isArray(list) ? list.filter((word): word is string => typeof word === 'string') : [];
+}
+
+/**
+ * Changes the event's own word list with `edit` in one transaction, the event's row locked meanwhile so
+ * that two organisers' changes never undo each other; resolves to the list before and after, or
+ * undefined when there is no such event. `edit` may throw to refuse the change.
+ */
+export function editBlockedWords(
+  db: Db,
+  eventId: number,
+  edit: (words: string[]) => string[],
+): Promise<{ before: string[]; after: string[] } | undefined> {
+  return inTransaction(db, async (tx) => {
+    const row = await one(
+      tx,
+      sql<{ blocked_words: string | null }>`SELECT blocked_words FROM events WHERE id = ${eventId}
+        ${tx.engine === 'postgres' ? sql`FOR UPDATE` : sql``}`,
+    );
+    if (!row) return undefined;
+    const before = wordListOf(row.blocked_words);
+    const after = edit([...before]);
+    await run(tx, sql`UPDATE events SET blocked_words = ${JSON.stringify(after)} WHERE id = ${eventId}`);
+    return { before, after };
   });
 }
 

@@ -75,7 +75,7 @@ const answerColumns = (db: Db, consumerId: number) => sql`a.id, a.question_id, c
 
 /** A question's columns as `SlotRow`, `is_owner` for the consumer. */
 const slotColumns = (db: Db, consumerId: number) => sql`q.id,
-  CASE WHEN q.deleted_listing IS NOT NULL
+  CASE WHEN q.deleted_listing IS NOT NULL OR q.hidden_at IS NOT NULL
     OR ${hiddenFrom('question', sql.ref('q.id'), sql.ref('q.consumer_id'), consumerId)} THEN 1 ELSE 0 END AS deleted, c.name AS user_name,
   c.image_path AS user_image_path, ${shownTime(db, sql.ref('q.created_at'))} AS created_at, q.text,
   CASE WHEN q.consumer_id = ${consumerId} THEN 1 ELSE 0 END AS is_owner, q.consumer_id AS user_id`;
@@ -85,13 +85,21 @@ export function findBoard(db: Db, boardId: number): Promise<BoardRow | undefined
   return one(db, sql<BoardRow>`SELECT id, event_id, name FROM questions_pages WHERE id = ${boardId}`);
 }
 
-/** The question of that id while it is on its board, with the board's event, or undefined. */
-export function findQuestion(db: Db, questionId: number): Promise<QuestionRow | undefined> {
+/**
+ * The question of that id while it is on its board, with the board's event, or undefined; with
+ * `shownOnly`, undefined as well once an organiser hid it.
+ */
+export function findQuestion(
+  db: Db,
+  questionId: number,
+  shownOnly = false,
+): Promise<QuestionRow | undefined> {
   return one(
     db,
     sql<QuestionRow>`SELECT q.id, q.questions_page_id, b.event_id, q.consumer_id
       FROM questions q JOIN questions_pages b ON b.id = q.questions_page_id
-      WHERE q.id = ${questionId} AND q.deleted_listing IS NULL`,
+      WHERE q.id = ${questionId} AND q.deleted_listing IS NULL
+        ${shownOnly ? sql`AND q.hidden_at IS NULL` : sql``}`,
   );
 }
 
@@ -209,6 +217,7 @@ export function questionsPage(
         tx,
         sql`SELECT 1 AS found FROM questions q
           WHERE q.questions_page_id = ${board.id} AND q.id < ${last.id} AND q.deleted_listing IS NULL
+            AND q.hidden_at IS NULL
             AND NOT ${hiddenFrom('question', sql.ref('q.id'), sql.ref('q.consumer_id'), session.consumerId)}
           LIMIT 1`,
       )) !== undefined;
@@ -301,7 +310,30 @@ export interface LiveQuestion {
   text: string;
   author_name: string;
   created_at: string;
+  /** An organiser hid it from the participants' board and the projector. */
+  hidden: boolean;
+  /** An organiser marked it answered: it leaves the projector. */
+  answered: boolean;
   answers: Array<{ id: number; text: string; author_name: string }>;
+}
+
+/** What an organiser changes on a question, each undone by its opposite. */
+export const QUESTION_MARKS = {
+  hide: { column: 'hidden_at', on: true },
+  show: { column: 'hidden_at', on: false },
+  answer: { column: 'answered_at', on: true },
+  unanswer: { column: 'answered_at', on: false },
+} as const;
+export type QuestionMark = keyof typeof QUESTION_MARKS;
+
+/** A question as an organiser's change finds it: its board's event and its marks. */
+export interface MarkedQuestionRow {
+  id: number;
+  event_id: number;
+  questions_page_id: number;
+  text: string;
+  hidden: number;
+  answered: number;
 }
 
 /** The event's questions boards, in order. */
@@ -312,27 +344,75 @@ export function boardsOfEvent(db: Db, eventId: number): Promise<BoardRow[]> {
   );
 }
 
-/** The board's latest questions, newest first, leaving out deleted and held ones; each with its answers. */
-export async function latestQuestions(db: Db, boardId: number, limit: number): Promise<LiveQuestion[]> {
+const markColumns = sql`CASE WHEN q.hidden_at IS NULL THEN 0 ELSE 1 END AS hidden,
+  CASE WHEN q.answered_at IS NULL THEN 0 ELSE 1 END AS answered`;
+
+/** The question of that id with its marks while it is on its board, or undefined. */
+export function findMarkedQuestion(db: Db, questionId: number): Promise<MarkedQuestionRow | undefined> {
+  return one(
+    db,
+    sql<MarkedQuestionRow>`SELECT q.id, b.event_id, q.questions_page_id, q.text, ${markColumns}
+      FROM questions q JOIN questions_pages b ON b.id = q.questions_page_id
+      WHERE q.id = ${questionId} AND q.deleted_listing IS NULL`,
+  );
+}
+
+/** Sets or clears one mark of a question (`now` in milliseconds); resolves to the question as it is then. */
+export async function markQuestion(
+  db: Db,
+  questionId: number,
+  mark: QuestionMark,
+  now: number,
+): Promise<MarkedQuestionRow | undefined> {
+  const { column, on } = QUESTION_MARKS[mark];
+  // a mark already set keeps its first time
+  await run(
+    db,
+    on
+      ? sql`UPDATE questions SET ${sql.ref(column)} = COALESCE(${sql.ref(column)}, ${now}) WHERE id = ${questionId}`
+      : sql`UPDATE questions SET ${sql.ref(column)} = NULL WHERE id = ${questionId}`,
+  );
+  return findMarkedQuestion(db, questionId);
+}
+
+/**
+ * The board's latest questions, newest first, leaving out deleted and held ones; each with its answers.
+ * `projected` leaves out as well those an organiser hid or marked answered, as the projector shows them.
+ */
+export async function latestQuestions(
+  db: Db,
+  boardId: number,
+  limit: number,
+  projected = false,
+): Promise<LiveQuestion[]> {
   const held = (kind: string, id: ReturnType<typeof sql.ref>) =>
     sql`EXISTS (SELECT 1 FROM flagged_items f WHERE f.kind = ${kind} AND f.item_id = ${id} AND f.held = 1)`;
-  const questions = await all(
+  const rows = await all(
     db,
-    sql<Omit<LiveQuestion, 'answers'>>`SELECT q.id, q.text, c.name AS author_name,
-        ${shownTime(db, sql.ref('q.created_at'))} AS created_at
+    sql<Omit<LiveQuestion, 'answers' | 'hidden' | 'answered'> & { hidden: number; answered: number }>`SELECT
+        q.id, q.text, c.name AS author_name, ${shownTime(db, sql.ref('q.created_at'))} AS created_at, ${markColumns}
       FROM questions q JOIN consumers c ON c.id = q.consumer_id
       WHERE q.questions_page_id = ${boardId} AND q.deleted_listing IS NULL AND NOT ${held('question', sql.ref('q.id'))}
+        ${projected ? sql`AND q.hidden_at IS NULL AND q.answered_at IS NULL` : sql``}
       ORDER BY q.id DESC LIMIT ${limit}`,
   );
-  return Promise.all(
-    questions.map(async (question) => ({
-      ...question,
-      answers: await all(
-        db,
-        sql<{ id: number; text: string; author_name: string }>`SELECT a.id, a.text, c.name AS author_name
-          FROM answers a JOIN consumers c ON c.id = a.consumer_id
-          WHERE a.question_id = ${question.id} AND NOT ${held('answer', sql.ref('a.id'))} ORDER BY a.id`,
-      ),
-    })),
-  );
+  const ids = rows.map((row) => row.id);
+  const answers =
+    ids.length === 0
+      ? []
+      : await all(
+          db,
+          sql<{ id: number; question_id: number; text: string; author_name: string }>`SELECT a.id,
+              a.question_id, a.text, c.name AS author_name
+            FROM answers a JOIN consumers c ON c.id = a.consumer_id
+            WHERE a.question_id IN (${sql.join(ids)}) AND NOT ${held('answer', sql.ref('a.id'))} ORDER BY a.id`,
+        );
+  return rows.map((row) => ({
+    ...row,
+    hidden: row.hidden === 1,
+    answered: row.answered === 1,
+    answers: answers
+      .filter((answer) => answer.question_id === row.id)
+      .map(({ id, text, author_name }) => ({ id, text, author_name })),
+  }));
 }

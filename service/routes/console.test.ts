@@ -56,6 +56,14 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/boards' },
   { method: 'GET', url: '/console/api/events/1/boards/1/questions' },
   { method: 'GET', url: '/console/api/events/1/stream' },
+  { method: 'GET', url: '/console/api/events/1/boards/1/projected' },
+  { method: 'POST', url: '/console/api/events/1/questions/1' },
+  { method: 'GET', url: '/console/api/events/1/words' },
+  { method: 'POST', url: '/console/api/events/1/words' },
+  { method: 'POST', url: '/console/api/events/1/words/remove' },
+  { method: 'GET', url: '/console/api/events/1/announcements' },
+  { method: 'POST', url: '/console/api/events/1/announcements/articles' },
+  { method: 'POST', url: '/console/api/events/1/announcements/photos' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

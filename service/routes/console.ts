@@ -24,6 +24,7 @@ import {
 import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/questions.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
+import { consoleAnnouncementsRoutes } from './console-announcements.ts';
 import {
   BODY_LIMIT,
   consoleGuards,
@@ -33,6 +34,8 @@ import {
   SESSION_COOKIE,
   wholeParam,
 } from './console-guards.ts';
+import { consoleModerationRoutes } from './console-moderation.ts';
+import { consoleQuestionsRoutes } from './console-questions.ts';
 
 export { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
 
@@ -63,7 +66,11 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
     reply.header('cache-control', 'no-store');
   });
 
-  const { requireOrganizer, requireEvent } = consoleGuards(db, settings);
+  const guards = consoleGuards(db, settings);
+  const { requireOrganizer, requireEvent } = guards;
+  consoleQuestionsRoutes(app, { db, settings, live, guards });
+  consoleModerationRoutes(app, { db, settings, live, guards });
+  consoleAnnouncementsRoutes(app, { db, settings, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',

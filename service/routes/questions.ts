@@ -6,6 +6,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { requireConsumer, tokenHash } from '../auth.ts';
+import type { Db } from '../db/db.ts';
 import { reachable } from '../membership.ts';
 import {
   deleteAnswer,
@@ -49,19 +50,39 @@ const questionsRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, 
     );
   });
 
-  serve(app, 'questionAdd', async (request) => {
-    const consumer = await requireConsumer(db, request.body.api_key);
-    const boardId = wholeNumber(request.body.questions_page_id);
-    const board = await reachable(db, await findBoard(db, boardId), consumer.id, BOARD_NOT_FOUND);
-    const text = request.body.text;
+  /**
+   * Adds a participant's text where he may write it: the board or question `find` resolves to must be of
+   * an event he takes part in (404 with `notFound` otherwise); the word filter holds it in the same
+   * transaction when it must wait for review, and the console is told of it either way.
+   */
+  async function addText<F extends { id: number; event_id: number }, T extends { id: number }>(
+    apiKey: string,
+    find: () => Promise<F | undefined>,
+    notFound: string,
+    item: { kind: 'question' | 'answer'; text: string },
+    write: (tx: Db, targetId: number, consumerId: number) => Promise<T>,
+  ): Promise<T & { held?: true }> {
+    const consumer = await requireConsumer(db, apiKey);
+    const target = await reachable(db, await find(), consumer.id, notFound);
     const written = await writeReviewed(
       db,
-      { eventId: board.event_id, kind: 'question', authorId: consumer.id, text },
-      (tx) => insertQuestion(tx, board.id, consumer.id, text, urlsOf(request)),
+      { eventId: target.event_id, kind: item.kind, authorId: consumer.id, text: item.text },
+      (tx) => write(tx, target.id, consumer.id),
       (record) => record.id,
     );
-    live.publish(board.event_id, written.held ? 'reports' : 'questions');
-    return { ...written.result, ...(written.held && { held: true }) };
+    live.publish(target.event_id, written.held ? 'reports' : 'questions');
+    return { ...written.result, ...(written.held && { held: true as const }) };
+  }
+
+  serve(app, 'questionAdd', async (request) => {
+    const { api_key, questions_page_id, text } = request.body;
+    return addText(
+      api_key,
+      () => findBoard(db, wholeNumber(questions_page_id)),
+      BOARD_NOT_FOUND,
+      { kind: 'question', text },
+      (tx, boardId, consumerId) => insertQuestion(tx, boardId, consumerId, text, urlsOf(request)),
+    );
   });
 
   // A question's answers go with it.
@@ -72,24 +93,16 @@ const questionsRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, 
     return refuseUnlessDeleted(await deleteQuestion(db, questionId, consumer.id), REFUSALS.question);
   });
 
+  // A question an organiser hid takes no more answers.
   serve(app, 'answerAdd', async (request) => {
-    const consumer = await requireConsumer(db, request.body.api_key);
-    const questionId = wholeNumber(request.body.question_id);
-    const question = await reachable(
-      db,
-      await findQuestion(db, questionId),
-      consumer.id,
+    const { api_key, question_id, text } = request.body;
+    return addText(
+      api_key,
+      () => findQuestion(db, wholeNumber(question_id), true),
       REFUSALS.question[0],
+      { kind: 'answer', text },
+      (tx, questionId, consumerId) => insertAnswer(tx, questionId, consumerId, text, urlsOf(request)),
     );
-    const text = request.body.text;
-    const written = await writeReviewed(
-      db,
-      { eventId: question.event_id, kind: 'answer', authorId: consumer.id, text },
-      (tx) => insertAnswer(tx, question.id, consumer.id, text, urlsOf(request)),
-      (record) => record.id,
-    );
-    live.publish(question.event_id, written.held ? 'reports' : 'questions');
-    return { ...written.result, ...(written.held && { held: true }) };
   });
 
   serve(app, 'answerDelete', async (request) => {
