@@ -83,7 +83,7 @@ export class TrailPage extends FramePage {
       if (index === 0 && notices) {
         await expect(dialogs.message).toHaveText(NOTICE_QUESTION);
         await (notices === 'Sim' ? dialogs.yes : dialogs.no).click();
-        await expect(dialogs.dialog).toBeHidden();
+        await expect(dialogs.dialog.filter({ hasText: NOTICE_QUESTION })).toBeHidden();
       }
     }
   }
