@@ -6,8 +6,8 @@
 import { createDrawer } from '../ui/drawer.ts';
 import { showIcons } from '../ui/icons.ts';
 import { busyMarkup, frameMarkup } from './frame-markup.ts';
-import type { ScreenKind } from './route-table.ts';
 import { unregisterAtLogout } from './push-token.ts';
+import type { ScreenKind } from './route-table.ts';
 import { logout } from './store.ts';
 
 function content(): HTMLElement {
