@@ -89,6 +89,13 @@ describe('keepFavoriteReminders', () => {
     ]);
   });
 
+  it('resolves, keeping the screen going, when the phone refuses to schedule', async () => {
+    phone.scheduleReminders.mockRejectedValueOnce(new Error('exact alarms not allowed'));
+    await expect(
+      keepFavoriteReminders([{ id: 3, name: 'Encerramento', starts_at: '2027-09-10T18:00:00-03:00' }]),
+    ).resolves.toBeUndefined();
+  });
+
   it('schedules nothing while notices are off', async () => {
     localStorage.setItem('fcm_token', '');
     await keepFavoriteReminders([{ id: 3, name: 'Encerramento', starts_at: '2027-09-10T18:00:00-03:00' }]);

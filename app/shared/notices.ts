@@ -10,6 +10,7 @@ import { registerPushAddress, unregisterPushAddress } from '../core/push-token.t
 import { endpoints, request } from '../core/service.ts';
 import { getItem, removeItem, setItem } from '../core/store.ts';
 import { askYesNo, showAlert } from '../platform/dialogs/index.ts';
+import { debugError } from '../platform/log/index.ts';
 import { type PushSubscription, pushDevice, type TalkReminder } from '../platform/push/index.ts';
 import { announce } from '../ui/announce.ts';
 
@@ -167,42 +168,62 @@ export function talkReminder(
   };
 }
 
+/** Runs a change of the phone's reminders; one the phone refuses goes to the debug log, never to the screen. */
+async function quietly(change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    debugError(error);
+  }
+}
+
 /** Schedules the reminders of these favourite talks on a phone with notices on (a browser is sent them). */
-export async function remindTalks(talks: readonly RemindedTalk[], room: (talk: RemindedTalk) => string) {
-  const device = pushDevice();
-  if (!device.remindsLocally || !noticesOn()) return;
-  const minutes = reminderMinutes();
-  const reminders = talks.flatMap((talk) => talkReminder(talk, room(talk), minutes) ?? []);
-  await device.scheduleReminders({ reminders });
+export function remindTalks(
+  talks: readonly RemindedTalk[],
+  room: (talk: RemindedTalk) => string,
+): Promise<void> {
+  return quietly(async () => {
+    const device = pushDevice();
+    if (!device.remindsLocally || !noticesOn()) return;
+    const minutes = reminderMinutes();
+    const reminders = talks.flatMap((talk) => talkReminder(talk, room(talk), minutes) ?? []);
+    await device.scheduleReminders({ reminders });
+  });
 }
 
 /** Cancels the phone's reminder of a talk taken out of the favourites. */
-export async function forgetTalk(id: Id): Promise<void> {
-  const device = pushDevice();
-  if (device.remindsLocally) await device.cancelReminders({ ids: [Number(id)] });
+export function forgetTalk(id: Id): Promise<void> {
+  return quietly(async () => {
+    const device = pushDevice();
+    if (device.remindsLocally) await device.cancelReminders({ ids: [Number(id)] });
+  });
 }
 
 /**
  * With the favourites as the service now tells them: their reminders at their current times (the room
  * kept from the reminder already scheduled), and none for a talk no longer among them.
  */
-export async function keepFavoriteReminders(talks: readonly RemindedTalk[]): Promise<void> {
-  const device = pushDevice();
-  if (!device.remindsLocally || !noticesOn()) return;
-  const pending = await device.pendingReminders();
-  const kept = new Set(talks.map((talk) => Number(talk.id)));
-  await device.cancelReminders({ ids: pending.filter(({ id }) => !kept.has(id)).map(({ id }) => id) });
-  const rooms = new Map(pending.map((reminder) => [reminder.id, reminder.room]));
-  await remindTalks(talks, (talk) => rooms.get(Number(talk.id)) ?? '');
+export function keepFavoriteReminders(talks: readonly RemindedTalk[]): Promise<void> {
+  return quietly(async () => {
+    const device = pushDevice();
+    if (!device.remindsLocally || !noticesOn()) return;
+    const pending = await device.pendingReminders();
+    const kept = new Set(talks.map((talk) => Number(talk.id)));
+    await device.cancelReminders({ ids: pending.filter(({ id }) => !kept.has(id)).map(({ id }) => id) });
+    const rooms = new Map(pending.map((reminder) => [reminder.id, reminder.room]));
+    await remindTalks(talks, (talk) => rooms.get(Number(talk.id)) ?? '');
+  });
 }
 
 /** The phone's reminders at the minutes now chosen. */
-async function rescheduleReminders(): Promise<void> {
-  const device = pushDevice();
-  if (!device.remindsLocally) return;
-  const pending = await device.pendingReminders();
-  await remindTalks(
-    pending.map(({ id, title, starts_at }) => ({ id, name: title, starts_at })),
-    (talk) => pending.find(({ id }) => id === talk.id)?.room ?? '',
-  );
+function rescheduleReminders(): Promise<void> {
+  return quietly(async () => {
+    const device = pushDevice();
+    if (!device.remindsLocally) return;
+    const pending = await device.pendingReminders();
+    await remindTalks(
+      pending.map(({ id, title, starts_at }) => ({ id, name: title, starts_at })),
+      (talk) => pending.find(({ id }) => id === talk.id)?.room ?? '',
+    );
+  });
 }
