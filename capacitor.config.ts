@@ -12,7 +12,7 @@ interface ShellConfig {
   appName: string;
   webDir: string;
   android: { allowMixedContent: boolean };
-  plugins: Record<string, Record<string, string>>;
+  plugins: Record<string, Record<string, string | string[]>>;
 }
 
 /**
@@ -31,6 +31,8 @@ const config: ShellConfig = {
     // Edge to edge on Android 15+: every page asks for viewport-fit=cover and pads itself with the
     // env(safe-area-inset-*) values, as on iOS.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // a notice that arrives while the app is open shows as well (iOS holds it back otherwise)
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

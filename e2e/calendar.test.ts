@@ -81,8 +81,7 @@ test.describe('calendar', () => {
     await trail.open(2);
     const names = await trail.cards.locator('.talk-name').allInnerTexts();
     const [first = '', second = ''] = names;
-    await trail.star(trail.card(first)).click();
-    await trail.star(trail.card(second)).click();
+    await trail.starTalks([first, second], 'Não');
 
     const favorites = new FavoritesPage(page);
     await favorites.open();

@@ -222,8 +222,7 @@ test.describe('favourite talks', () => {
     const id = await card.getAttribute('data-talk-id');
     const name = await card.locator('.talk-name').innerText();
     await expect(trail.star(card)).toHaveAttribute('aria-pressed', 'false');
-    await trail.star(card).click();
-    await expect(trail.star(card)).toHaveAttribute('aria-pressed', 'true');
+    await trail.starTalks([name], 'Não');
     await expect(trail.talkDialog.dialog).toBeHidden();
     expect((await readStore(page)).favorites_talks).toBe(
       `[{"consumer_id":1,"favorites":[{"talk_id":"${id}"}]}]`,
@@ -255,8 +254,7 @@ test.describe('favourite talks', () => {
     const favorites = new FavoritesPage(page);
     await trail.open(2);
     const names = await trail.cards.locator('.talk-name').allInnerTexts();
-    await trail.star(trail.card(names[0] as string)).click();
-    await trail.star(trail.card(names[2] as string)).click();
+    await trail.starTalks([names[0] as string, names[2] as string], 'Não');
     await favorites.open();
     await expect(favorites.cards.locator('.talk-name')).toHaveText([names[0] as string, names[2] as string]);
 

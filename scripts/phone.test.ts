@@ -176,6 +176,56 @@ describe('permissions', () => {
   });
 });
 
+describe('notices', () => {
+  it('both projects carry the push and local notification plugins', () => {
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/push-notifications', '@capacitor/local-notifications']),
+    );
+    const registered = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{
+      pkg: string;
+      classpath: string;
+    }>;
+    expect(registered.map((plugin) => plugin.classpath)).toEqual(
+      expect.arrayContaining([
+        'com.capacitorjs.plugins.pushnotifications.PushNotificationsPlugin',
+        'com.capacitorjs.plugins.localnotifications.LocalNotificationsPlugin',
+      ]),
+    );
+    const ios = JSON.parse(read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] };
+    expect(ios.packageClassList).toEqual(
+      expect.arrayContaining(['PushNotificationsPlugin', 'LocalNotificationsPlugin']),
+    );
+  });
+
+  it('Android asks to show notifications (13+) and lets reminders come at their minute, also after a restart', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    for (const permission of ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+    // the Firebase file is the maintainer's: with it, the build applies Google's services plugin
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("file('google-services.json')");
+    expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
+  it('iOS may receive remote notifications and hands the app an FCM token, not the APNs one', () => {
+    const plist = read('ios/App/App/Info.plist');
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1];
+    expect(modes).toContain('<string>remote-notification</string>');
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(plistString(entitlements, 'aps-environment')).toBe('development');
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(xcode.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(read('ios/App/Podfile')).toContain("pod 'FirebaseMessaging'");
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('Messaging.messaging().apnsToken = deviceToken');
+    expect(delegate).toMatch(/\.capacitorDidRegisterForRemoteNotifications, object: token\)/);
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+    // Firebase starts only with the maintainer's file, so a build without it still opens
+    expect(delegate).toMatch(/GoogleService-Info[\s\S]*FirebaseApp\.configure\(\)/);
+  });
+});
+
 describe('start-up', () => {
   it("iOS starts one bridge, the first controller of the scene's storyboard", () => {
     const scene =

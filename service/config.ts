@@ -36,6 +36,15 @@ export interface Settings {
   pushKeyFile: string;
   /** Contact the push services are given with every message ("mailto:…" or "https://…"). */
   pushSubject: string;
+  /**
+   * Service-account key file (JSON) of the Firebase project that sends to phones over FCM HTTP v1; empty:
+   * nothing is sent to phones. Its private key is never logged.
+   */
+  fcmCredentialsFile: string;
+  /** Origin of the FCM HTTP v1 sending endpoint. */
+  fcmUrl: string;
+  /** OAuth2 token endpoint for the service account; empty: the one its key file names. */
+  fcmTokenUrl: string;
   /** Origin from which every address in a reply is built ("https://eventos.example"); empty: where it listens. */
   publicUrl: string;
   /** "info" logs a line per request, "warn" only trouble. */
@@ -312,6 +321,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || 'Solvane <nao-responda@eventos.app>',
     pushKeyFile: env.PUSH_KEY_FILE || 'data/push-keys.json',
     pushSubject: env.PUSH_SUBJECT || 'mailto:nao-responda@eventos.app',
+    fcmCredentialsFile: env.FCM_CREDENTIALS_FILE ?? '',
+    fcmUrl: (env.FCM_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    fcmTokenUrl: env.FCM_TOKEN_URL ?? '',
     ...serviceLimits(env, uploadLimitBytes),
   };
 }

@@ -1,8 +1,8 @@
 /**
  * Notifications to the participants' devices: Web Push to browsers (the payload encrypted for the
  * subscription, signed with the service's VAPID key pair), a message per device. An address the push
- * service answers with 404 or 410 has expired and is dropped. FCM registration tokens of phones are
- * kept for the phones' push setup; until it is configured nothing is sent to them.
+ * service answers with 404 or 410 has expired and is dropped. Phones' FCM registration tokens go over FCM
+ * HTTP v1 once a service account is set (see fcm.ts); a token FCM no longer knows is dropped as well.
  */
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys, type PushSubscription, sendNotification } from 'web-push';
 import type { Settings } from './config.ts';
 import type { Db } from './db/db.ts';
+import { type FcmSender, fcmSender } from './fcm.ts';
 import { dropPushToken, type PushTarget } from './repositories/push.ts';
 
 /** The service's VAPID key pair, base64url as browsers take the public one. */
@@ -75,7 +76,10 @@ export function loadPushKeys(settings: Settings): PushKeys {
 export function registerPushSender(app: FastifyInstance, settings: Settings, given?: PushSender): void {
   let sender = given;
   app.decorate('pushSender', () => {
-    sender ??= pushSender(loadPushKeys(settings), settings.pushSubject);
+    if (!sender) {
+      const fcm = fcmSender(settings);
+      sender = pushSender(loadPushKeys(settings), settings.pushSubject, fcm ? { fcm } : {});
+    }
     return sender;
   });
 }
@@ -100,11 +104,30 @@ export interface PushSender {
   send(db: Db, targets: readonly PushTarget[], message: PushMessage): Promise<PushOutcome>;
 }
 
-/** A sender signing with the keys; `agent` carries the requests (a test's own certificate authority). */
-export function pushSender(keys: PushKeys, subject: string, options: { agent?: Agent } = {}): PushSender {
+/**
+ * A sender signing with the keys; `agent` carries the Web Push requests (a test's own certificate
+ * authority), `fcm` sends to phones (without it nothing reaches them).
+ */
+export function pushSender(
+  keys: PushKeys,
+  subject: string,
+  options: { agent?: Agent; fcm?: FcmSender } = {},
+): PushSender {
   const vapidDetails = { subject, publicKey: keys.publicKey, privateKey: keys.privateKey };
-  const sendOne = async (db: Db, target: PushTarget, payload: string): Promise<keyof PushOutcome> => {
-    const subscription = target.kind === 'web' ? subscriptionOf(target.token) : undefined;
+  const sendToPhone = async (db: Db, token: string, message: PushMessage): Promise<keyof PushOutcome> => {
+    const outcome = options.fcm ? await options.fcm.send(token, message) : 'failed';
+    if (outcome !== 'expired') return outcome;
+    await dropPushToken(db, token);
+    return 'dropped';
+  };
+  const sendOne = async (
+    db: Db,
+    target: PushTarget,
+    message: PushMessage,
+    payload: string,
+  ): Promise<keyof PushOutcome> => {
+    if (target.kind === 'fcm') return sendToPhone(db, target.token, message);
+    const subscription = subscriptionOf(target.token);
     if (!subscription) return 'failed';
     try {
       await sendNotification(subscription, payload, {
@@ -125,7 +148,7 @@ export function pushSender(keys: PushKeys, subject: string, options: { agent?: A
     publicKey: keys.publicKey,
     async send(db, targets, message) {
       const payload = JSON.stringify(message);
-      const outcomes = await Promise.all(targets.map((target) => sendOne(db, target, payload)));
+      const outcomes = await Promise.all(targets.map((target) => sendOne(db, target, message, payload)));
       const count = (what: keyof PushOutcome) => outcomes.filter((outcome) => outcome === what).length;
       return { sent: count('sent'), dropped: count('dropped'), failed: count('failed') };
     },

@@ -118,6 +118,34 @@ describe('talk reminders', () => {
     ).toBe(0);
     expect(pushService.received).toEqual([]);
   });
+
+  it('are left to a phone, which schedules them itself, and still reach the same participant in a browser', async () => {
+    const sent: string[] = [];
+    const recording = {
+      ...sender,
+      send: async (_db: unknown, targets: readonly { token: string }[]) => {
+        sent.push(...targets.map((target) => target.token));
+        return { sent: targets.length, dropped: 0, failed: 0 };
+      },
+    };
+    const phone = 'fGx3kT0aQ9e:APA91bH-telefone-de-teste_1';
+    const onPhone = (
+      await post('/consumer/login/v2', {
+        email: 'demo@eventos.app',
+        senha: 'demo1234',
+        fcm_token: phone,
+        event_id: '3',
+      })
+    ).json<{ token: string }>().token;
+    const talk = await favouriteTalk(onPhone);
+    const due = minutesBefore(Date.parse(talk.starts_at), 10);
+    expect(await sendDueReminders(service.db, () => recording, due)).toBe(0);
+
+    const browser = pushService.subscribe().token;
+    await post('/consumer/push/register', { api_key: onPhone, fcm_token: browser });
+    expect(await sendDueReminders(service.db, () => recording, due)).toBe(1);
+    expect(sent).toEqual([browser]);
+  });
 });
 
 describe('announcements', () => {

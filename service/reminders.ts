@@ -2,7 +2,9 @@
  * Reminders before favourite talks, "Começa em 10 min: <palestra> — <sala>", sent by push to each
  * participant who kept the talk among the favourites he last sent, as many minutes before it begins as
  * he chose. Each reminder is sent once for a talk's start: a talk that moves is reminded of again at
- * its new time. The room of a talk is the name of its trail.
+ * its new time. The room of a talk is the name of its trail. Phones schedule the same reminders on
+ * themselves from their favourites, so that they come without a network: the service reminds browsers
+ * only, and a phone never shows a reminder twice.
  */
 import type { Db } from './db/db.ts';
 import { all, run, sql } from './db/query.ts';
@@ -43,7 +45,7 @@ export async function sendDueReminders(db: Db, sender: () => PushSender, now: Da
       FROM favorite_talks f JOIN talks t ON t.id = f.talk_id JOIN trails tr ON tr.id = t.trail_id
       JOIN events e ON e.id = tr.event_id JOIN consumers c ON c.id = f.consumer_id
       WHERE t.day BETWEEN ${utcDay(at - DAY_MS)} AND ${utcDay(at + DAY_MS)}
-        AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.consumer_id = f.consumer_id)`,
+        AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.consumer_id = f.consumer_id AND p.kind = 'web')`,
   );
   let sent = 0;
   for (const row of rows) {
@@ -57,7 +59,8 @@ export async function sendDueReminders(db: Db, sender: () => PushSender, now: Da
     );
     if (claimed === 0) continue;
     const minutes = Math.ceil((starts - at) / 60_000);
-    await sender().send(db, await consumerPushTargets(db, row.consumer_id), {
+    const browsers = (await consumerPushTargets(db, row.consumer_id)).filter(({ kind }) => kind === 'web');
+    await sender().send(db, browsers, {
       title: row.name,
       body: reminderText(minutes, row.name, row.trail),
       route: 'favorites.html',

@@ -6,6 +6,7 @@
 import { createDrawer } from '../ui/drawer.ts';
 import { showIcons } from '../ui/icons.ts';
 import { busyMarkup, frameMarkup } from './frame-markup.ts';
+import { unregisterAtLogout } from './push-token.ts';
 import type { ScreenKind } from './route-table.ts';
 import { logout } from './store.ts';
 
@@ -23,7 +24,8 @@ function frameOf(kind: ScreenKind): HTMLElement {
     bar = document.querySelector<HTMLElement>('.title-bar') as HTMLElement;
     showIcons(bar);
   }
-  bar.querySelector('.logout-button')?.addEventListener('click', () => void logout());
+  // the service forgets the device's push address first, so the next session gets no notice of this one
+  bar.querySelector('.logout-button')?.addEventListener('click', () => void logout(unregisterAtLogout));
   return bar;
 }
 

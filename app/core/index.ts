@@ -9,6 +9,7 @@ import { showIcons } from '../ui/icons.ts';
 import { listenBackButton } from './back.ts';
 import { applyEventColors, renderStatusBarColor } from './event-shell.ts';
 import { mountFrame } from './frame.ts';
+import { listenNotificationOpen, refreshPushAddress } from './push-token.ts';
 import { currentPage, isLeaving, ROUTES } from './routes.ts';
 import { endScan } from './scan-look.ts';
 import { sessionGuard, setItem } from './store.ts';
@@ -40,10 +41,12 @@ export function openScreen(start: () => void | Promise<void>, steps: ScreenSteps
     applyEventColors();
     // Unreadable consumer data has ended the session and the login screen is opening.
     if (isLeaving()) return;
+    void refreshPushAddress().catch((error: unknown) => debugError(error));
   }
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();
   listenBackButton();
+  listenNotificationOpen();
   prepareAnnouncements();
   keepTabInDialogs();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));

@@ -14,6 +14,8 @@ export type StoreKey =
   | 'page_to_validate_id'
   | 'favorites_talks'
   | 'fcm_token'
+  | 'push_refused'
+  | 'reminder_minutes'
   | `first_login_${string}`;
 
 /** A value as written: numbers as decimal text, booleans as "true"/"false", records and lists as JSON text. */
@@ -92,9 +94,13 @@ export function sessionGuard(): boolean {
   return false;
 }
 
-/** Ends the session after the yes/no question; progress, favourites and the rest stay on the phone. */
-export async function logout(): Promise<void> {
+/**
+ * Ends the session after the yes/no question; progress, favourites and the rest stay on the phone.
+ * `beforeEnd` runs once the answer is yes, while the session still holds.
+ */
+export async function logout(beforeEnd: () => Promise<unknown> = async () => {}): Promise<void> {
   if (!(await askYesNo('Tem certeza que quer encerrar a sessão?'))) return;
+  await beforeEnd();
   setItem('event_id', 'false');
   removeItem('api_key');
   removeItem('consumerData');

@@ -14,6 +14,7 @@ import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
 import { openExternal } from '../platform/opener/index.ts';
 import { favoritesText, findFavoritesEntry, readFavoritesTalks } from '../shared/favorites-talks.ts';
+import { keepFavoriteReminders } from '../shared/notices.ts';
 import { darkenOldCards, type TalkRecord, talkHeading, talkPicture, timeRange } from '../shared/talk.ts';
 import { showTalkDialog } from '../shared/talk-dialog.ts';
 import { announce } from '../ui/announce.ts';
@@ -47,6 +48,8 @@ function getEventFavorites(): void {
       success: (reply) => {
         favorites_talks = records<TalkRecord>(reply);
         renderFavoritesTalks();
+        // the phone's reminders follow talks that moved or left the event
+        void keepFavoriteReminders(favorites_talks);
       },
     },
   );

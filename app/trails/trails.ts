@@ -13,7 +13,15 @@ import { getUrlVars, routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
-import { isFavorite, prepareFavoritesEntry, starTalk, unstarTalk } from '../shared/favorites-talks.ts';
+import {
+  findFavoritesEntry,
+  isFavorite,
+  prepareFavoritesEntry,
+  readFavoritesTalks,
+  starTalk,
+  unstarTalk,
+} from '../shared/favorites-talks.ts';
+import { askForNotices, forgetTalk, remindTalks } from '../shared/notices.ts';
 import { renderProgrammeHeader } from '../shared/programme-header.ts';
 import {
   darkenOldCards,
@@ -162,10 +170,19 @@ function toggleFavorite(id: string): void {
   if (stars[0]?.getAttribute('aria-pressed') === 'true') {
     unstarTalk(consumerId, id);
     for (const star of stars) showStar(star, false);
+    void forgetTalk(id);
   } else {
     for (const star of stars) showStar(star, true);
     starTalk(consumerId, id);
+    void remindFavorite(consumerId, id);
   }
+}
+
+/** A new favourite's reminder; after the consumer's first one, the question whether to be told at all. */
+async function remindFavorite(consumerId: Id, id: string): Promise<void> {
+  if (findFavoritesEntry(readFavoritesTalks(), consumerId)?.favorites.length === 1) await askForNotices();
+  const talk = talks.find((candidate) => sameId(candidate.id, id));
+  if (talk) await remindTalks([talk], () => displayText(trailPage?.name));
 }
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */

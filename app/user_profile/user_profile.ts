@@ -24,6 +24,7 @@ import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
 import { onSend, sendFrom } from '../ui/send-button.ts';
+import { prepareNoticesSwitch } from './notices-switch.ts';
 
 const REMOVAL_MESSAGE = 'Quero remover minha conta/dados.';
 const REMOVAL_QUESTION = 'Tem certeza que deseja solicitar exclusão da conta?';
@@ -262,5 +263,6 @@ openScreen(() => {
   });
   supportDialog.querySelector('.support-close')?.addEventListener('click', () => closeDialog(supportDialog));
   onSend(removalButton, removeAccount);
+  prepareNoticesSwitch();
   sayCarriedResult();
 });

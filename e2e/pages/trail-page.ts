@@ -1,5 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AlertDialogs } from './alert-dialogs.ts';
 import { FramePage } from './frame-page.ts';
+
+/** The question after a consumer's first favourite talk. */
+export const NOTICE_QUESTION = 'Quer ser avisado antes das suas palestras e quando algo mudar?';
 
 /** The talk dialog, shared by the trail and favourites screens. */
 export class TalkDialogPart {
@@ -64,6 +68,24 @@ export class TrailPage extends FramePage {
   /** The star of a card, named after its talk ("Favoritar <título>"). */
   star(card: Locator): Locator {
     return card.getByRole('button', { name: /^Favoritar / });
+  }
+
+  /**
+   * Stars the talks by name, in order, each star seen pressed. A consumer's first favourite asks whether
+   * to be told of his talks: `notices` answers it ("Sim" or "Não"); leave it out when it is not asked.
+   */
+  async starTalks(names: readonly string[], notices?: 'Sim' | 'Não'): Promise<void> {
+    const dialogs = new AlertDialogs(this.page);
+    for (const [index, name] of names.entries()) {
+      const star = this.star(this.card(name));
+      await star.click();
+      await expect(star).toHaveAttribute('aria-pressed', 'true');
+      if (index === 0 && notices) {
+        await expect(dialogs.message).toHaveText(NOTICE_QUESTION);
+        await (notices === 'Sim' ? dialogs.yes : dialogs.no).click();
+        await expect(dialogs.dialog.filter({ hasText: NOTICE_QUESTION })).toBeHidden();
+      }
+    }
   }
 
   questionsLink(card: Locator): Locator {
