@@ -5,7 +5,14 @@ import { loadPushKeys, type PushSender, pushSender } from './push.ts';
 import { sendDueReminders } from './reminders.ts';
 import type { TalkReply } from './repositories/programme.ts';
 import { startTestPushService, type TestPushService } from './test-push.ts';
-import { buildTestApp, execute, firstValue, type TestService } from './test-support.ts';
+import {
+  buildTestApp,
+  execute,
+  favouriteSteps,
+  firstValue,
+  postForm,
+  type TestService,
+} from './test-support.ts';
 
 let service: TestService;
 let pushService: TestPushService;
@@ -24,31 +31,16 @@ afterEach(async () => {
   await pushService.close();
 });
 
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const post = (path: string, fields: Record<string, string>) => postForm(service.app, path, fields);
+const steps = favouriteSteps(() => service);
 
 /** Signs in with a new subscription of the stand-in as the device's push address. */
-async function signInWithPush(email: string): Promise<string> {
-  const reply = await post('/consumer/login/v2', {
-    email,
-    senha: service.settings.demoPassword,
-    fcm_token: pushService.subscribe().token,
-    event_id: '3',
-  });
-  return reply.json<{ token: string }>().token;
-}
+const signInWithPush = (email: string) => steps.signIn(email, pushService.subscribe().token);
 
 async function favouriteTalk(token: string): Promise<TalkReply> {
-  const trail = await post('/event/trail', { api_key: token, trail_id: '2', page: '1' });
-  const [talk] = trail.json<{ talks: TalkReply[] }>().talks;
+  const [talk] = await steps.trailTalks(token);
   if (!talk) throw new Error('the trail has no talk');
-  await post('/event/favorites', { api_key: token, event_id: '1', favorites: `[{"talk_id":"${talk.id}"}]` });
+  await steps.sendFavorites(token, [talk.id]);
   return talk;
 }
 
@@ -104,14 +96,7 @@ describe('talk reminders', () => {
     const token = await signInWithPush('demo@eventos.app');
     const talk = await favouriteTalk(token);
     await post('/event/favorites', { api_key: token, event_id: '1', favorites: '[]' });
-    const henrique = (
-      await post('/consumer/login/v2', {
-        email: 'henrique@eventos.app',
-        senha: 'demo1234',
-        fcm_token: '',
-        event_id: '3',
-      })
-    ).json<{ token: string }>().token;
+    const henrique = await steps.signIn('henrique@eventos.app');
     await favouriteTalk(henrique);
     expect(
       await sendDueReminders(service.db, () => sender, minutesBefore(Date.parse(talk.starts_at), 10)),
