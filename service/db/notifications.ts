@@ -13,6 +13,8 @@ export const NOTIFICATION_CHANNEL = 'eventos_live';
 /** The first wait before opening the listening connection again, and the longest one. */
 const RETRY_FIRST_MS = 500;
 const RETRY_MOST_MS = 30_000;
+/** How long opening the listening connection may take before it counts as failed. */
+const CONNECT_TIMEOUT_MS = 10_000;
 /** How often the idle listening connection is tried, so that a connection silently gone is noticed. */
 const PROBE_MS = 30_000;
 
@@ -72,7 +74,11 @@ export async function listenForNotifications(
 
   const open = async (): Promise<void> => {
     retry = undefined;
-    const opening = new pg.Client({ connectionString: address, keepAlive: true });
+    const opening = new pg.Client({
+      connectionString: address,
+      keepAlive: true,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     client = opening;
     opening.on('error', (error) => breakOff(opening, error));
     opening.on('end', () => breakOff(opening, new Error('the listening connection ended')));
@@ -105,12 +111,12 @@ export async function listenForNotifications(
       closed = true;
       clearTimeout(retry);
       clearInterval(probe);
-      const open = client;
+      const current = client;
       client = undefined;
-      if (open) {
-        open.removeAllListeners();
-        open.on('error', () => undefined);
-        await open.end().catch(() => undefined);
+      if (current) {
+        current.removeAllListeners();
+        current.on('error', () => undefined);
+        await current.end().catch(() => undefined);
       }
     },
   };
