@@ -80,6 +80,9 @@ const env = {
   SMTP_URL: '',
   LOG_LEVEL: 'warn',
   DEMO_PASSWORD: PASSWORD,
+  // the clients are a few participants on one address: the limits meant for one person would refuse them
+  POST_RATE: '1000000000/1',
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
 };
 
 /** The service's command; with SOAK_SERVICE_CPUS ("0-7") it runs on those cores only (Linux taskset). */

@@ -2,7 +2,8 @@
  * The reference event service as a Fastify app, built from plugins registered in a fixed order: the
  * request log, public addresses and security headers, form bodies, static files (the built phone app,
  * the pictures), one error handler that answers every failure with `{ "message": … }`, the service's
- * own description and the route plugins of each subsystem under "/mobile". Beside the requests run
+ * own description and the route plugins of each subsystem under "/mobile", with the live bus of the
+ * console's news between instances. Beside the requests run
  * its jobs: the upload folders settled at start, the idle sessions ended and the accounts due for
  * removal erased.
  */
@@ -11,6 +12,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { isWholeNumber, WHOLE_NUMBER_FORMAT } from '../contract/index.ts';
 import { limitHashing, setSessionIdleDays } from './auth.ts';
+import { openBus } from './bus.ts';
 import type { Settings } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import { accountRemoval } from './jobs/account-removal.ts';
@@ -112,7 +114,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(files, { settings });
   await app.register(errorReplies, { settings });
   await app.register(docs);
-  const live = new LiveEvents();
+  // the console's live news, heard by every instance of the database
+  const bus = await openBus(db, app.log);
+  app.addHook('onClose', () => bus.close());
+  const live = new LiveEvents(bus);
   await app.register(routes, { prefix: '/mobile', db, settings, live });
   await app.register(consoleRoutes, { prefix: '/console/api', db, settings, live });
 

@@ -9,6 +9,7 @@ import { exportEventFile, importEventFile } from './commands/event-file.ts';
 import { decide, describeReport, listReports } from './commands/moderation.ts';
 import { databaseLocation, loadSettings } from './config.ts';
 import { closeDatabase, type Db, prepareDatabase } from './db/database.ts';
+import type { PushOutcome } from './push.ts';
 import { DECISIONS, type Decision } from './repositories/moderation.ts';
 
 interface Command {
@@ -113,7 +114,8 @@ const commands: Record<string, Command> = {
         const { eventId, created, invitations } = result.outcome;
         const sent = invitations.length - result.unsent.length;
         console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);
-        if (result.unsent.length === 0) return 0;
+        const noticed = await reportNotices(result.notices);
+        if (result.unsent.length === 0) return noticed;
         console.error(`Não foi possível enviar o convite a: ${result.unsent.join(', ')}.`);
         console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
         return 1;
@@ -174,6 +176,21 @@ const commands: Record<string, Command> = {
     },
   },
 };
+
+/** Waits for the notices of moved favourite talks and says what became of them; 1 when some failed. */
+async function reportNotices(notices: Promise<PushOutcome>): Promise<number> {
+  try {
+    const { sent, dropped, failed } = await notices;
+    if (sent + dropped + failed === 0) return 0;
+    console.log(
+      `Mudanças de palestras favoritas avisadas a ${sent} aparelho(s); ${dropped} endereço(s) vencido(s) removido(s); ${failed} falha(s).`,
+    );
+    return failed > 0 ? 1 : 0;
+  } catch (error) {
+    console.error(`O evento foi importado, mas os avisos de mudança não foram enviados: ${String(error)}`);
+    return 1;
+  }
+}
 
 function usageError(): number {
   console.error('Uso: npm run service -- <comando> [argumentos]\n\nComandos:');

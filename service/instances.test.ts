@@ -6,11 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TimelinePage } from '../contract/timeline.ts';
 import { buildApp } from './app.ts';
-import { tokenHash } from './auth.ts';
+import { issueToken, tokenHash } from './auth.ts';
 import { closeDatabase, type Db, postgresDb } from './db/database.ts';
+import { DEMO_ORGANIZER } from './db/seed/index.ts';
+import { SESSION_COOKIE } from './routes/console.ts';
 import { copyName, copyOf, databaseUrl, SEEDED_TEMPLATE } from './test-postgres.ts';
 import {
   execute,
+  firstValue,
   releaseDatabase,
   TEST_ENGINE,
   TEST_PASSWORD,
@@ -50,6 +53,42 @@ async function form(instance: Instance, path: string, fields: Record<string, str
     body: new URLSearchParams(fields),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Opens the console's live stream of the event on the instance, signed in as the demo organiser. */
+async function consoleStream(instance: Instance, eventId: number) {
+  const root = instance.base.replace('/mobile', '');
+  const signedIn = await fetch(`${root}/console/api/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_ORGANIZER, senha: TEST_PASSWORD }),
+  });
+  expect(signedIn.status).toBe(200);
+  const session = signedIn.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0] ?? '')
+    .find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`));
+  const stop = new AbortController();
+  const response = await fetch(`${root}/console/api/events/${eventId}/stream`, {
+    headers: { cookie: session ?? '' },
+    signal: stop.signal,
+  });
+  expect(response.status).toBe(200);
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  return {
+    /** Reads the stream until it holds `wanted`; resolves to all it read. */
+    async until(wanted: string): Promise<string> {
+      while (!text.includes(wanted)) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+      return text;
+    },
+    close: () => stop.abort(),
+  };
 }
 
 async function timeline(instance: Instance, token: string): Promise<TimelinePage> {
@@ -160,5 +199,30 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL dat
     const right = await signIn(second, TEST_PASSWORD);
     expect(right.status).toBe(429);
     expect(String(right.body.message)).toMatch(/^Muitas tentativas de entrar/);
+  });
+
+  it('let a live console stream on one instance see a report made through the other', async () => {
+    const stream = await consoleStream(first, 1);
+    try {
+      // the stream is open once its first line arrived
+      await stream.until('retry:');
+      const post = await firstValue(
+        database,
+        `SELECT p.id FROM posts p JOIN timelines t ON t.id = p.timeline_id
+          WHERE t.event_id = 1 AND p.consumer_id <> 1 AND p.deleted_at IS NULL ORDER BY p.id`,
+      );
+      const reported = await form(second, '/event/report', {
+        api_key: await issueToken(database, 1),
+        event_id: '1',
+        kind: 'post',
+        item_id: String(post),
+        reason: 'ofensivo',
+        text: '',
+      });
+      expect(reported.status).toBe(200);
+      expect(await stream.until('event: reports')).toContain('event: reports\ndata: {}\n\n');
+    } finally {
+      stream.close();
+    }
   });
 });

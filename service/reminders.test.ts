@@ -1,11 +1,25 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { announceToEvent } from './announce.ts';
+import { parse, stringify } from 'yaml';
+import { announceToEvent, talkNotice } from './announce.ts';
+import { exportEventFile, importEventFile } from './commands/event-file.ts';
+import type { EventFile } from './import/format.ts';
+import type { TalkChange } from './import/talk-changes.ts';
 import { localInstant } from './moments.ts';
 import { loadPushKeys, type PushSender, pushSender } from './push.ts';
 import { sendDueReminders } from './reminders.ts';
 import type { TalkReply } from './repositories/programme.ts';
 import { startTestPushService, type TestPushService } from './test-push.ts';
-import { buildTestApp, execute, firstValue, type TestService } from './test-support.ts';
+import {
+  buildTestApp,
+  execute,
+  favouriteSteps,
+  firstValue,
+  postForm,
+  type TestService,
+} from './test-support.ts';
 
 let service: TestService;
 let pushService: TestPushService;
@@ -24,31 +38,16 @@ afterEach(async () => {
   await pushService.close();
 });
 
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const post = (path: string, fields: Record<string, string>) => postForm(service.app, path, fields);
+const steps = favouriteSteps(() => service);
 
 /** Signs in with a new subscription of the stand-in as the device's push address. */
-async function signInWithPush(email: string): Promise<string> {
-  const reply = await post('/consumer/login/v2', {
-    email,
-    senha: service.settings.demoPassword,
-    fcm_token: pushService.subscribe().token,
-    event_id: '3',
-  });
-  return reply.json<{ token: string }>().token;
-}
+const signInWithPush = (email: string) => steps.signIn(email, pushService.subscribe().token);
 
 async function favouriteTalk(token: string): Promise<TalkReply> {
-  const trail = await post('/event/trail', { api_key: token, trail_id: '2', page: '1' });
-  const [talk] = trail.json<{ talks: TalkReply[] }>().talks;
+  const [talk] = await steps.trailTalks(token);
   if (!talk) throw new Error('the trail has no talk');
-  await post('/event/favorites', { api_key: token, event_id: '1', favorites: `[{"talk_id":"${talk.id}"}]` });
+  await steps.sendFavorites(token, [talk.id]);
   return talk;
 }
 
@@ -104,14 +103,7 @@ describe('talk reminders', () => {
     const token = await signInWithPush('demo@eventos.app');
     const talk = await favouriteTalk(token);
     await post('/event/favorites', { api_key: token, event_id: '1', favorites: '[]' });
-    const henrique = (
-      await post('/consumer/login/v2', {
-        email: 'henrique@eventos.app',
-        senha: 'demo1234',
-        fcm_token: '',
-        event_id: '3',
-      })
-    ).json<{ token: string }>().token;
+    const henrique = await steps.signIn('henrique@eventos.app');
     await favouriteTalk(henrique);
     expect(
       await sendDueReminders(service.db, () => sender, minutesBefore(Date.parse(talk.starts_at), 10)),
@@ -169,6 +161,93 @@ describe('announcements', () => {
       })),
     );
     expect(await announceToEvent(service.db, sender, 'nao-existe', 'x')).toBeUndefined();
+  });
+});
+
+describe('notices of moved favourite talks', () => {
+  const endpointPath = (token: string) =>
+    new URL((JSON.parse(token) as { endpoint: string }).endpoint).pathname;
+
+  it('reach exactly those who keep a talk that a new import moved or took out, after it is written', async () => {
+    const demoDevice = pushService.subscribe();
+    const henriqueDevice = pushService.subscribe();
+    const eduardaDevice = pushService.subscribe();
+    const demo = await steps.signIn('demo@eventos.app', demoDevice.token);
+    const henrique = await steps.signIn('henrique@eventos.app', henriqueDevice.token);
+    const eduarda = await steps.signIn('eduarda@eventos.app', eduardaDevice.token);
+    const noDevice = await steps.signIn('diego@eventos.app');
+    const [moved, cancelled, kept] = await steps.trailTalks(demo);
+    if (!moved || !cancelled || !kept) throw new Error('the trail has fewer than three talks');
+    await steps.sendFavorites(demo, [moved.id, kept.id]);
+    await steps.sendFavorites(henrique, [cancelled.id]);
+    await steps.sendFavorites(eduarda, [kept.id]);
+    await steps.sendFavorites(noDevice, [moved.id]);
+
+    const folder = mkdtempSync(join(tmpdir(), 'eventos-notices-'));
+    try {
+      const path = join(folder, 'evento.yaml');
+      expect(await exportEventFile(service.db, service.settings, '1', path)).toBe(true);
+      const file = parse(readFileSync(path, 'utf8')) as EventFile;
+      for (const trail of file.trilhas ?? []) {
+        trail.palestras = trail.palestras.filter((talk) => talk.nome !== cancelled.name);
+        for (const talk of trail.palestras)
+          if (talk.nome === moved.name) {
+            talk.inicio = talk.inicio.replace(/\d\d:\d\d$/, '23:00');
+            talk.fim = '23:45';
+          }
+      }
+      writeFileSync(path, stringify(file));
+      const result = await importEventFile(service.db, service.settings, path, () => sender);
+      if (!result.ok) throw new Error(result.faults.join('\n'));
+      // the import answered before a notice was sent
+      expect(pushService.received).toEqual([]);
+      expect(await result.notices).toEqual({ sent: 2, dropped: 0, failed: 0 });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const event = await firstValue(service.db, 'SELECT name FROM events WHERE id = 1');
+    const byDevice = Object.fromEntries(
+      pushService.received.map((push) => [push.path, JSON.parse(push.text)]),
+    );
+    expect(byDevice).toEqual({
+      [endpointPath(demoDevice.token)]: {
+        title: event,
+        body: `Mudou: ${moved.name} agora às 23:00 — Trilha Startups`,
+        route: 'trails.html?id=2',
+      },
+      [endpointPath(henriqueDevice.token)]: {
+        title: event,
+        body: `Cancelada: ${cancelled.name}`,
+        route: 'trails.html?id=2',
+      },
+    });
+  });
+
+  const change = (overrides: Partial<TalkChange>): TalkChange => ({
+    talk: {
+      id: 1,
+      name: 'Abertura',
+      day: '2027-09-10',
+      start_time: '10:00',
+      end_time: '10:30',
+      trail_id: 4,
+      trail: 'Sala 2',
+    },
+    cancelled: false,
+    dayChanged: false,
+    endOnly: false,
+    trailKept: true,
+    consumers: [1],
+    ...overrides,
+  });
+  it.each([
+    [{}, 'Mudou: Abertura agora às 10:00 — Sala 2', 'trails.html?id=4'],
+    [{ dayChanged: true }, 'Mudou: Abertura agora em 10/09 às 10:00 — Sala 2', 'trails.html?id=4'],
+    [{ endOnly: true }, 'Mudou: Abertura agora termina às 10:30 — Sala 2', 'trails.html?id=4'],
+    [{ cancelled: true }, 'Cancelada: Abertura', 'trails.html?id=4'],
+    [{ cancelled: true, trailKept: false }, 'Cancelada: Abertura', 'favorites.html'],
+  ])('say %o as "%s", opening %s', (overrides, body, route) => {
+    expect(talkNotice(change(overrides))).toEqual({ body, route });
   });
 });
 

@@ -27,6 +27,7 @@ import {
 } from './db/database.ts';
 import { all, run, statement } from './db/query.ts';
 import type { PushSender } from './push.ts';
+import type { TalkReply } from './repositories/programme.ts';
 import { copyOf, dropCopy, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.ts';
 
 /** The smallest file that starts as a JPEG does; the service checks the start only. */
@@ -229,6 +230,42 @@ export function serviceForEachTest(
       await stop();
       await start(buildOptions);
     },
+  };
+}
+
+/** A participant's steps towards his favourite talks, as the app takes them on the demo event. */
+export interface FavouriteSteps {
+  /** Signs in to the demo event with this push address (none by default); resolves to the session. */
+  signIn(email: string, fcmToken?: string): Promise<string>;
+  /** The first page of the demo event's second trail. */
+  trailTalks(token: string): Promise<TalkReply[]>;
+  /** Sends these talks of event 1 as the participant's favourites, in order. */
+  sendFavorites(token: string, ids: readonly number[]): Promise<LightMyRequestResponse>;
+}
+
+/** The favourite steps on the service `service` gives at the time of each call. */
+export function favouriteSteps(service: () => TestService): FavouriteSteps {
+  const post = (path: string, fields: Record<string, string>) => postForm(service().app, path, fields);
+  return {
+    async signIn(email, fcmToken = '') {
+      const reply = await post('/consumer/login/v2', {
+        email,
+        senha: service().settings.demoPassword,
+        fcm_token: fcmToken,
+        event_id: '3',
+      });
+      return reply.json<{ token: string }>().token;
+    },
+    async trailTalks(token) {
+      const reply = await post('/event/trail', { api_key: token, trail_id: '2', page: '1' });
+      return reply.json<{ talks: TalkReply[] }>().talks;
+    },
+    sendFavorites: (token, ids) =>
+      post('/event/favorites', {
+        api_key: token,
+        event_id: '1',
+        favorites: JSON.stringify(ids.map((id) => ({ talk_id: String(id) }))),
+      }),
   };
 }
 

@@ -1,30 +1,87 @@
 /**
  * The event file commands: importing an organiser's file (checked whole, written in one transaction, the
- * new participants invited by e-mail) and exporting an event back into one.
+ * new participants invited by e-mail, those whose favourite talks it moved told by push) and exporting an
+ * event back into one.
  */
+import { sendTalkNotices } from '../announce.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
-import { homeWarnings, readEventFile } from '../import/check.ts';
+import { type CheckedFile, homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 import { fileStore } from '../storage/store.ts';
+import type { PushOutcome, PushSender } from '../push.ts';
 
 /**
  * An import's outcome: what it wrote, with the warnings about what the file leaves out, or every fault of
  * the file (and nothing written).
  */
 export type ImportResult =
-  | { ok: true; outcome: ImportOutcome; unsent: string[]; warnings: string[] }
-  | { ok: false; faults: string[] };
+  ({ ok: true; warnings: string[] } & CheckedImport) | { ok: false; faults: string[] };
 
-/** Imports the event file at `path` and mails the invitations of the participants it made. */
-export async function importEventFile(db: Db, settings: Settings, path: string): Promise<ImportResult> {
+/** What the import of a checked file did. */
+export interface CheckedImport {
+  outcome: ImportOutcome;
+  /** The invitations that could not be mailed. */
+  unsent: string[];
+  /**
+   * The notices of moved and cancelled favourite talks, sent once the import has committed, beside it:
+   * a caller that ends the process waits for them; a request never does.
+   */
+  notices: Promise<PushOutcome>;
+}
+
+/** The sender of the settings' key pair, loaded when first asked for. */
+async function settingsSender(settings: Settings): Promise<() => PushSender> {
+  const { loadPushKeys, pushSender } = await import('../push.ts');
+  let sender: PushSender | undefined;
+  return () => {
+    sender ??= pushSender(loadPushKeys(settings), settings.pushSubject);
+    return sender;
+  };
+}
+
+/**
+ * Writes a checked event file, mails the invitations of the participants it made, and then tells those
+ * who keep a talk it moved or took out among their favourites, by `push` (the settings' sender unless
+ * given). The notices never hold up nor undo the import.
+ */
+export async function importCheckedFile(
+  db: Db,
+  settings: Settings,
+  checked: CheckedFile,
+  push?: () => PushSender,
+): Promise<CheckedImport> {
+  const outcome = await writeEventFile(db, fileStore(settings), checked);
+  const notices = (async () => {
+    if (outcome.talkChanges.length === 0) return { sent: 0, dropped: 0, failed: 0 };
+    // after the import's own work, never within it
+    await new Promise((resolve) => setImmediate(resolve));
+    return sendTalkNotices(
+      db,
+      push ?? (await settingsSender(settings)),
+      outcome.eventId,
+      outcome.talkChanges,
+    );
+  })();
+  // a failure is the waiting caller's to report; unawaited, it must not end the process
+  notices.catch(() => undefined);
+  const unsent = await sendInvitations(db, settings, checked.file.nome, outcome.invitations);
+  return { outcome, unsent, notices };
+}
+
+/** Imports the event file at `path` (see `importCheckedFile`). */
+export async function importEventFile(
+  db: Db,
+  settings: Settings,
+  path: string,
+  push?: () => PushSender,
+): Promise<ImportResult> {
   const read = await readEventFile(db, path);
   if (!read.ok) return read;
-  const outcome = await writeEventFile(db, fileStore(settings), read.checked);
-  const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
-  return { ok: true, outcome, unsent, warnings: homeWarnings(read.checked.file) };
+  const imported = await importCheckedFile(db, settings, read.checked, push);
+  return { ok: true, ...imported, warnings: homeWarnings(read.checked.file) };
 }
 
 /** Exports the event of that id or key to `path`; false when there is no such event. */

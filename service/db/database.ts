@@ -130,7 +130,11 @@ export function postgresDb(url: string, poolSize = 10): Db {
   // An idle connection the server closed (a restart, a failover) leaves the pool, which opens another when
   // needed; without a listener its error would end the process.
   pool.on('error', () => undefined);
-  return { engine: 'postgres', kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+  return {
+    engine: 'postgres',
+    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    address: url,
+  };
 }
 
 /** Only one instance at a time migrates and seeds a PostgreSQL database: they hold this advisory lock. */

@@ -19,4 +19,6 @@ export interface Db {
   readonly kysely: Kysely<Tables>;
   /** SQLite's handle (never a transaction's): its queries skip the query layer's connection queue. */
   readonly direct?: DirectConnection;
+  /** PostgreSQL's address, for a connection of its own outside the pool (the live bus's listener). */
+  readonly address?: string;
 }

@@ -14,6 +14,7 @@ import { asStore } from '../storage/store.ts';
 import type { CheckedFile } from './check.ts';
 import { KeyedWriter } from './keyed-writer.ts';
 import { copyPictures, type ServedFolder, storePictures } from './pictures.ts';
+import { changedFavourites, favouritesBefore, type TalkChange } from './talk-changes.ts';
 import {
   type Invitation,
   removeLeftOutSpeakers,
@@ -38,6 +39,8 @@ export interface ImportOutcome {
   eventId: number;
   created: boolean;
   invitations: Invitation[];
+  /** The favourite talks it moved or took out, with who keeps them. */
+  talkChanges: TalkChange[];
 }
 
 /** The writers in order: each key a record names is written before it, and screens name them all. */
@@ -74,10 +77,12 @@ export async function writeEventFile(
   await save();
   return inTransaction(db, async (tx): Promise<ImportOutcome> => {
     const { eventId, created } = await writeEvent(tx, file, picture);
+    const favourites = await favouritesBefore(tx, eventId);
     const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };
     for (const write of WRITERS) await write(writing);
     if (file.organizadores !== undefined)
       await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
-    return { eventId, created, invitations: writing.invitations };
+    const talkChanges = await changedFavourites(tx, eventId, favourites);
+    return { eventId, created, invitations: writing.invitations, talkChanges };
   });
 }

@@ -1,7 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TalkReply } from '../repositories/programme.ts';
-import { buildTestApp, execute, type TestService } from '../test-support.ts';
+import { buildTestApp, execute, favouriteSteps, postForm, type TestService } from '../test-support.ts';
 
 let service: TestService;
 
@@ -11,36 +10,8 @@ beforeEach(async () => {
 
 afterEach(() => service.app.close());
 
-function post(path: string, fields: Record<string, string>) {
-  return service.app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
-async function signIn(email: string): Promise<string> {
-  const reply = await post('/consumer/login/v2', {
-    email,
-    senha: service.settings.demoPassword,
-    fcm_token: '',
-    event_id: '3',
-  });
-  return reply.json<{ token: string }>().token;
-}
-
-async function trailTalks(token: string): Promise<TalkReply[]> {
-  const reply = await post('/event/trail', { api_key: token, trail_id: '2', page: '1' });
-  return reply.json<{ talks: TalkReply[] }>().talks;
-}
-
-const sendFavorites = (token: string, ids: readonly number[]) =>
-  post('/event/favorites', {
-    api_key: token,
-    event_id: '1',
-    favorites: JSON.stringify(ids.map((id) => ({ talk_id: String(id) }))),
-  });
+const post = (path: string, fields: Record<string, string>) => postForm(service.app, path, fields);
+const { signIn, trailTalks, sendFavorites } = favouriteSteps(() => service);
 
 async function feedAddress(token: string, eventId = '1') {
   return post('/event/favorites/calendar', { api_key: token, event_id: eventId });
