@@ -3,20 +3,10 @@
  * moderation list (reported and held items with author, reasons and reporter count; keep, remove, ban).
  * One server-sent stream keeps both current: the browser reconnects it by itself after a break.
  */
+import { EventCounts } from '../../contract/console.ts';
 import { listOf, recordOf, request, streamUrl } from './api.ts';
 import { announce, paint, showLoading, text } from './frame.ts';
 import { questionsSection } from './questions.ts';
-
-interface Counts {
-  participants: number;
-  signed_in: number;
-  sign_ins_today: number;
-  posts: number;
-  comments: number;
-  questions: number;
-  pending_reports: number;
-  pending_removals: number;
-}
 
 interface ReportItem {
   id: number;
@@ -33,7 +23,7 @@ interface ReportItem {
   decided_by: string | null;
 }
 
-const COUNT_LABELS: Record<keyof Counts, string> = {
+const COUNT_LABELS: Record<keyof EventCounts, string> = {
   participants: 'Participantes convidados',
   signed_in: 'Já entraram',
   sign_ins_today: 'Entradas hoje',
@@ -74,12 +64,12 @@ const DECISION_BUTTONS = [
   { decision: 'ban', label: 'Banir autor', done: 'Autor banido do evento.' },
 ] as const;
 
-const isCounts = (value: unknown): value is { counts: Counts } =>
+const isCounts = (value: unknown): value is { counts: EventCounts } =>
   typeof value === 'object' &&
   value !== null &&
-  recordOf<Counts>(Object.fromEntries(Object.keys(COUNT_LABELS).map((name) => [name, 'number'])))(
-    (value as { counts?: unknown }).counts,
-  );
+  recordOf<EventCounts>(
+    Object.fromEntries(Object.keys(EventCounts.properties).map((name) => [name, 'number'])),
+  )((value as { counts?: unknown }).counts);
 const isReport = recordOf<ReportItem>({
   id: 'number',
   kind: 'string',
@@ -107,8 +97,8 @@ async function getOverview(): Promise<void> {
   renderOverview(counts);
 }
 
-function renderOverview(counts: Counts): void {
-  const items = (Object.keys(COUNT_LABELS) as Array<keyof Counts>).map((name) => {
+function renderOverview(counts: EventCounts): void {
+  const items = (Object.keys(COUNT_LABELS) as Array<keyof EventCounts>).map((name) => {
     const box = document.createElement('div');
     box.className = 'console-count';
     box.dataset.count = name;
