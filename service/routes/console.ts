@@ -24,6 +24,7 @@ import {
 import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/questions.ts';
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
+import { consoleFileRoutes } from './console-file.ts';
 import {
   BODY_LIMIT,
   consoleGuards,
@@ -64,6 +65,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   });
 
   const { requireOrganizer, requireEvent } = consoleGuards(db, settings);
+  consoleFileRoutes(app, { db, settings, live, guards: consoleGuards(db, settings) });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
