@@ -6,6 +6,7 @@
 import './console.css';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
 import { openEvent } from './event.ts';
+import { openFile } from './file.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
 import { openProjector } from './questions.ts';
 
@@ -143,7 +144,9 @@ async function route(): Promise<void> {
     useCsrfToken(signedIn.csrf_token);
     showOrganizer(signedIn.email);
     const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
-    if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
+    const [, fileOf] = /^#\/evento\/(\d+)\/arquivo$/.exec(location.hash) ?? [];
+    if (fileOf) leaveScreen = await openFile(Number(fileOf));
+    else if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
     else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();
   } catch (failure) {

@@ -34,6 +34,9 @@ const COUNT_LABELS: Record<keyof EventCounts, string> = {
   pending_removals: 'Remoções pendentes',
 };
 
+/** The event's other screens, each with the end of its address: one line each in the screen's header. */
+const AREAS: ReadonlyArray<readonly [string, string]> = [['Arquivo do evento', 'arquivo']];
+
 const KIND_LABELS: Record<string, string> = {
   post: 'Post',
   comment: 'Comentário',
@@ -246,11 +249,24 @@ export async function openEvent(id: number): Promise<() => void> {
   liveState.setAttribute('aria-live', 'off');
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
+  const nav = document.createElement('nav');
+  nav.className = 'console-nav';
+  nav.setAttribute('aria-label', 'Áreas do evento');
+  const areas = document.createElement('ul');
+  for (const [label, area] of AREAS) {
+    const item = document.createElement('li');
+    const link = text('a', 'console-event-link', label);
+    link.href = `#/evento/${id}/${area}`;
+    item.append(link);
+    areas.append(item);
+  }
+  nav.append(areas);
   const [questions] = await Promise.all([questionsSection(id), getOverview(), getReports()]);
   const moderation = text('h2', 'console-subtitle', 'Moderação');
   moderation.id = 'moderation-heading';
   paint(
     back,
+    nav,
     text('h1', 'console-title', 'Visão geral'),
     liveState,
     countsList,
