@@ -222,6 +222,7 @@ function listenToEvent(refreshQuestions: () => Promise<void>): () => void {
     refresh();
     announce('Nova atividade de moderação.');
   });
+  source.addEventListener('event-file', refresh);
   source.addEventListener('questions', () => {
     void Promise.all([getOverview(), refreshQuestions()]).catch(() => {
       liveState.textContent = 'Não foi possível atualizar: tentando de novo…';

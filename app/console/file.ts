@@ -30,6 +30,7 @@ interface CheckReply {
 interface ImportReply {
   changes: FileChanges;
   invited: number;
+  unsent: string[];
   warnings: string[];
 }
 
@@ -68,8 +69,11 @@ const isCheckReply = (value: unknown): value is CheckReply =>
   isChanges(value.changes) &&
   isTextList(value.warnings);
 const isImportReply = (value: unknown): value is ImportReply =>
-  recordOf<ImportReply>({ changes: 'object', invited: 'number', warnings: 'object' })(value) &&
+  recordOf<ImportReply>({ changes: 'object', invited: 'number', unsent: 'object', warnings: 'object' })(
+    value,
+  ) &&
   isChanges(value.changes) &&
+  isTextList(value.unsent) &&
   isTextList(value.warnings);
 
 const FILE_ENDINGS = /\.(ya?ml|json)$/i;
@@ -304,6 +308,14 @@ async function importFile(): Promise<void> {
           `${removed.length} removidas; ${invited}.`,
       ),
     );
+    if (reply.unsent.length > 0)
+      result.append(
+        text(
+          'p',
+          'console-error',
+          `Não foi possível enviar o convite a: ${reply.unsent.join(', ')}. Peça que usem "Esqueci minha senha" no app.`,
+        ),
+      );
     tell(`"${file.name}" foi importado.`);
     focusResult();
   } catch (failure) {

@@ -168,6 +168,22 @@ describe("the console's event file", () => {
     expect(await rowsOf(service.db, "SELECT id FROM events WHERE import_key = 'um-evento-novo'")).toEqual([]);
   });
 
+  it('refuses a file that leaves its own organiser out of the organisers', async () => {
+    const text = await edited((file) => {
+      file.organizadores = ['outra@eventos.app'];
+    });
+    const reply = await send('import', { arquivo: text, sha256: sha256(text) });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json<{ faults: string[] }>().faults).toEqual([
+      `organizadores: o arquivo deixa de fora a sua conta, ${DEMO_ORGANIZER}: inclua-a para continuar organizando o evento por aqui`,
+    ]);
+    const organizers = await rowsOf(
+      service.db,
+      'SELECT organizer_id FROM event_organizers WHERE event_id = 1',
+    );
+    expect(organizers).toHaveLength(1);
+  });
+
   it('lists the talks a file adds, moves and removes', async () => {
     let movedKey = '';
     let removedKey = '';

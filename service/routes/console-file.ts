@@ -83,7 +83,7 @@ export function consoleFileRoutes(
   }
 
   /** Lays the file out beside the event's pictures and checks it as the import command does. */
-  async function stage(eventId: number, text: string): Promise<Staged> {
+  async function stage(eventId: number, text: string, organizer: string): Promise<Staged> {
     const folder = await mkdtemp(join(tmpdir(), 'evento-console-'));
     try {
       const current = await exportEvent(db, settings.uploadDir, eventId, join(folder, 'atual.yaml'));
@@ -103,6 +103,23 @@ export function consoleFileRoutes(
           },
         };
       const read = await readEventFile(db, path);
+      // a file that names the organisers without the one sending it would lock him out of his own event
+      const organizers = read.ok ? read.checked.file.organizadores : undefined;
+      if (
+        organizers !== undefined &&
+        !organizers.some((email) => email.toLowerCase() === organizer.toLowerCase())
+      )
+        return {
+          folder,
+          current,
+          outcome: {
+            ok: false,
+            faults: [
+              `organizadores: o arquivo deixa de fora a sua conta, ${organizer}: inclua-a para continuar ` +
+                'organizando o evento por aqui',
+            ],
+          },
+        };
       return { folder, current, outcome: read };
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
@@ -139,10 +156,10 @@ export function consoleFileRoutes(
   });
 
   app.post('/events/:event/file/check', { bodyLimit: FILE_BODY_LIMIT }, async (request, reply) => {
-    const { eventId } = await guards.requireEvent(request);
+    const { session, eventId } = await guards.requireEvent(request);
     const text = fileText(field(request, 'arquivo'));
     return exclusively(eventId, async () => {
-      const staged = await stage(eventId, text);
+      const staged = await stage(eventId, text, session.email);
       try {
         if (!staged.outcome.ok) return refuse(reply, staged.outcome.faults);
         const { file } = staged.outcome.checked;
@@ -163,7 +180,7 @@ export function consoleFileRoutes(
         'Este não é o arquivo conferido: confira o arquivo de novo antes de importar.',
       );
     return exclusively(eventId, async () => {
-      const staged = await stage(eventId, text);
+      const staged = await stage(eventId, text, session.email);
       try {
         if (!staged.outcome.ok) return refuse(reply, staged.outcome.faults);
         const changes = changesOf(staged.current, staged.outcome.checked.file);
