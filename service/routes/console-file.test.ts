@@ -168,6 +168,13 @@ describe("the console's event file", () => {
     expect(await rowsOf(service.db, "SELECT id FROM events WHERE import_key = 'um-evento-novo'")).toEqual([]);
   });
 
+  it('checks one file of an event at a time, telling the other sender to wait', async () => {
+    const text = await download();
+    const replies = await Promise.all([send('check', { arquivo: text }), send('check', { arquivo: text })]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 429]);
+    expect((await send('check', { arquivo: text })).statusCode).toBe(200);
+  });
+
   it('refuses a file that leaves its own organiser out of the organisers', async () => {
     const text = await edited((file) => {
       file.organizadores = ['outra@eventos.app'];

@@ -64,7 +64,7 @@ export function consoleFileRoutes(
     if (busy.has(eventId))
       throw new HttpError(
         429,
-        'Outro arquivo deste evento está sendo conferido agora: tente de novo em instantes.',
+        'Outro arquivo deste evento está sendo conferido ou importado agora: tente de novo em instantes.',
       );
     busy.add(eventId);
     try {
@@ -89,37 +89,26 @@ export function consoleFileRoutes(
       const current = await exportEvent(db, settings.uploadDir, eventId, join(folder, 'atual.yaml'));
       const path = join(folder, FILE_NAME);
       await writeFile(path, text, 'utf8');
+      const refused = (fault: string): Staged => ({
+        folder,
+        current,
+        outcome: { ok: false, faults: [fault] },
+      });
       const named = keyOf(text);
       if (named !== undefined && named !== current.chave)
-        return {
-          folder,
-          current,
-          outcome: {
-            ok: false,
-            faults: [
-              `chave: o arquivo é do evento "${named}", e este é o evento "${current.chave}": ` +
-                'aqui só se importa uma nova versão deste evento',
-            ],
-          },
-        };
+        return refused(
+          `chave: o arquivo é do evento "${named}", e este é o evento "${current.chave}": ` +
+            'aqui só se importa uma nova versão deste evento',
+        );
       const read = await readEventFile(db, path);
       // a file that names the organisers without the one sending it would lock him out of his own event
       const organizers = read.ok ? read.checked.file.organizadores : undefined;
-      if (
-        organizers !== undefined &&
-        !organizers.some((email) => email.toLowerCase() === organizer.toLowerCase())
-      )
-        return {
-          folder,
-          current,
-          outcome: {
-            ok: false,
-            faults: [
-              `organizadores: o arquivo deixa de fora a sua conta, ${organizer}: inclua-a para continuar ` +
-                'organizando o evento por aqui',
-            ],
-          },
-        };
+      const own = organizer.toLowerCase();
+      if (organizers !== undefined && !organizers.some((email) => email.toLowerCase() === own))
+        return refused(
+          `organizadores: o arquivo deixa de fora a sua conta, ${organizer}: inclua-a para continuar ` +
+            'organizando o evento por aqui',
+        );
       return { folder, current, outcome: read };
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
