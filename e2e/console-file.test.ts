@@ -84,6 +84,8 @@ for (const { name, ...device } of VIEWPORTS) {
       browser,
       service,
     }) => {
+      // three sign-ins, two console screens and a participant's trail: a long walk on a loaded machine
+      test.slow();
       const screen = await openFileScreen(page);
       const file = parse((await screen.downloadFile()).text) as DemoFile;
       const [first, second] = file.trilhas;
@@ -125,10 +127,15 @@ for (const { name, ...device } of VIEWPORTS) {
       await screen.importButton.click();
       await expect(screen.resultHeading).toHaveText('Arquivo importado');
       await expect(screen.status).toHaveText('"congresso.yaml" foi importado.');
+      await expect(screen.page.locator('.file-done')).toHaveText(
+        '"congresso.yaml" foi importado: 1 palestra nova, 1 com novo horário ou trilha, 1 removida; 0 convites enviados.',
+      );
       await expect(watcher.status).toHaveText(
         'O evento foi atualizado por outra importação: confira "congresso.yaml" de novo.',
       );
       await expect(watcher.importButton).toHaveCount(0);
+      await expect(watcher.resultHeading).toHaveText('O evento mudou');
+      await expect(watcher.resultHeading).toBeFocused();
       // its stream would hold the service open past the test
       await other.close();
 

@@ -170,8 +170,10 @@ function showRefusal(name: string, failure: unknown): void {
       ? (body as { faults: string[] }).faults
       : [];
   if (faults.length === 0) {
+    const hadFocus = result.contains(document.activeElement);
     result.replaceChildren();
     tell(message, 'error');
+    if (hadFocus) picker.focus();
     return;
   }
   renderFaults(name, message, faults);
@@ -298,14 +300,16 @@ async function importFile(): Promise<void> {
     if (sentFor !== eventId) return;
     checked = undefined;
     const { added, moved, removed } = reply.changes;
-    const invited = reply.invited === 1 ? '1 convite enviado' : `${reply.invited} convites enviados`;
+    const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
     result.replaceChildren(
       text('h2', 'console-subtitle', 'Arquivo importado'),
       text(
         'p',
         'file-done',
-        `"${file.name}" foi importado: ${added.length} palestras novas, ${moved.length} com novo horário ou trilha, ` +
-          `${removed.length} removidas; ${invited}.`,
+        `"${file.name}" foi importado: ${count(added.length, 'palestra nova', 'palestras novas')}, ` +
+          `${moved.length} com novo horário ou trilha, ` +
+          `${count(removed.length, 'removida', 'removidas')}; ` +
+          `${count(reply.invited, 'convite enviado', 'convites enviados')}.`,
       ),
     );
     if (reply.unsent.length > 0)
@@ -335,6 +339,7 @@ function eventFileChanged(): void {
   if (sending || !checked) return;
   const stale = checked;
   checked = undefined;
+  const hadFocus = result.contains(document.activeElement);
   result.replaceChildren(
     text('h2', 'console-subtitle', 'O evento mudou'),
     text('p', 'console-muted', 'Outra importação atualizou o evento depois da conferência deste arquivo.'),
@@ -344,6 +349,7 @@ function eventFileChanged(): void {
   again.addEventListener('click', () => void checkFile(stale.name, stale.text));
   result.append(again);
   tell(`O evento foi atualizado por outra importação: confira "${stale.name}" de novo.`);
+  if (hadFocus) focusResult();
 }
 
 function uploadSection(): HTMLElement {
