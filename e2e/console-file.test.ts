@@ -77,6 +77,12 @@ for (const { name, ...device } of VIEWPORTS) {
       await expect(screen.status).toHaveText(
         '"foto.png" não é um arquivo de evento: envie o arquivo .yaml (ou .json) do evento.',
       );
+
+      await screen.open(99);
+      await expect(screen.heading).toHaveText('Não foi possível abrir');
+      await expect(page.locator('.console-error')).toHaveText(
+        'Evento não encontrado entre os que você organiza.',
+      );
     });
 
     test("a good file's changes are listed, then imported and seen in the participant's trail", async ({

@@ -12,7 +12,7 @@ import {
   type TalkPlace,
 } from '../../contract/console.ts';
 import { RequestError, recordOf, request, streamUrl } from './api.ts';
-import { announce, paint, text } from './frame.ts';
+import { announce, paint, showLoading, text } from './frame.ts';
 
 /** A file the service checked, kept to be imported as it was checked. */
 interface CheckedFile {
@@ -438,6 +438,9 @@ export async function openFile(id: number): Promise<() => void> {
   eventId = id;
   checked = undefined;
   sending = false;
+  showLoading();
+  // an event the organiser does not run is refused here, before a screen offers its file
+  await request('GET', `/events/${id}/overview`, recordOf({ counts: 'object' }));
   const back = text('a', 'console-event-link', 'Visão geral do evento');
   back.href = `#/evento/${id}`;
   paint(back, text('h1', 'console-title', 'Arquivo do evento'), downloadSection(), uploadSection());
