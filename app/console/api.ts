@@ -3,11 +3,12 @@
  * token on every change, and each reply checked against the shape it claims before a screen uses it.
  */
 
-/** A failed request, with the message the screen shows. */
+/** A failed request, with the message the screen shows and the refusal's whole body. */
 export class RequestError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly body?: unknown,
   ) {
     super(message);
   }
@@ -70,7 +71,7 @@ export async function request<T>(
   if (!response.ok) {
     const message =
       isRecord(body) && typeof body.message === 'string' ? body.message : 'O serviço recusou o pedido.';
-    throw new RequestError(message, response.status);
+    throw new RequestError(message, response.status, body);
   }
   if (!shape(body))
     throw new RequestError('O serviço respondeu algo inesperado. Tente de novo.', response.status);

@@ -7,6 +7,7 @@ import './console.css';
 import { openAnnouncements } from './announcements.ts';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
 import { openEvent } from './event.ts';
+import { openFile } from './file.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
 import { openProjector } from './questions.ts';
 
@@ -145,7 +146,9 @@ async function route(): Promise<void> {
     showOrganizer(signedIn.email);
     const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
     const [, announcing] = /^#\/evento\/(\d+)\/avisos$/.exec(location.hash) ?? [];
+    const [, fileOf] = /^#\/evento\/(\d+)\/arquivo$/.exec(location.hash) ?? [];
     if (announcing) leaveScreen = await openAnnouncements(Number(announcing));
+    else if (fileOf) leaveScreen = await openFile(Number(fileOf));
     else if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
     else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();

@@ -3,21 +3,11 @@
  * moderation list (reported and held items with author, reasons and reporter count; keep, remove, ban).
  * One server-sent stream keeps both current: the browser reconnects it by itself after a break.
  */
+import { EventCounts } from '../../contract/console.ts';
 import { listOf, recordOf, request, streamUrl } from './api.ts';
 import { announce, paint, showLoading, text } from './frame.ts';
 import { reportPhoto, wordsSection } from './moderation.ts';
 import { questionsSection } from './questions.ts';
-
-interface Counts {
-  participants: number;
-  signed_in: number;
-  sign_ins_today: number;
-  posts: number;
-  comments: number;
-  questions: number;
-  pending_reports: number;
-  pending_removals: number;
-}
 
 interface ReportItem {
   id: number;
@@ -35,7 +25,7 @@ interface ReportItem {
   decided_by: string | null;
 }
 
-const COUNT_LABELS: Record<keyof Counts, string> = {
+const COUNT_LABELS: Record<keyof EventCounts, string> = {
   participants: 'Participantes convidados',
   signed_in: 'Já entraram',
   sign_ins_today: 'Entradas hoje',
@@ -45,6 +35,12 @@ const COUNT_LABELS: Record<keyof Counts, string> = {
   pending_reports: 'Denúncias pendentes',
   pending_removals: 'Remoções pendentes',
 };
+
+/** The event's other screens, each with the end of its address: one line each in the screen's header. */
+const AREAS: ReadonlyArray<readonly [string, string]> = [
+  ['Avisos', 'avisos'],
+  ['Arquivo do evento', 'arquivo'],
+];
 
 const KIND_LABELS: Record<string, string> = {
   post: 'Post',
@@ -76,12 +72,12 @@ const DECISION_BUTTONS = [
   { decision: 'ban', label: 'Banir autor', done: 'Autor banido do evento.' },
 ] as const;
 
-const isCounts = (value: unknown): value is { counts: Counts } =>
+const isCounts = (value: unknown): value is { counts: EventCounts } =>
   typeof value === 'object' &&
   value !== null &&
-  recordOf<Counts>(Object.fromEntries(Object.keys(COUNT_LABELS).map((name) => [name, 'number'])))(
-    (value as { counts?: unknown }).counts,
-  );
+  recordOf<EventCounts>(
+    Object.fromEntries(Object.keys(EventCounts.properties).map((name) => [name, 'number'])),
+  )((value as { counts?: unknown }).counts);
 const isReport = recordOf<ReportItem>({
   id: 'number',
   kind: 'string',
@@ -110,8 +106,8 @@ async function getOverview(): Promise<void> {
   renderOverview(counts);
 }
 
-function renderOverview(counts: Counts): void {
-  const items = (Object.keys(COUNT_LABELS) as Array<keyof Counts>).map((name) => {
+function renderOverview(counts: EventCounts): void {
+  const items = (Object.keys(COUNT_LABELS) as Array<keyof EventCounts>).map((name) => {
     const box = document.createElement('div');
     box.className = 'console-count';
     box.dataset.count = name;
@@ -233,6 +229,7 @@ function listenToEvent(refreshQuestions: () => Promise<void>, refreshWords: () =
     refresh();
     announce('Nova atividade de moderação.');
   });
+  source.addEventListener('event-file', refresh);
   source.addEventListener('questions', () => {
     void Promise.all([getOverview(), refreshQuestions()]).catch(() => {
       liveState.textContent = 'Não foi possível atualizar: tentando de novo…';
@@ -266,17 +263,17 @@ export async function openEvent(id: number): Promise<() => void> {
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
   const nav = document.createElement('nav');
-  nav.setAttribute('aria-label', 'Telas do evento');
-  const links = document.createElement('ul');
-  links.className = 'console-nav';
-  for (const [label, path] of [['Avisos', 'avisos']] as const) {
-    const link = text('a', 'console-event-link', label);
-    link.href = `#/evento/${id}/${path}`;
+  nav.className = 'console-nav';
+  nav.setAttribute('aria-label', 'Áreas do evento');
+  const areas = document.createElement('ul');
+  for (const [label, area] of AREAS) {
     const item = document.createElement('li');
+    const link = text('a', 'console-event-link', label);
+    link.href = `#/evento/${id}/${area}`;
     item.append(link);
-    links.append(item);
+    areas.append(item);
   }
-  nav.append(links);
+  nav.append(areas);
   const [questions, words] = await Promise.all([
     questionsSection(id),
     wordsSection(id),

@@ -10,8 +10,8 @@ import { type CheckedFile, homeWarnings, readEventFile } from '../import/check.t
 import { eventOfReference, exportEvent } from '../import/export.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
-import { fileStore } from '../storage/store.ts';
 import type { PushOutcome, PushSender } from '../push.ts';
+import { fileStore } from '../storage/store.ts';
 
 /**
  * An import's outcome: what it wrote, with the warnings about what the file leaves out, or every fault of

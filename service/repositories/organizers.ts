@@ -2,6 +2,7 @@
  * Organisers: their accounts (apart from the participants'), the events each runs, their console sessions
  * and the audit log of what they changed. Times of sessions are seconds since 1970, of the log milliseconds.
  */
+import type { EventCounts } from '../../contract/console.ts';
 import type { Db } from '../db/db.ts';
 import { all, insert, one, run, sql, value } from '../db/query.ts';
 
@@ -176,18 +177,6 @@ export async function auditOf(db: Db, eventId: number, limit: number): Promise<A
       FROM audit_log WHERE event_id = ${eventId} ORDER BY id DESC LIMIT ${limit}`,
   );
   return rows.map((row) => ({ ...row, created_at: Number(row.created_at) }));
-}
-
-/** The counts of the event's overview. */
-export interface EventCounts {
-  participants: number;
-  signed_in: number;
-  sign_ins_today: number;
-  posts: number;
-  comments: number;
-  questions: number;
-  pending_reports: number;
-  pending_removals: number;
 }
 
 /** The event's counts for its overview; `dayStart` is the start of today in seconds since 1970. */

@@ -64,6 +64,9 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/announcements' },
   { method: 'POST', url: '/console/api/events/1/announcements/articles' },
   { method: 'POST', url: '/console/api/events/1/announcements/photos' },
+  { method: 'GET', url: '/console/api/events/1/file' },
+  { method: 'POST', url: '/console/api/events/1/file/check' },
+  { method: 'POST', url: '/console/api/events/1/file/import' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

@@ -25,6 +25,7 @@ import { boardsOfEvent, findBoard, latestQuestions } from '../repositories/quest
 import { LoginThrottle, waitText } from '../throttle.ts';
 import type { LiveRouteOptions } from '../types.ts';
 import { consoleAnnouncementsRoutes } from './console-announcements.ts';
+import { consoleFileRoutes } from './console-file.ts';
 import {
   BODY_LIMIT,
   consoleGuards,
@@ -71,6 +72,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   consoleQuestionsRoutes(app, { db, settings, live, guards });
   consoleModerationRoutes(app, { db, settings, live, guards });
   consoleAnnouncementsRoutes(app, { db, settings, guards });
+  consoleFileRoutes(app, { db, settings, live, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
