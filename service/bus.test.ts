@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Bus, memoryBus, openBus } from './bus.ts';
 import { closeDatabase, type Db, postgresDb } from './db/database.ts';
 import { sql } from './db/query.ts';
-import { LiveEvents, type LiveTopic, newsOf } from './live.ts';
+import { LIVE_TOPICS, LiveEvents, type LiveTopic, newsOf } from './live.ts';
 import { copyName, databaseUrl } from './test-postgres.ts';
 import { emptyDatabase, releaseDatabase, TEST_ENGINE } from './test-support.ts';
 
@@ -37,8 +37,8 @@ describe('the live news within one instance', () => {
     const first = heard(live, 1);
     const second = heard(live, 7);
     bus.resume();
-    expect(first).toEqual(['reports', 'questions']);
-    expect(second).toEqual(['reports', 'questions']);
+    expect(first).toEqual([...LIVE_TOPICS]);
+    expect(second).toEqual([...LIVE_TOPICS]);
   });
 
   it.each([
