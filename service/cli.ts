@@ -149,7 +149,7 @@ const commands: Record<string, Command> = {
     run: async ([reference, text]) => {
       if (!reference || !text?.trim()) return usageError();
       // the push sender is loaded by this command alone
-      const [{ ANNOUNCEMENT_MAX_LENGTH, announceToEvent }, { loadPushKeys, pushSender }] = await Promise.all([
+      const [{ ANNOUNCEMENT_MAX_LENGTH, announceToEvent }, { settingsPushSender }] = await Promise.all([
         import('./announce.ts'),
         import('./push.ts'),
       ]);
@@ -160,7 +160,7 @@ const commands: Record<string, Command> = {
       const settings = loadSettings();
       const db = await prepareDatabase(databaseLocation(settings), settings);
       try {
-        const sender = pushSender(loadPushKeys(settings), settings.pushSubject);
+        const sender = settingsPushSender(settings);
         const outcome = await announceToEvent(db, sender, reference, text.trim());
         if (!outcome) {
           console.error(`Nenhum evento tem o id ou a chave ${reference}.`);

@@ -72,14 +72,17 @@ export function loadPushKeys(settings: Settings): PushKeys {
   return stored;
 }
 
-/** Gives the app its sender: the one given, else one with the settings' keys, made when first needed. */
+/** The sender of the settings: their key pair for browsers and, when they name its credentials, FCM for phones. */
+export function settingsPushSender(settings: Settings): PushSender {
+  const fcm = fcmSender(settings);
+  return pushSender(loadPushKeys(settings), settings.pushSubject, fcm ? { fcm } : {});
+}
+
+/** Gives the app its sender: the one given, else the settings' one, made when first needed. */
 export function registerPushSender(app: FastifyInstance, settings: Settings, given?: PushSender): void {
   let sender = given;
   app.decorate('pushSender', () => {
-    if (!sender) {
-      const fcm = fcmSender(settings);
-      sender = pushSender(loadPushKeys(settings), settings.pushSubject, fcm ? { fcm } : {});
-    }
+    sender ??= settingsPushSender(settings);
     return sender;
   });
 }

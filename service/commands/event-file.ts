@@ -34,10 +34,10 @@ export interface CheckedImport {
 
 /** The sender of the settings' key pair, loaded when first asked for. */
 async function settingsSender(settings: Settings): Promise<() => PushSender> {
-  const { loadPushKeys, pushSender } = await import('../push.ts');
+  const { settingsPushSender } = await import('../push.ts');
   let sender: PushSender | undefined;
   return () => {
-    sender ??= pushSender(loadPushKeys(settings), settings.pushSubject);
+    sender ??= settingsPushSender(settings);
     return sender;
   };
 }

@@ -173,7 +173,7 @@ export function consoleFileRoutes(
       try {
         if (!staged.outcome.ok) return refuse(reply, staged.outcome.faults);
         const changes = changesOf(staged.current, staged.outcome.checked.file);
-        const result = await importEventFile(db, settings, join(staged.folder, FILE_NAME));
+        const result = await importEventFile(db, settings, join(staged.folder, FILE_NAME), app.pushSender);
         if (!result.ok) return refuse(reply, result.faults);
         const summary = (talks: Array<{ key: string }>) => talks.map((talk) => talk.key);
         await recordChange(db, {
