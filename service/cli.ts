@@ -113,7 +113,11 @@ const commands: Record<string, Command> = {
         const { eventId, created, invitations } = result.outcome;
         const sent = invitations.length - result.unsent.length;
         console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);
-        if (result.unsent.length === 0) return 0;
+        if (result.organizersUnsent.length > 0)
+          console.error(
+            `Convite de organização não enviado a: ${result.organizersUnsent.join(', ')}; importe de novo.`,
+          );
+        if (result.unsent.length === 0) return result.organizersUnsent.length === 0 ? 0 : 1;
         console.error(`Não foi possível enviar o convite a: ${result.unsent.join(', ')}.`);
         console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
         return 1;

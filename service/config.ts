@@ -78,6 +78,8 @@ export interface Settings {
   postRate: Rate;
   /** Reports made by one participant. */
   reportRate: Rate;
+  /** Invitations sent from the console by one organiser (one person or one list counts once). */
+  inviteRate: Rate;
   /** Direct messages sent by one participant. */
   messageSenderRate: Rate;
   /** Direct messages received by one participant, from anyone. */
@@ -213,6 +215,7 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     removalGraceDays: wholeNumber('REMOVAL_GRACE_DAYS', env.REMOVAL_GRACE_DAYS, 7, 1),
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
     reportRate: rate('REPORT_RATE', env.REPORT_RATE, { hits: 20, seconds: 3600 }),
+    inviteRate: rate('INVITE_RATE', env.INVITE_RATE, { hits: 30, seconds: 3600 }),
     messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
     messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
       hits: 30,

@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 
 /** What changed in an event, as its open screens are told. */
-export type LiveTopic = 'reports' | 'questions';
+export type LiveTopic = 'reports' | 'questions' | 'participants';
 
 /** The publish/subscribe hub of one service. */
 export class LiveEvents {

@@ -1,12 +1,12 @@
 /**
  * The event file commands: importing an organiser's file (checked whole, written in one transaction, the
- * new participants invited by e-mail) and exporting an event back into one.
+ * new participants and the organisers without a password invited by e-mail) and exporting an event back into one.
  */
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
 import { homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
-import { sendInvitations } from '../import/invite.ts';
+import { sendInvitations, sendOrganizerInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 
 /**
@@ -14,16 +14,29 @@ import { type ImportOutcome, writeEventFile } from '../import/write.ts';
  * the file (and nothing written).
  */
 export type ImportResult =
-  | { ok: true; outcome: ImportOutcome; unsent: string[]; warnings: string[] }
+  | {
+      ok: true;
+      outcome: ImportOutcome;
+      unsent: string[];
+      /** Organisers whose invitation failed: the next import tries again. */
+      organizersUnsent: string[];
+      warnings: string[];
+    }
   | { ok: false; faults: string[] };
 
-/** Imports the event file at `path` and mails the invitations of the participants it made. */
+/** Imports the event file at `path` and mails the invitations of the participants it made and its organisers. */
 export async function importEventFile(db: Db, settings: Settings, path: string): Promise<ImportResult> {
   const read = await readEventFile(db, path);
   if (!read.ok) return read;
   const outcome = await writeEventFile(db, settings.uploadDir, read.checked);
   const unsent = await sendInvitations(db, settings, read.checked.file.nome, outcome.invitations);
-  return { ok: true, outcome, unsent, warnings: homeWarnings(read.checked.file) };
+  const organizersUnsent = await sendOrganizerInvitations(
+    db,
+    settings,
+    read.checked.file.nome,
+    outcome.organizerIds,
+  );
+  return { ok: true, outcome, unsent, organizersUnsent, warnings: homeWarnings(read.checked.file) };
 }
 
 /** Exports the event of that id or key to `path`; false when there is no such event. */

@@ -36,6 +36,8 @@ export interface ImportOutcome {
   eventId: number;
   created: boolean;
   invitations: Invitation[];
+  /** The organisers the file names, to be invited when they have no password yet. */
+  organizerIds: number[];
 }
 
 /** The writers in order: each key a record names is written before it, and screens name them all. */
@@ -72,8 +74,10 @@ export async function writeEventFile(
     const { eventId, created } = await writeEvent(tx, file, picture);
     const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };
     for (const write of WRITERS) await write(writing);
-    if (file.organizadores !== undefined)
-      await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
-    return { eventId, created, invitations: writing.invitations };
+    const organizerIds =
+      file.organizadores === undefined
+        ? []
+        : await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
+    return { eventId, created, invitations: writing.invitations, organizerIds };
   });
 }
