@@ -5,8 +5,10 @@
  */
 import './console.css';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
+import { openAudit } from './audit.ts';
 import { openEvent } from './event.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
+import { openPeople } from './people.ts';
 import { openProjector } from './questions.ts';
 
 interface SessionReply {
@@ -142,8 +144,11 @@ async function route(): Promise<void> {
     }
     useCsrfToken(signedIn.csrf_token);
     showOrganizer(signedIn.email);
-    const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
+    const [, eventId, boardId, area] =
+      /^#\/evento\/(\d+)(?:\/telao\/(\d+)|\/(participantes|registro))?$/.exec(location.hash) ?? [];
     if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
+    else if (eventId && area === 'participantes') leaveScreen = await openPeople(Number(eventId));
+    else if (eventId && area === 'registro') leaveScreen = await openAudit(Number(eventId));
     else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();
   } catch (failure) {

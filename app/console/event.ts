@@ -256,12 +256,28 @@ export async function openEvent(id: number): Promise<() => void> {
   liveState.setAttribute('aria-live', 'off');
   const back = text('a', 'console-event-link', 'Seus eventos');
   back.href = '#/';
+  const nav = document.createElement('nav');
+  nav.className = 'console-nav';
+  nav.setAttribute('aria-label', 'Áreas do evento');
+  const areas = document.createElement('ul');
+  for (const [label, path] of [
+    ['Participantes', 'participantes'],
+    ['Registro de alterações', 'registro'],
+  ] as const) {
+    const link = text('a', 'console-event-link', label);
+    link.href = `#/evento/${id}/${path}`;
+    const item = document.createElement('li');
+    item.append(link);
+    areas.append(item);
+  }
+  nav.append(areas);
   const [questions] = await Promise.all([questionsSection(id), getOverview(), getReports()]);
   const moderation = text('h2', 'console-subtitle', 'Moderação');
   moderation.id = 'moderation-heading';
   paint(
     back,
     text('h1', 'console-title', 'Visão geral'),
+    nav,
     liveState,
     countsList,
     moderation,

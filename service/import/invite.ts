@@ -36,7 +36,7 @@ function invitationMail(name: string, eventName: string, link: string): string {
 }
 
 /**
- * Stores a password link for each invited participant and mails it; resolves, once every mail went or
+ * Stores a password link for each invited participant and mails it, the link starting with `base`; resolves, once every mail went or
  * failed, to the addresses whose mail failed (they can still ask for "Esqueci minha senha" in the app).
  */
 export async function sendInvitations(
@@ -44,13 +44,14 @@ export async function sendInvitations(
   settings: Settings,
   eventName: string,
   invitations: Invitation[],
+  base = invitationBase(settings),
 ): Promise<string[]> {
   const now = Date.now();
   const failed: string[] = [];
   for (const invitation of invitations) {
     const token = randomBytes(32).toString('hex');
     await insertPasswordReset(db, tokenHash(token), invitation.consumerId, now, now + INVITATION_LIFETIME_MS);
-    const link = `${invitationBase(settings)}/mobile/reset?token=${token}`;
+    const link = `${base}/mobile/reset?token=${token}`;
     try {
       await sendMail(settings, {
         to: invitation.email,

@@ -217,7 +217,7 @@ export interface InviteOutcome {
   invitations: Array<{ consumerId: number; name: string; email: string }>;
   /** Accounts made now. */
   created: number;
-  /** Accounts of other events that join this one. */
+  /** Accounts of other events, with their password, that join this one without a mail. */
   joined: number;
   /** Accounts that took part already. */
   already: number;
@@ -258,9 +258,9 @@ export function inviteToEvent(
           ON CONFLICT DO NOTHING`,
       );
       if (added === 0) outcome.already += 1;
-      else if (found !== undefined) outcome.joined += 1;
-      if (added > 0 && (found === undefined || found.password_hash === ''))
+      else if (found === undefined || found.password_hash === '')
         outcome.invitations.push({ consumerId, name: person.name, email: person.email });
+      else outcome.joined += 1;
     }
     return outcome;
   });

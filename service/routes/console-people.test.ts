@@ -289,7 +289,7 @@ describe('removal requests', () => {
     const erased = await consoleRequest('POST', `/removals/${ana}/erase`);
     expect(erased.statusCode, erased.body).toBe(200);
     expect(await columnOf(service.db, 'SELECT id FROM consumers WHERE id = ?', ana)).toEqual([]);
-    expect((await consoleRequest('GET', '/removals')).json()).toEqual({ removals: [] });
+    expect((await consoleRequest('GET', '/removals')).json()).toMatchObject({ removals: [] });
     const audit = (await consoleRequest('GET', '/audit')).json<{
       entries: Array<{ action: string; after_state: unknown }>;
     }>();

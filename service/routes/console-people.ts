@@ -23,6 +23,7 @@ import { HttpError } from '../http-error.ts';
 import { sendInvitations } from '../import/invite.ts';
 import { limitRate } from '../limits.ts';
 import type { LiveEvents } from '../live.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { accountsMatching, type Invitee, inviteToEvent } from '../repositories/accounts.ts';
 import { organizerOfLink, recordChange, setPasswordByLink } from '../repositories/organizers.ts';
 import {
@@ -31,6 +32,7 @@ import {
   removalsOfEvent,
   searchParticipants,
 } from '../repositories/people.ts';
+import { publicUrl } from '../urls.ts';
 import { PASSWORD_MIN_LENGTH } from './accounts.ts';
 import { BODY_LIMIT, type ConsoleGuards, type Fields, field, wholeParam } from './console-guards.ts';
 import { RESET_STYLE, resetFormPage, resetMessagePage, sendPage } from './reset-page.ts';
@@ -194,7 +196,9 @@ export function consolePeopleRoutes(
         after: { name: invitation.name, email: invitation.email },
         now,
       });
-    const unsent = await sendInvitations(db, settings, await eventName(eventId), outcome.invitations);
+    // the links start at the address the organiser reached the service at, unless a public one is set
+    const base = settings.publicUrl !== '' ? settings.publicUrl : publicUrl(request, '/').replace(/\/$/, '');
+    const unsent = await sendInvitations(db, settings, await eventName(eventId), outcome.invitations, base);
     request.log.info({ eventId, invited: outcome.invitations.length }, 'console invitations');
     return {
       invited: outcome.invitations.length,
@@ -232,7 +236,14 @@ export function consolePeopleRoutes(
 
   app.get('/events/:event/removals', async (request) => {
     const { eventId } = await requireEvent(request);
-    return { removals: await removalsOfEvent(db, eventId, REMOVALS_LIMIT) };
+    const timeZone = await value(
+      db,
+      sql<{ time_zone: string }>`SELECT time_zone FROM events WHERE id = ${eventId}`,
+    );
+    return {
+      removals: await removalsOfEvent(db, eventId, REMOVALS_LIMIT),
+      time_zone: timeZone ?? DEFAULT_TIME_ZONE,
+    };
   });
 
   app.post('/events/:event/removals/:consumer/erase', { bodyLimit: BODY_LIMIT }, async (request) => {
