@@ -150,7 +150,11 @@ for (const { name, ...device } of VIEWPORTS) {
       await people.open(1, 'registro');
       await expect(people.heading).toHaveText('Registro de alterações');
       await expect(people.auditEntries.first()).toContainText('Conta apagada a pedido do participante');
-      await expect(people.auditEntries.first()).toContainText('henrique@eventos.app');
+      await expect(people.auditEntries.first()).toContainText(
+        `participante ${henrique.consumer.current_user_id}`,
+      );
+      await expect(people.auditEntries.first()).not.toContainText('henrique@eventos.app');
+      await expect(people.auditEntries.first()).toContainText(/Pedido em\s*\d\d\/\d\d\/\d{4} \d\d:\d\d/);
       await expect(people.auditEntries.first()).toContainText(ORGANIZER);
       await expectNoViolations(page);
     });

@@ -27,6 +27,14 @@ describe('reading a list of people to invite', () => {
       [{ line: 2, ...ANA }],
     ],
     [
+      'semicolons with blank lines between and after',
+      'Ana Souza;ana@exemplo.com.br\n\nBia;bia@exemplo.com.br\n\n',
+      [
+        { line: 1, ...ANA },
+        { line: 3, name: 'Bia', email: 'bia@exemplo.com.br', cpf: '' },
+      ],
+    ],
+    [
       'blank lines and blanks around fields',
       '\n  Ana Souza ,  ana@exemplo.com.br  \n\n',
       [{ line: 2, ...ANA }],

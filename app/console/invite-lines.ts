@@ -17,10 +17,15 @@ const HEADER_NAMES = new Set(['nome', 'name', 'nome completo']);
 
 /** Reads the list; its lines are numbered as the organiser sees them, from 1. */
 export function readInviteLines(text: string): ReadList {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), {
+  const content = text.replace(/^\uFEFF/, '');
+  // the separator is guessed over the lines that hold something, and the lines are then read all of them,
+  // blank ones too, so that each keeps the number the organiser sees
+  const { delimiter } = Papa.parse<string[]>(content, {
     delimitersToGuess: [',', ';', '\t'],
-    skipEmptyLines: false,
-  });
+    skipEmptyLines: 'greedy',
+    preview: 50,
+  }).meta;
+  const parsed = Papa.parse<string[]>(content, { delimiter, skipEmptyLines: false });
   const faults: LineFault[] = [];
   const broken = new Set<number>();
   for (const error of parsed.errors) {

@@ -293,7 +293,11 @@ describe('removal requests', () => {
     const audit = (await consoleRequest('GET', '/audit')).json<{
       entries: Array<{ action: string; after_state: unknown }>;
     }>();
-    expect(audit.entries[0]).toMatchObject({ action: 'participant.erase', after_state: null });
+    expect(audit.entries[0]).toMatchObject({
+      action: 'participant.erase',
+      before_state: JSON.stringify({ consumer_id: ana, requested_at: 1_000, erase_at: 2_000 }),
+      after_state: null,
+    });
     const again = await consoleRequest('POST', `/removals/${ana}/erase`);
     expect(again.statusCode).toBe(404);
   });

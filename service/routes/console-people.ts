@@ -257,7 +257,8 @@ export function consolePeopleRoutes(
       email: session.email,
       action: 'participant.erase',
       subject: `participante ${consumerId}`,
-      before: pending,
+      // the log keeps no name nor e-mail of an account erased at its owner's request
+      before: { consumer_id: consumerId, requested_at: pending.requested_at, erase_at: pending.erase_at },
       after: undefined,
       now: Date.now(),
     });
