@@ -1,3 +1,6 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   DEMO_PASSWORD,
   expect,
@@ -160,3 +163,71 @@ for (const { name, ...device } of VIEWPORTS) {
     });
   });
 }
+
+test.describe('an organiser named in an event file', () => {
+  test.use(VIEWPORTS[0] ?? {});
+
+  test('gets a mail on import whose link sets the password he signs into the console with', async ({
+    page,
+    service,
+  }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'eventos-organizer-'));
+    try {
+      cpSync('service/import/fixtures', folder, { recursive: true });
+      const path = join(folder, 'evento.yaml');
+      appendFileSync(path, `\norganizadores: [${ORGANIZER}, nova.org@exemplo.com.br]\n`);
+      expect(await service.command('import', path)).toMatchObject({ code: 0 });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const mail = mailTo(service.outbox(), 'nova.org@exemplo.com.br');
+    const link = /https?:\/\/\S+(\/console\/api\/reset\?token=[0-9a-f]{64})/.exec(mail);
+    expect(link, mail).not.toBeNull();
+    expect(service.outbox().filter((text) => text.includes(`To: ${ORGANIZER}`))).toEqual([]);
+    await page.goto(link?.[1] ?? '');
+    const reset = new ResetPage(page);
+    await expect(reset.heading).toBeVisible();
+    await expectNoViolations(page);
+    await reset.setPassword('organiza 2027');
+    await expect(
+      page.getByText('Pronto! Entre no console da organização com o seu e-mail e a nova senha.'),
+    ).toBeVisible();
+    const console = new ConsolePage(page);
+    await console.open();
+    await console.signIn('nova.org@exemplo.com.br', 'organiza 2027');
+    await expect(console.heading).toHaveText('Seus eventos');
+    await expect(console.events).toHaveText(['Oficina de Produto BH']);
+  });
+});
+
+test.describe('the participants screen when the service fails', () => {
+  test.use(VIEWPORTS[0] ?? {});
+
+  test('keeps what was typed and says so when an invitation is answered with a page instead of a record', async ({
+    page,
+  }) => {
+    const console = new ConsolePage(page);
+    await console.open();
+    await console.signIn(ORGANIZER, DEMO_PASSWORD);
+    await expect(console.heading).toHaveText('Seus eventos');
+    const people = new ConsolePeoplePage(page);
+    await people.open(1);
+    await expect(people.heading).toHaveText('Participantes');
+    let sent = 0;
+    await page.route('**/console/api/events/1/invitations', async (route) => {
+      sent += 1;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' });
+    });
+    await people.name.fill('Marina Teixeira');
+    await people.email.fill('marina@exemplo.com.br');
+    await people.invite.click();
+    await expect(people.invite).toHaveText('Convidando…');
+    await people.invite.click({ force: true });
+    await expect(people.outcome).toHaveText('O serviço respondeu algo inesperado. Tente de novo.');
+    expect(sent).toBe(1);
+    await expect(people.name).toHaveValue('Marina Teixeira');
+    await expect(people.email).toHaveValue('marina@exemplo.com.br');
+    await expect(people.invite).toHaveText('Convidar');
+  });
+});

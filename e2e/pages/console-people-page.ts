@@ -30,7 +30,7 @@ export class ConsolePeoplePage {
     this.name = page.getByLabel('Nome', { exact: true });
     this.email = page.getByLabel('E-mail', { exact: true });
     this.cpf = page.getByLabel('CPF (opcional)');
-    this.invite = page.getByRole('button', { name: 'Convidar', exact: true });
+    this.invite = page.locator('#invite-one-heading + form button[type="submit"]');
     this.outcome = page.locator('#invite-one-heading + form .people-outcome');
     this.list = page.getByLabel('Lista de pessoas');
     this.file = page.getByLabel('Ou escolha um arquivo CSV');
