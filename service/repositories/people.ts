@@ -112,6 +112,8 @@ export async function addContactByUid(db: Db, consumerId: number, uid: string): 
 export interface ConsoleParticipant {
   id: number;
   name: string;
+  /** The name as the database orders it, which the next page starts after. */
+  sort_name: string;
   email: string;
   cpf: string;
   has_password: boolean;
@@ -154,8 +156,15 @@ export async function searchParticipants(
       : sql`AND (lower(c.name) > ${after.name} OR (lower(c.name) = ${after.name} AND c.id > ${after.id}))`;
   const rows = await all(
     db,
-    sql<{ id: number; name: string; email: string; cpf: string | null; password_hash: string }>`
-      SELECT c.id, c.name, c.email, c.cpf, c.password_hash
+    sql<{
+      id: number;
+      name: string;
+      sort_name: string;
+      email: string;
+      cpf: string | null;
+      password_hash: string;
+    }>`
+      SELECT c.id, c.name, lower(c.name) AS sort_name, c.email, c.cpf, c.password_hash
       FROM consumers c JOIN event_consumers ec ON ec.consumer_id = c.id
       WHERE ec.event_id = ${eventId} AND c.role = 'participant' ${matching} ${page}
       ORDER BY lower(c.name), c.id LIMIT ${limit + 1}`,
@@ -163,6 +172,7 @@ export async function searchParticipants(
   return rows.map((row) => ({
     id: Number(row.id),
     name: row.name,
+    sort_name: row.sort_name,
     email: row.email,
     cpf: row.cpf ?? '',
     has_password: row.password_hash !== '',

@@ -114,7 +114,8 @@ describe('finding participants', () => {
         service.db,
         "INSERT INTO consumers (uid, name, email, password_hash) VALUES (?, ?, ?, '') RETURNING id",
         `uid-${index}`,
-        `Pessoa Teste ${String(index).padStart(2, '0')}`,
+        // names past ASCII sort as the database lowers them, which the next page must start after
+        `${index % 2 === 0 ? 'Pessoa' : 'Érica'} Teste ${String(index).padStart(2, '0')}`,
         `pessoa${index}@teste.com.br`,
       );
       await execute(service.db, 'INSERT INTO event_consumers (event_id, consumer_id) VALUES (1, ?)', id);
@@ -139,7 +140,7 @@ describe('finding participants', () => {
     }
     expect(pages).toBe(2);
     expect(new Set(seen).size).toBe(70);
-    expect(seen.filter((name) => name.startsWith('Pessoa'))).toHaveLength(70);
+    expect(seen.filter((name) => / Teste \d\d$/.test(name))).toHaveLength(70);
   });
 
   it('refuses a made-up page with a message', async () => {

@@ -151,11 +151,11 @@ export function consolePeopleRoutes(
     if (search.length > SEARCH_LIMIT) throw new HttpError(400, 'A busca é longa demais.');
     const after = cursorOf(typeof query.apos === 'string' ? query.apos : '');
     const rows = await searchParticipants(db, eventId, search, after, PAGE_SIZE);
-    const participants = rows.slice(0, PAGE_SIZE);
-    const last = participants.at(-1);
+    const page = rows.slice(0, PAGE_SIZE);
+    const last = page.at(-1);
     return {
-      participants,
-      next: rows.length > PAGE_SIZE && last ? `${last.id}:${last.name.toLowerCase()}` : null,
+      participants: page.map(({ sort_name: _sort, ...participant }) => participant),
+      next: rows.length > PAGE_SIZE && last ? `${last.id}:${last.sort_name}` : null,
     };
   });
 
