@@ -41,6 +41,14 @@ const FIELD_LABELS: Record<string, string> = {
   erase_at: 'Apagar em',
 };
 
+/** The words a state's "status" is recorded in, as the moderation list shows them. */
+const STATUS_LABELS: Record<string, string> = {
+  open: 'aguardando decisão',
+  keep: 'mantido',
+  remove: 'removido',
+  ban: 'autor banido',
+};
+
 /** Fields that hold a time in milliseconds. */
 const TIME_FIELDS = new Set(['requested_at', 'erase_at']);
 
@@ -94,6 +102,7 @@ function stateOf(json: string | null): Record<string, unknown> | undefined {
 
 function shownValue(name: string, value: unknown): string {
   if (TIME_FIELDS.has(name) && typeof value === 'number') return shownMoment(value, timeZone);
+  if (name === 'status' && typeof value === 'string') return STATUS_LABELS[value] ?? value;
   if (typeof value === 'boolean') return value ? 'sim' : 'não';
   if (value === null || value === undefined) return '—';
   return typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value);
