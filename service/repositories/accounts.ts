@@ -200,7 +200,9 @@ export async function accountsMatching(
 ): Promise<KnownAccount[]> {
   if (emails.length === 0 && cpfs.length === 0) return [];
   const lowered = emails.map((email) => email.toLowerCase());
-  const byEmail = lowered.length === 0 ? sql`0 = 1` : sql`lower(c.email) IN (${sql.join(lowered)})`;
+  // the column's own NOCASE collation on SQLite, so that its unique index serves
+  const emailColumn = db.engine === 'sqlite' ? sql`c.email` : sql`lower(c.email)`;
+  const byEmail = lowered.length === 0 ? sql`0 = 1` : sql`${emailColumn} IN (${sql.join(lowered)})`;
   const byCpf = cpfs.length === 0 ? sql`0 = 1` : sql`c.cpf IN (${sql.join(cpfs)})`;
   const rows = await all(
     db,
