@@ -92,8 +92,7 @@ const messageOf = (failure: unknown, fallback: string) =>
   failure instanceof Error ? failure.message : fallback;
 
 /** Marks a button busy while its request is out: it sends nothing more meanwhile. */
-function busy(button: HTMLButtonElement, label: string): () => void {
-  const idle = button.textContent ?? '';
+function busy(button: HTMLButtonElement, label: string, idle = button.textContent ?? ''): () => void {
   button.setAttribute('aria-disabled', 'true');
   button.textContent = label;
   return () => {
@@ -120,7 +119,8 @@ async function getParticipants(fresh: boolean): Promise<void> {
   }
   const sentFor = { event: eventId, search: searchCount };
   paging = true;
-  const done = busy(more, 'Carregando…');
+  // a search sent while another was out must not take the other's busy label for its own
+  const done = busy(more, 'Carregando…', 'Mais participantes');
   if (fresh) resultsStatus.textContent = 'Buscando…';
   const query = new URLSearchParams({ busca: search, apos: fresh ? '' : (next ?? '') });
   try {
