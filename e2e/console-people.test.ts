@@ -231,3 +231,33 @@ test.describe('the participants screen when the service fails', () => {
     await expect(people.invite).toHaveText('Convidar');
   });
 });
+
+test.describe('a long list of participants', () => {
+  test.use(VIEWPORTS[1] ?? {});
+
+  test('comes a page at a time with "Mais participantes", nobody twice', async ({ page }) => {
+    const console = new ConsolePage(page);
+    await console.open();
+    await console.signIn(ORGANIZER, DEMO_PASSWORD);
+    await expect(console.heading).toHaveText('Seus eventos');
+    const people = new ConsolePeoplePage(page);
+    await people.open(1);
+    await expect(people.heading).toHaveText('Participantes');
+    const list = Array.from(
+      { length: 55 },
+      (_, index) => `Convidada ${String(index).padStart(2, '0')},c${index}@exemplo.com.br`,
+    );
+    await people.list.fill(list.join('\n'));
+    await people.check.click();
+    await page.getByRole('button', { name: 'Convidar 55 pessoas' }).click();
+    await expect(people.report).toContainText('55 convites enviados.');
+    await people.find('convidada');
+    await expect(people.people).toHaveCount(50);
+    await expect(people.status).toHaveText('50 participantes (há mais)');
+    await people.more.click();
+    await expect(people.people).toHaveCount(55);
+    await expect(people.more).toBeHidden();
+    await expect(people.status).toHaveText('55 participantes');
+    await expect(people.people.last()).toContainText('Convidada 54');
+  });
+});
