@@ -171,6 +171,8 @@ test.describe('an organiser named in an event file', () => {
     page,
     service,
   }) => {
+    // the import runs the service's command line in a process of its own
+    test.slow();
     const folder = mkdtempSync(join(tmpdir(), 'eventos-organizer-'));
     try {
       cpSync('service/import/fixtures', folder, { recursive: true });
