@@ -115,7 +115,11 @@ const commands: Record<string, Command> = {
         const sent = invitations.length - result.unsent.length;
         console.log(`Evento ${eventId} ${created ? 'criado' : 'atualizado'}; ${sent} convite(s) enviado(s).`);
         const noticed = await reportNotices(result.notices);
-        if (result.unsent.length === 0) return noticed;
+        if (result.organizersUnsent.length > 0)
+          console.error(
+            `Convite de organização não enviado a: ${result.organizersUnsent.join(', ')}; importe de novo.`,
+          );
+        if (result.unsent.length === 0) return result.organizersUnsent.length === 0 ? noticed : 1;
         console.error(`Não foi possível enviar o convite a: ${result.unsent.join(', ')}.`);
         console.error('Essas pessoas podem usar "Esqueci minha senha" no app.');
         return 1;

@@ -91,6 +91,8 @@ export interface Settings {
   reportRate: Rate;
   /** Announcements published from the console in one event (each also goes out by push). */
   announcementRate: Rate;
+  /** Invitations sent from the console by one organiser (one person or one list counts once). */
+  inviteRate: Rate;
   /** Direct messages sent by one participant. */
   messageSenderRate: Rate;
   /** Direct messages received by one participant, from anyone. */
@@ -268,6 +270,7 @@ function serviceLimits(env: NodeJS.ProcessEnv, uploadLimitBytes: number) {
     postRate: rate('POST_RATE', env.POST_RATE, { hits: 30, seconds: 60 }),
     reportRate: rate('REPORT_RATE', env.REPORT_RATE, { hits: 20, seconds: 3600 }),
     announcementRate: rate('ANNOUNCEMENT_RATE', env.ANNOUNCEMENT_RATE, { hits: 20, seconds: 3600 }),
+    inviteRate: rate('INVITE_RATE', env.INVITE_RATE, { hits: 30, seconds: 3600 }),
     messageSenderRate: rate('MESSAGE_SENDER_RATE', env.MESSAGE_SENDER_RATE, { hits: 30, seconds: 3600 }),
     messageRecipientRate: rate('MESSAGE_RECIPIENT_RATE', env.MESSAGE_RECIPIENT_RATE, {
       hits: 30,

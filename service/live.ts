@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import { type Bus, memoryBus } from './bus.ts';
 
 /** What can change in an event, as its open screens are told. */
-export const LIVE_TOPICS = ['reports', 'questions', 'words', 'event-file'] as const;
+export const LIVE_TOPICS = ['reports', 'questions', 'words', 'event-file', 'participants'] as const;
 
 /** What changed in an event, as its open screens are told. */
 export type LiveTopic = (typeof LIVE_TOPICS)[number];

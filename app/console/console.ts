@@ -6,9 +6,11 @@
 import './console.css';
 import { openAnnouncements } from './announcements.ts';
 import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts';
+import { openAudit } from './audit.ts';
 import { openEvent } from './event.ts';
 import { openFile } from './file.ts';
 import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
+import { openPeople } from './people.ts';
 import { openProjector } from './questions.ts';
 
 interface SessionReply {
@@ -25,6 +27,14 @@ interface EventItem {
 
 const isSession = recordOf<SessionReply>({ email: 'string', csrf_token: 'string' });
 const isEventList = listOf('events', recordOf<EventItem>({ id: 'number', name: 'string' }));
+
+/** The screens of an event beside its overview, by the last part of their address. */
+const AREA_SCREENS = {
+  avisos: openAnnouncements,
+  arquivo: openFile,
+  participantes: openPeople,
+  registro: openAudit,
+} satisfies Record<string, (eventId: number) => Promise<() => void>>;
 
 let signedIn: SessionReply | undefined;
 /** Ends the live stream of the screen being left. */
@@ -145,10 +155,9 @@ async function route(): Promise<void> {
     useCsrfToken(signedIn.csrf_token);
     showOrganizer(signedIn.email);
     const [, eventId, boardId] = /^#\/evento\/(\d+)(?:\/telao\/(\d+))?$/.exec(location.hash) ?? [];
-    const [, announcing] = /^#\/evento\/(\d+)\/avisos$/.exec(location.hash) ?? [];
-    const [, fileOf] = /^#\/evento\/(\d+)\/arquivo$/.exec(location.hash) ?? [];
-    if (announcing) leaveScreen = await openAnnouncements(Number(announcing));
-    else if (fileOf) leaveScreen = await openFile(Number(fileOf));
+    const [, areaOf, area] = /^#\/evento\/(\d+)\/([a-z]+)$/.exec(location.hash) ?? [];
+    if (areaOf && area && Object.hasOwn(AREA_SCREENS, area))
+      leaveScreen = await AREA_SCREENS[area as keyof typeof AREA_SCREENS](Number(areaOf));
     else if (eventId && boardId) leaveScreen = await openProjector(Number(eventId), Number(boardId));
     else if (eventId) leaveScreen = await openEvent(Number(eventId));
     else await getEvents();

@@ -38,8 +38,10 @@ const COUNT_LABELS: Record<keyof EventCounts, string> = {
 
 /** The event's other screens, each with the end of its address: one line each in the screen's header. */
 const AREAS: ReadonlyArray<readonly [string, string]> = [
+  ['Participantes', 'participantes'],
   ['Avisos', 'avisos'],
   ['Arquivo do evento', 'arquivo'],
+  ['Registro de alterações', 'registro'],
 ];
 
 const KIND_LABELS: Record<string, string> = {
@@ -286,6 +288,7 @@ export async function openEvent(id: number): Promise<() => void> {
     back,
     nav,
     text('h1', 'console-title', 'Visão geral'),
+    nav,
     liveState,
     countsList,
     moderation,

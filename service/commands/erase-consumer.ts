@@ -17,7 +17,7 @@ export interface EraseOutcome {
 }
 
 /** Erases the consumer and his uploaded pictures; resolves to the number of picture files removed. */
-async function eraseWithFiles(db: Db, settings: Settings, consumerId: number): Promise<number> {
+export async function eraseWithFiles(db: Db, settings: Settings, consumerId: number): Promise<number> {
   const pictures = (await eraseConsumer(db, consumerId)).filter((path) => path.startsWith('/uploads/'));
   const files = fileStore(settings);
   for (const path of pictures) await removeStored(files, path);

@@ -1,14 +1,14 @@
 /**
  * The event file commands: importing an organiser's file (checked whole, written in one transaction, the
- * new participants invited by e-mail, those whose favourite talks it moved told by push) and exporting an
- * event back into one.
+ * new participants and the organisers without a password invited by e-mail, those whose favourite talks it
+ * moved told by push) and exporting an event back into one.
  */
 import { sendTalkNotices } from '../announce.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/db.ts';
 import { type CheckedFile, homeWarnings, readEventFile } from '../import/check.ts';
 import { eventOfReference, exportEvent } from '../import/export.ts';
-import { sendInvitations } from '../import/invite.ts';
+import { sendInvitations, sendOrganizerInvitations } from '../import/invite.ts';
 import { type ImportOutcome, writeEventFile } from '../import/write.ts';
 import type { PushOutcome, PushSender } from '../push.ts';
 import { fileStore } from '../storage/store.ts';
@@ -25,6 +25,8 @@ export interface CheckedImport {
   outcome: ImportOutcome;
   /** The invitations that could not be mailed. */
   unsent: string[];
+  /** Organisers whose invitation failed: the next import tries again. */
+  organizersUnsent: string[];
   /**
    * The notices of moved and cancelled favourite talks, sent once the import has committed, beside it:
    * a caller that ends the process waits for them; a request never does.
@@ -43,7 +45,8 @@ async function settingsSender(settings: Settings): Promise<() => PushSender> {
 }
 
 /**
- * Writes a checked event file, mails the invitations of the participants it made, and then tells those
+ * Writes a checked event file, mails the invitations of the participants it made and of its organisers
+ * without a password, and then tells those
  * who keep a talk it moved or took out among their favourites, by `push` (the settings' sender unless
  * given). The notices never hold up nor undo the import.
  */
@@ -68,7 +71,13 @@ export async function importCheckedFile(
   // a failure is the waiting caller's to report; unawaited, it must not end the process
   notices.catch(() => undefined);
   const unsent = await sendInvitations(db, settings, checked.file.nome, outcome.invitations);
-  return { outcome, unsent, notices };
+  const organizersUnsent = await sendOrganizerInvitations(
+    db,
+    settings,
+    checked.file.nome,
+    outcome.organizerIds,
+  );
+  return { outcome, unsent, organizersUnsent, notices };
 }
 
 /** Imports the event file at `path` (see `importCheckedFile`). */

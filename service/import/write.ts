@@ -41,6 +41,8 @@ export interface ImportOutcome {
   invitations: Invitation[];
   /** The favourite talks it moved or took out, with who keeps them. */
   talkChanges: TalkChange[];
+  /** The organisers the file names, to be invited when they have no password yet. */
+  organizerIds: number[];
 }
 
 /** The writers in order: each key a record names is written before it, and screens name them all. */
@@ -80,9 +82,11 @@ export async function writeEventFile(
     const favourites = await favouritesBefore(tx, eventId);
     const writing: Writing = { file, folder, keys: new KeyedWriter(tx, eventId), picture, invitations: [] };
     for (const write of WRITERS) await write(writing);
-    if (file.organizadores !== undefined)
-      await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
+    const organizerIds =
+      file.organizadores === undefined
+        ? []
+        : await setEventOrganizers(tx, eventId, file.organizadores, Date.now());
     const talkChanges = await changedFavourites(tx, eventId, favourites);
-    return { eventId, created, invitations: writing.invitations, talkChanges };
+    return { eventId, created, invitations: writing.invitations, organizerIds, talkChanges };
   });
 }

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/db.ts';
 import { isUniqueViolation, lockKeys, sameText } from '../db/dialect.ts';
-import { column, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
+import { all, column, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 import { replacePassword } from './sessions.ts';
 
 /** What a sign-up stores of a new consumer; the password only as its hash. */
@@ -172,5 +172,98 @@ export function eraseConsumer(db: Db, consumerId: number): Promise<string[]> {
     );
     await run(tx, sql`DELETE FROM consumers WHERE id = ${consumerId}`);
     return pictures.filter((path) => path !== '');
+  });
+}
+
+/** A person invited to an event from the console: the CPF as its 11 digits, or "". */
+export interface Invitee {
+  name: string;
+  email: string;
+  cpf: string;
+}
+
+/** An account that holds one of the e-mails or CPFs of a list of invitees. */
+export interface KnownAccount {
+  id: number;
+  email: string;
+  cpf: string | null;
+  role: string;
+  in_event: boolean;
+}
+
+/** The accounts holding any of these e-mails (any letter case) or CPFs, and whether each is in the event. */
+export async function accountsMatching(
+  db: Db,
+  eventId: number,
+  emails: string[],
+  cpfs: string[],
+): Promise<KnownAccount[]> {
+  if (emails.length === 0 && cpfs.length === 0) return [];
+  const lowered = emails.map((email) => email.toLowerCase());
+  // the column's own NOCASE collation on SQLite, so that its unique index serves
+  const emailColumn = db.engine === 'sqlite' ? sql`c.email` : sql`lower(c.email)`;
+  const byEmail = lowered.length === 0 ? sql`0 = 1` : sql`${emailColumn} IN (${sql.join(lowered)})`;
+  const byCpf = cpfs.length === 0 ? sql`0 = 1` : sql`c.cpf IN (${sql.join(cpfs)})`;
+  const rows = await all(
+    db,
+    sql<Omit<KnownAccount, 'in_event'> & { in_event: number }>`SELECT c.id, c.email, c.cpf, c.role,
+        CASE WHEN EXISTS (SELECT 1 FROM event_consumers ec WHERE ec.consumer_id = c.id AND ec.event_id = ${eventId})
+          THEN 1 ELSE 0 END AS in_event
+      FROM consumers c WHERE ${byEmail} OR ${byCpf}`,
+  );
+  return rows.map((row) => ({ ...row, id: Number(row.id), in_event: Number(row.in_event) === 1 }));
+}
+
+/** What inviting a list to an event did: the accounts to mail a password link to, and the counts. */
+export interface InviteOutcome {
+  invitations: Array<{ consumerId: number; name: string; email: string }>;
+  /** Accounts made now. */
+  created: number;
+  /** Accounts of other events, with their password, that join this one without a mail. */
+  joined: number;
+  /** Accounts that took part already. */
+  already: number;
+}
+
+/**
+ * Makes the accounts of the invitees that have none, with no password until their link sets one, and
+ * makes every invitee a participant of the event, in one transaction. An account with no password yet
+ * (invited before, never signed in) is invited again; one with a password only joins.
+ */
+export function inviteToEvent(
+  db: Db,
+  eventId: number,
+  invitees: Invitee[],
+  newUid: () => string,
+): Promise<InviteOutcome> {
+  return inTransaction(db, async (tx) => {
+    const outcome: InviteOutcome = { invitations: [], created: 0, joined: 0, already: 0 };
+    for (const person of invitees) {
+      const found = await one(
+        tx,
+        sql<{ id: number; password_hash: string }>`SELECT id, password_hash FROM consumers
+          WHERE ${sameText(tx, sql.ref('email'), person.email)}`,
+      );
+      let consumerId = found === undefined ? undefined : Number(found.id);
+      if (consumerId === undefined) {
+        consumerId = await insert(
+          tx,
+          sql<{ id: number }>`INSERT INTO consumers (uid, name, email, cpf, password_hash)
+            VALUES (${newUid()}, ${person.name}, ${person.email}, ${person.cpf === '' ? null : person.cpf}, '')
+            RETURNING id`,
+        );
+        outcome.created += 1;
+      }
+      const added = await run(
+        tx,
+        sql`INSERT INTO event_consumers (event_id, consumer_id) VALUES (${eventId}, ${consumerId})
+          ON CONFLICT DO NOTHING`,
+      );
+      if (added === 0) outcome.already += 1;
+      else if (found === undefined || found.password_hash === '')
+        outcome.invitations.push({ consumerId, name: person.name, email: person.email });
+      else outcome.joined += 1;
+    }
+    return outcome;
   });
 }

@@ -4,7 +4,8 @@
  */
 import type { EventCounts } from '../../contract/console.ts';
 import type { Db } from '../db/db.ts';
-import { all, insert, one, run, sql, value } from '../db/query.ts';
+import { lockKeys } from '../db/dialect.ts';
+import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
 
 /** An organiser as the console knows him. */
 export interface OrganizerRow {
@@ -169,12 +170,18 @@ export function recordChange(
   );
 }
 
-/** The event's audit log, newest first. */
-export async function auditOf(db: Db, eventId: number, limit: number): Promise<AuditEntry[]> {
+/** The event's audit log, newest first; with `beforeId`, only the entries older than that one. */
+export async function auditOf(
+  db: Db,
+  eventId: number,
+  limit: number,
+  beforeId?: number,
+): Promise<AuditEntry[]> {
+  const older = beforeId === undefined ? sql`` : sql`AND id < ${beforeId}`;
   const rows = await all(
     db,
     sql<AuditEntry>`SELECT id, organizer_email, action, subject, before_state, after_state, created_at
-      FROM audit_log WHERE event_id = ${eventId} ORDER BY id DESC LIMIT ${limit}`,
+      FROM audit_log WHERE event_id = ${eventId} ${older} ORDER BY id DESC LIMIT ${limit}`,
   );
   return rows.map((row) => ({ ...row, created_at: Number(row.created_at) }));
 }
@@ -212,4 +219,68 @@ export async function countsOf(db: Db, eventId: number, dayStart: number): Promi
         WHERE ec.event_id = ${eventId}`,
     ),
   };
+}
+
+/**
+ * Stores a link that sets the organiser's password, by its token's hash, valid until `expiresAt` (ms since
+ * 1970), in place of any link he had; links expired by `now` go.
+ */
+export function insertOrganizerLink(
+  db: Db,
+  tokenHash: string,
+  organizerId: number,
+  now: number,
+  expiresAt: number,
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await lockKeys(tx, [`organizer link ${organizerId}`]);
+    await run(tx, sql`DELETE FROM organizer_password_links WHERE expires_at <= ${now}`);
+    await run(tx, sql`DELETE FROM organizer_password_links WHERE organizer_id = ${organizerId}`);
+    await run(
+      tx,
+      sql`INSERT INTO organizer_password_links (token_hash, organizer_id, expires_at)
+        VALUES (${tokenHash}, ${organizerId}, ${expiresAt})`,
+    );
+  });
+}
+
+/** The organisers among `ids` with no password yet and no link still valid at `now`, to be invited. */
+export function organizersToInvite(db: Db, ids: number[], now: number): Promise<OrganizerRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return all(
+    db,
+    sql<OrganizerRow>`SELECT o.id, o.email, o.password_hash FROM organizers o
+      WHERE o.id IN (${sql.join(ids)}) AND o.password_hash = '' AND NOT EXISTS (
+        SELECT 1 FROM organizer_password_links l WHERE l.organizer_id = o.id AND l.expires_at > ${now})
+      ORDER BY o.id`,
+  );
+}
+
+/** The organiser whose password link this is, while it is valid at `now`; undefined otherwise. */
+export function organizerOfLink(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  return value(
+    db,
+    sql<{ organizer_id: number }>`SELECT organizer_id FROM organizer_password_links
+      WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
+  );
+}
+
+/**
+ * Sets the organiser's password through a link still valid at `now`: his console sessions end and his
+ * links are spent. False when the link is unknown, spent or expired.
+ */
+export function setPasswordByLink(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  passwordHash: string,
+): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const organizerId = await organizerOfLink(tx, tokenHash, now);
+    if (organizerId === undefined) return false;
+    await setOrganizerPassword(tx, organizerId, passwordHash);
+    await run(tx, sql`DELETE FROM organizer_sessions WHERE organizer_id = ${organizerId}`);
+    await run(tx, sql`DELETE FROM organizer_password_links WHERE organizer_id = ${organizerId}`);
+    return true;
+  });
 }

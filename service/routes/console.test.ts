@@ -67,6 +67,12 @@ const EVENT_ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/console/api/events/1/file' },
   { method: 'POST', url: '/console/api/events/1/file/check' },
   { method: 'POST', url: '/console/api/events/1/file/import' },
+  { method: 'GET', url: '/console/api/events/1/participants' },
+  { method: 'POST', url: '/console/api/events/1/invitations' },
+  { method: 'POST', url: '/console/api/events/1/invitations/check' },
+  { method: 'POST', url: '/console/api/events/1/invitations/list' },
+  { method: 'GET', url: '/console/api/events/1/removals' },
+  { method: 'POST', url: '/console/api/events/1/removals/1/erase' },
 ];
 const ACCOUNT_ROUTES: Array<{ method: 'GET' | 'DELETE'; url: string }> = [
   { method: 'GET', url: '/console/api/sessions/current' },

@@ -10,7 +10,9 @@ import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash, verifyAgainstNoAccount, verifyPassword } from '../auth.ts';
 import { decide } from '../commands/moderation.ts';
+import { sql, value } from '../db/query.ts';
 import { HttpError } from '../http-error.ts';
+import { DEFAULT_TIME_ZONE } from '../moments.ts';
 import { DECISIONS, type Decision, reportsOfEvent } from '../repositories/moderation.ts';
 import {
   auditOf,
@@ -36,13 +38,14 @@ import {
   wholeParam,
 } from './console-guards.ts';
 import { consoleModerationRoutes } from './console-moderation.ts';
+import { consolePeopleRoutes } from './console-people.ts';
 import { consoleQuestionsRoutes } from './console-questions.ts';
 
 export { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
 
 /** Streams one organiser may keep open at once. */
 const STREAMS_PER_ORGANIZER = 20;
-const AUDIT_LIMIT = 100;
+const AUDIT_LIMIT = 50;
 /** Questions of a board the console shows: the latest ones, as a talk's projector needs. */
 const QUESTIONS_LIMIT = 50;
 
@@ -73,6 +76,7 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
   consoleModerationRoutes(app, { db, settings, live, guards });
   consoleAnnouncementsRoutes(app, { db, settings, guards });
   consoleFileRoutes(app, { db, settings, live, guards });
+  consolePeopleRoutes(app, { db, settings, live, guards });
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/console',
@@ -181,7 +185,19 @@ const consoleRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app, { db, se
 
   app.get('/events/:event/audit', async (request) => {
     const { eventId } = await requireEvent(request);
-    return { entries: await auditOf(db, eventId, AUDIT_LIMIT) };
+    const before = (request.query as Fields).antes;
+    const beforeId = before === undefined || before === '' ? undefined : wholeParam(before, 'Página');
+    const entries = await auditOf(db, eventId, AUDIT_LIMIT + 1, beforeId);
+    const page = entries.slice(0, AUDIT_LIMIT);
+    const timeZone = await value(
+      db,
+      sql<{ time_zone: string }>`SELECT time_zone FROM events WHERE id = ${eventId}`,
+    );
+    return {
+      entries: page,
+      next: entries.length > AUDIT_LIMIT ? (page.at(-1)?.id ?? null) : null,
+      time_zone: timeZone ?? DEFAULT_TIME_ZONE,
+    };
   });
 
   app.get('/events/:event/stream', async (request, reply) => {
