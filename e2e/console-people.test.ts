@@ -102,7 +102,16 @@ for (const { name, ...device } of VIEWPORTS) {
       const login = new LoginPage(phone);
       await login.open();
       await login.signIn('luana@exemplo.com.br', 'luana senha 1');
-      await expect.poll(async () => (await readStore(phone)).api_key ?? '').not.toBe('');
+      // signed in, the app keeps the session while it goes on to the next page (read again if caught mid-way)
+      await expect(phone).not.toHaveURL(/login\.html/);
+      await expect
+        .poll(() =>
+          readStore(phone).then(
+            (store) => store.api_key ?? '',
+            () => '',
+          ),
+        )
+        .not.toBe('');
       await phone.close();
     });
 
