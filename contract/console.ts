@@ -1,6 +1,6 @@
 /**
  * Records of the organisers' console that both its screens and the service use: an event's counts for
- * its overview, and what a new version of the event file would change. The console's routes are the
+ * its overview, the entries of its audit log, and what a new version of the event file would change. The console's routes are the
  * service's own, so none of this is in the participants' OpenAPI document.
  */
 import Type, { type Static } from 'typebox';
@@ -19,6 +19,18 @@ export const EventCounts = Type.Object({
   pending_removals: Count('pedidos de remoção de conta dos participantes'),
 });
 export type EventCounts = Static<typeof EventCounts>;
+
+/** One change made from the console, as its audit log keeps it. */
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  organizer_email: Type.String({ description: 'quem fez a alteração' }),
+  action: Type.String({ description: 'o que foi feito, como "report.remove"' }),
+  subject: Type.String({ description: 'sobre o que' }),
+  before_state: Type.Union([Type.String(), Type.Null()], { description: 'o estado anterior, em JSON' }),
+  after_state: Type.Union([Type.String(), Type.Null()], { description: 'o estado posterior, em JSON' }),
+  created_at: Type.Integer({ description: 'quando, em milissegundos desde 1970' }),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
 
 /** The largest event file the console takes, in bytes of its text. */
 export const EVENT_FILE_LIMIT = 2 * 1024 * 1024;

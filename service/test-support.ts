@@ -163,16 +163,25 @@ export async function postUpload(
   fields: Record<string, string>,
   file?: Buffer,
 ): Promise<LightMyRequestResponse> {
+  const { type, payload } = await multipartBody(fields, file);
+  return app.inject({
+    method: 'POST',
+    url: `/mobile${path}`,
+    headers: { 'content-type': type, host: 'phone.test:9000' },
+    payload,
+  });
+}
+
+/** A multipart form of the fields, then the JPEG as "file": its content type and its bytes. */
+export async function multipartBody(
+  fields: Record<string, string>,
+  file?: Buffer,
+): Promise<{ type: string; payload: Buffer }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'foto.jpg');
   const body = new Response(form);
-  return app.inject({
-    method: 'POST',
-    url: `/mobile${path}`,
-    headers: { 'content-type': body.headers.get('content-type') ?? '', host: 'phone.test:9000' },
-    payload: Buffer.from(await body.arrayBuffer()),
-  });
+  return { type: body.headers.get('content-type') ?? '', payload: Buffer.from(await body.arrayBuffer()) };
 }
 
 /** The service of the running test, as `serviceForEachTest` gives it. */

@@ -3,18 +3,9 @@
  * event's time zone), what it was and the item before and after, a page at a time with "Mais registros".
  * The times are shown by `shownMoment`, which the participants' screen shares.
  */
+import type { AuditEntry } from '../../contract/console.ts';
 import { listOf, recordOf, request } from './api.ts';
 import { announce, paint, showLoading, text } from './frame.ts';
-
-interface AuditEntry {
-  id: number;
-  organizer_email: string;
-  action: string;
-  subject: string;
-  before_state: string | null;
-  after_state: string | null;
-  created_at: number;
-}
 
 interface AuditPage {
   entries: AuditEntry[];

@@ -2,7 +2,7 @@
  * Organisers: their accounts (apart from the participants'), the events each runs, their console sessions
  * and the audit log of what they changed. Times of sessions are seconds since 1970, of the log milliseconds.
  */
-import type { EventCounts } from '../../contract/console.ts';
+import type { AuditEntry, EventCounts } from '../../contract/console.ts';
 import type { Db } from '../db/db.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { all, insert, inTransaction, one, run, sql, value } from '../db/query.ts';
@@ -28,17 +28,6 @@ export interface OrganizedEventRow {
   name: string;
   start_date: string;
   end_date: string;
-}
-
-/** One change made from the console. */
-export interface AuditEntry {
-  id: number;
-  organizer_email: string;
-  action: string;
-  subject: string;
-  before_state: string | null;
-  after_state: string | null;
-  created_at: number;
 }
 
 /** Makes the organiser of this e-mail when there is none; resolves to his id. */

@@ -1,7 +1,7 @@
 /** An organiser's console session in a service test: signs in, then sends requests as that session. */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { DEMO_ORGANIZER } from '../db/seed/index.ts';
-import { TEST_PASSWORD } from '../test-support.ts';
+import { multipartBody, TEST_PASSWORD } from '../test-support.ts';
 import { CSRF_HEADER, SESSION_COOKIE } from './console-guards.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -40,15 +40,12 @@ export async function consoleSession(
         payload: new URLSearchParams(fields).toString(),
       }),
     upload: async (path, fields, file) => {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'foto.jpg');
-      const body = new Response(form);
+      const { type, payload } = await multipartBody(fields, file);
       return app.inject({
         method: 'POST',
         url: `/console/api${path}`,
-        headers: { 'content-type': body.headers.get('content-type') ?? '', cookie, [CSRF_HEADER]: csrf },
-        payload: Buffer.from(await body.arrayBuffer()),
+        headers: { 'content-type': type, cookie, [CSRF_HEADER]: csrf },
+        payload,
       });
     },
   };
