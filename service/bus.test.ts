@@ -114,8 +114,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the live bus on PostgreSQL', () => 
     const cut = await sql<{ cut: boolean }>`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
       WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(database.kysely);
     expect(cut.rows.length).toBe(2);
-    await vi.waitFor(() => expect(there).toEqual(['reports', 'questions']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(there).toEqual([...LIVE_TOPICS]), { timeout: 10_000 });
     first.publish(4, 'reports');
-    await vi.waitFor(() => expect(there).toEqual(['reports', 'questions', 'reports']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(there).toEqual([...LIVE_TOPICS, 'reports']), { timeout: 10_000 });
   });
 });
