@@ -2,9 +2,6 @@
 import Type from 'typebox';
 import { Done, type RequestDocs } from './schema.ts';
 
-/** The minutes before a favourite talk that its reminder may come. */
-export const REMINDER_MINUTES = [5, 10, 15, 30] as const;
-
 export const PushKey = Type.Object({
   public_key: Type.String({
     description: 'a chave pública VAPID do serviço, base64url, para `pushManager.subscribe`',

@@ -12,3 +12,6 @@ export const REPORT_REASONS = ['spam', 'ofensivo', 'assedio', 'improprio', 'outr
 
 /** Longest text of a report, in characters. */
 export const REPORT_TEXT_LIMIT = 1000;
+
+/** The minutes before a favourite talk that its reminder may come. */
+export const REMINDER_MINUTES = [5, 10, 15, 30] as const;

@@ -6,14 +6,24 @@
 import { createDrawer } from '../ui/drawer.ts';
 import { showIcons } from '../ui/icons.ts';
 import { busyMarkup, frameMarkup } from './frame-markup.ts';
-import { unregisterAtLogout } from './push-token.ts';
 import type { ScreenKind } from './route-table.ts';
-import { logout } from './store.ts';
+import { getItem, logout } from './store.ts';
 
 function content(): HTMLElement {
   const main = document.querySelector<HTMLElement>('main');
   if (!main) throw new Error('page without <main>');
   return main;
+}
+
+/** Has the service forget the device's push address, when there is one; logout goes on whatever happens. */
+async function forgetPushAddress(): Promise<void> {
+  if (!getItem('fcm_token')) return;
+  try {
+    const { unregisterAtLogout } = await import('./push-token.ts');
+    await unregisterAtLogout();
+  } catch {
+    // offline or refused: the address stays with the service until its next refusal drops it
+  }
 }
 
 /** The frame's markup of the page, added here for a page that was served without it. */
@@ -25,7 +35,7 @@ function frameOf(kind: ScreenKind): HTMLElement {
     showIcons(bar);
   }
   // the service forgets the device's push address first, so the next session gets no notice of this one
-  bar.querySelector('.logout-button')?.addEventListener('click', () => void logout(unregisterAtLogout));
+  bar.querySelector('.logout-button')?.addEventListener('click', () => void logout(forgetPushAddress));
   return bar;
 }
 

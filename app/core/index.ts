@@ -3,16 +3,16 @@
  * then the screen's own start; and, independently, the device steps that run at every opening.
  */
 import { debugError, debugLog } from '../platform/log/index.ts';
+import { isNative } from '../platform/native.ts';
 import { prepareAnnouncements } from '../ui/announce.ts';
 import { keepTabInDialogs } from '../ui/dialog.ts';
 import { showIcons } from '../ui/icons.ts';
 import { listenBackButton } from './back.ts';
 import { applyEventColors, renderStatusBarColor } from './event-shell.ts';
 import { mountFrame } from './frame.ts';
-import { listenNotificationOpen, refreshPushAddress } from './push-token.ts';
 import { currentPage, isLeaving, ROUTES } from './routes.ts';
 import { endScan } from './scan-look.ts';
-import { sessionGuard, setItem } from './store.ts';
+import { getItem, sessionGuard, setItem } from './store.ts';
 
 /** What a screen brings to its opening beside its own start. */
 export interface ScreenSteps {
@@ -25,6 +25,21 @@ export async function onDeviceReady(scanner: () => Promise<void> = endScan): Pro
   debugLog('App started');
   renderStatusBarColor();
   await scanner();
+}
+
+/**
+ * Opens the route of a tapped notification and registers the device's push address anew when it changed
+ * (on event screens). A browser that never subscribed gets no notification, so it loads none of this;
+ * a phone listens always, for its own reminders.
+ */
+function followNotices(registerAgain: boolean): void {
+  if (!isNative() && !getItem('fcm_token')) return;
+  import('./push-token.ts')
+    .then(async ({ listenNotificationOpen, refreshPushAddress }) => {
+      listenNotificationOpen();
+      if (registerAgain) await refreshPushAddress();
+    })
+    .catch((error: unknown) => debugError(error));
 }
 
 /**
@@ -41,12 +56,11 @@ export function openScreen(start: () => void | Promise<void>, steps: ScreenSteps
     applyEventColors();
     // Unreadable consumer data has ended the session and the login screen is opening.
     if (isLeaving()) return;
-    void refreshPushAddress().catch((error: unknown) => debugError(error));
   }
   if (kind === 'events') setItem('event_id', 'false');
   showIcons();
   listenBackButton();
-  listenNotificationOpen();
+  followNotices(kind === 'event');
   prepareAnnouncements();
   keepTabInDialogs();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));

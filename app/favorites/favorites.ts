@@ -12,9 +12,10 @@ import { type Id, records, sameId } from '../core/model.ts';
 import { endpoints, request } from '../core/service.ts';
 import { getItem, readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { debugError } from '../platform/log/index.ts';
+import { isNative } from '../platform/native.ts';
 import { openExternal } from '../platform/opener/index.ts';
 import { favoritesText, findFavoritesEntry, readFavoritesTalks } from '../shared/favorites-talks.ts';
-import { keepFavoriteReminders } from '../shared/notices.ts';
 import { darkenOldCards, type TalkRecord, talkHeading, talkPicture, timeRange } from '../shared/talk.ts';
 import { showTalkDialog } from '../shared/talk-dialog.ts';
 import { announce } from '../ui/announce.ts';
@@ -48,8 +49,12 @@ function getEventFavorites(): void {
       success: (reply) => {
         favorites_talks = records<TalkRecord>(reply);
         renderFavoritesTalks();
-        // the phone's reminders follow talks that moved or left the event
-        void keepFavoriteReminders(favorites_talks);
+        // the phone's reminders follow talks that moved or left the event (a browser keeps none)
+        const talks = favorites_talks;
+        if (isNative())
+          void import('../shared/notices.ts')
+            .then(({ keepFavoriteReminders }) => keepFavoriteReminders(talks))
+            .catch((error: unknown) => debugError(error));
       },
     },
   );

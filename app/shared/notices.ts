@@ -4,7 +4,7 @@
  * remembered under `push_refused` and never asked again, the reminder minutes, and on phones the
  * reminders of the favourite talks scheduled on the phone itself.
  */
-import { REMINDER_MINUTES } from '../../contract/push.ts';
+import { REMINDER_MINUTES } from '../../contract/values.ts';
 import type { Id } from '../core/model.ts';
 import { registerPushAddress, unregisterPushAddress } from '../core/push-token.ts';
 import { endpoints, request } from '../core/service.ts';

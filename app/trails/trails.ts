@@ -13,6 +13,7 @@ import { getUrlVars, routeLink } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
 import { readConsumerData } from '../core/store.ts';
 import { renderMenu } from '../menu/menu.ts';
+import { debugError } from '../platform/log/index.ts';
 import {
   findFavoritesEntry,
   isFavorite,
@@ -21,7 +22,6 @@ import {
   starTalk,
   unstarTalk,
 } from '../shared/favorites-talks.ts';
-import { askForNotices, forgetTalk, remindTalks } from '../shared/notices.ts';
 import { renderProgrammeHeader } from '../shared/programme-header.ts';
 import {
   darkenOldCards,
@@ -170,7 +170,9 @@ function toggleFavorite(id: string): void {
   if (stars[0]?.getAttribute('aria-pressed') === 'true') {
     unstarTalk(consumerId, id);
     for (const star of stars) showStar(star, false);
-    void forgetTalk(id);
+    void import('../shared/notices.ts')
+      .then(({ forgetTalk }) => forgetTalk(id))
+      .catch((error: unknown) => debugError(error));
   } else {
     for (const star of stars) showStar(star, true);
     starTalk(consumerId, id);
@@ -178,11 +180,19 @@ function toggleFavorite(id: string): void {
   }
 }
 
-/** A new favourite's reminder; after the consumer's first one, the question whether to be told at all. */
+/**
+ * A new favourite's reminder; after the consumer's first one, the question whether to be told at all.
+ * The notices are loaded on the first star, since most visits of a trail star nothing.
+ */
 async function remindFavorite(consumerId: Id, id: string): Promise<void> {
-  if (findFavoritesEntry(readFavoritesTalks(), consumerId)?.favorites.length === 1) await askForNotices();
-  const talk = talks.find((candidate) => sameId(candidate.id, id));
-  if (talk) await remindTalks([talk], () => displayText(trailPage?.name));
+  try {
+    const { askForNotices, remindTalks } = await import('../shared/notices.ts');
+    if (findFavoritesEntry(readFavoritesTalks(), consumerId)?.favorites.length === 1) await askForNotices();
+    const talk = talks.find((candidate) => sameId(candidate.id, id));
+    if (talk) await remindTalks([talk], () => displayText(trailPage?.name));
+  } catch (error) {
+    debugError(error);
+  }
 }
 
 /** Asks for the next page once the consumer has scrolled to 90 % of the content. */

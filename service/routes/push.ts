@@ -4,7 +4,7 @@
  * talk its reminder comes.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { REMINDER_MINUTES } from '../../contract/push.ts';
+import { REMINDER_MINUTES } from '../../contract/values.ts';
 import { requireConsumer } from '../auth.ts';
 import { run, sql } from '../db/query.ts';
 import { HttpError } from '../http-error.ts';
