@@ -5,7 +5,7 @@
  * in place and sends the participants a push notification that opens it.
  */
 import { listOf, recordOf, request } from './api.ts';
-import { announce, paint, showLoading, text } from './frame.ts';
+import { announce, labelled, paint, showLoading, text } from './frame.ts';
 
 interface Place {
   id: number;
@@ -68,10 +68,8 @@ function formField(
   control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement,
   limit?: number,
 ) {
-  const wrapper = document.createElement('label');
-  wrapper.className = 'console-field';
+  const wrapper = labelled(label, control);
   wrapper.dataset.field = control.name;
-  wrapper.append(text('span', 'console-label', label), control);
   if (limit !== undefined && !(control instanceof HTMLSelectElement)) {
     control.maxLength = limit;
     const counter = text('span', 'console-muted announcement-counter', `0 de ${limit}`);

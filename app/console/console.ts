@@ -9,7 +9,7 @@ import { listOf, RequestError, recordOf, request, useCsrfToken } from './api.ts'
 import { openAudit } from './audit.ts';
 import { openEvent } from './event.ts';
 import { openFile } from './file.ts';
-import { announce, paint, showLoading, showOrganizer, text } from './frame.ts';
+import { announce, labelled, paint, showLoading, showOrganizer, text } from './frame.ts';
 import { openPeople } from './people.ts';
 import { openProjector } from './questions.ts';
 
@@ -55,18 +55,11 @@ function renderSignIn(): void {
   const form = document.createElement('form');
   form.className = 'console-form';
   form.noValidate = true;
-  const field = (label: string, name: string, type: string, autocomplete: string) => {
-    const wrapper = document.createElement('label');
-    wrapper.className = 'console-field';
-    const input = Object.assign(document.createElement('input'), {
-      name,
-      type,
-      autocomplete,
-      required: true,
-    });
-    wrapper.append(text('span', 'console-label', label), input);
-    return wrapper;
-  };
+  const field = (label: string, name: string, type: string, autocomplete: string) =>
+    labelled(
+      label,
+      Object.assign(document.createElement('input'), { name, type, autocomplete, required: true }),
+    );
   const error = text('p', 'console-error', '');
   error.setAttribute('role', 'alert');
   const submit = text('button', 'console-button', 'Entrar');

@@ -41,6 +41,14 @@ export function text<K extends keyof HTMLElementTagNameMap>(tag: K, className: s
   return element;
 }
 
+/** A field of a form: the label's text above its control, the whole label naming the control. */
+export function labelled(label: string, control: HTMLElement): HTMLLabelElement {
+  const wrapper = document.createElement('label');
+  wrapper.className = 'console-field';
+  wrapper.append(text('span', 'console-label', label), control);
+  return wrapper;
+}
+
 /** Names the signed-in organiser in the bar, or no one. */
 export function showOrganizer(email: string | undefined): void {
   const who = document.querySelector<HTMLElement>('[data-who]');

@@ -4,7 +4,7 @@
  * The service's default list applies as well; it stays the service's data and is only counted here.
  */
 import { recordOf, request } from './api.ts';
-import { announce, text } from './frame.ts';
+import { announce, labelled, text } from './frame.ts';
 
 interface WordList {
   words: string[];
@@ -49,11 +49,9 @@ export async function wordsSection(
   const form = document.createElement('form');
   form.className = 'console-word-form';
   form.noValidate = true;
-  const label = document.createElement('label');
-  label.className = 'console-field';
   const input = Object.assign(document.createElement('input'), { name: 'word', type: 'text', maxLength: 60 });
   input.autocomplete = 'off';
-  label.append(text('span', 'console-label', 'Nova palavra ou expressão'), input);
+  const label = labelled('Nova palavra ou expressão', input);
   const add = text('button', 'console-button', 'Adicionar');
   add.type = 'submit';
   const error = text('p', 'console-error', '');

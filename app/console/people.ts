@@ -8,7 +8,7 @@
 import type { InviteeLine, LineFault } from '../../contract/invitees.ts';
 import { listOf, recordOf, request, streamUrl } from './api.ts';
 import { shownMoment } from './audit.ts';
-import { announce, paint, showLoading, text } from './frame.ts';
+import { announce, labelled, paint, showLoading, text } from './frame.ts';
 
 interface Participant {
   id: number;
@@ -104,11 +104,7 @@ const isBusy = (button: HTMLButtonElement) => button.getAttribute('aria-disabled
 
 /** A labelled input of a form. */
 function inputField(label: string, name: string, type: string, autocomplete: string): HTMLLabelElement {
-  const wrapper = document.createElement('label');
-  wrapper.className = 'console-field';
-  const input = Object.assign(document.createElement('input'), { name, type, autocomplete });
-  wrapper.append(text('span', 'console-label', label), input);
-  return wrapper;
+  return labelled(label, Object.assign(document.createElement('input'), { name, type, autocomplete }));
 }
 
 async function getParticipants(fresh: boolean): Promise<void> {
@@ -281,11 +277,9 @@ function inviteListSection(): HTMLElement {
     'Uma pessoa por linha: nome, e-mail e CPF (opcional), separados por vírgula, ponto e vírgula ou tabulação.',
   );
   hint.id = 'invite-list-hint';
-  const area = document.createElement('label');
-  area.className = 'console-field';
   const lines = Object.assign(document.createElement('textarea'), { name: 'lista', rows: 6 });
   lines.setAttribute('aria-describedby', 'invite-list-hint');
-  area.append(text('span', 'console-label', 'Lista de pessoas'), lines);
+  const area = labelled('Lista de pessoas', lines);
   const file = inputField('Ou escolha um arquivo CSV', 'arquivo', 'file', 'off');
   const picker = file.querySelector('input') as HTMLInputElement;
   picker.accept = '.csv,text/csv,text/plain';

@@ -4,7 +4,7 @@
  * new question as soon as the service tells of it, without a reload.
  */
 import { listOf, recordOf, request, streamUrl } from './api.ts';
-import { announce, paint, text } from './frame.ts';
+import { announce, labelled, paint, text } from './frame.ts';
 
 interface Board {
   id: number;
@@ -160,12 +160,10 @@ export async function questionsSection(
     section.append(text('p', 'console-muted', 'Este evento não tem quadros de perguntas.'));
     return { section, refresh: async () => {} };
   }
-  const label = document.createElement('label');
-  label.className = 'console-field';
   const select = document.createElement('select');
   select.name = 'board';
   for (const board of boards) select.append(new Option(board.name, String(board.id)));
-  label.append(text('span', 'console-label', 'Quadro de perguntas'), select);
+  const label = labelled('Quadro de perguntas', select);
   const projector = text('a', 'console-event-link', 'Abrir o Telão');
   const list = document.createElement('ul');
   list.className = 'console-questions';

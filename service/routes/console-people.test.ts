@@ -6,15 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { importEventFile } from '../commands/event-file.ts';
 import { DEMO_ORGANIZER } from '../db/seed/index.ts';
 import { startRemoval } from '../repositories/removals.ts';
-import {
-  buildTestApp,
-  columnOf,
-  execute,
-  firstValue,
-  TEST_PASSWORD,
-  type TestService,
-} from '../test-support.ts';
-import { CSRF_HEADER, SESSION_COOKIE } from './console.ts';
+import { buildTestApp, columnOf, execute, firstValue, type TestService } from '../test-support.ts';
+import { consoleSession } from './console-test-session.ts';
 
 const DEMO_CPF = '52998224725';
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -30,30 +23,10 @@ afterEach(async () => {
   await app.close();
 });
 
-async function signIn(email = DEMO_ORGANIZER, senha = TEST_PASSWORD) {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/console/api/sessions',
-    headers: form,
-    payload: new URLSearchParams({ email, senha }).toString(),
-  });
-  expect(reply.statusCode, reply.body).toBe(200);
-  const cookie = reply.cookies.find((entry) => entry.name === SESSION_COOKIE);
-  return {
-    cookie: `${SESSION_COOKIE}=${cookie?.value}`,
-    csrf: reply.json<{ csrf_token: string }>().csrf_token,
-  };
-}
-
 /** A console request of the demo organiser. */
 async function consoleRequest(method: 'GET' | 'POST', url: string, fields?: Record<string, string>) {
-  const { cookie, csrf } = await signIn();
-  return app.inject({
-    method,
-    url: `/console/api/events/1${url}`,
-    headers: { ...form, cookie, [CSRF_HEADER]: csrf },
-    payload: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
+  const organizer = await consoleSession(app);
+  return method === 'GET' ? organizer.get(`/events/1${url}`) : organizer.post(`/events/1${url}`, fields);
 }
 
 /** The messages in the outbox, their quoted-printable text decoded. */
@@ -355,9 +328,9 @@ describe('organisers named by an event file', () => {
       expect(mails).toHaveLength(1);
       expect(mails[0]).toContain('To: nova.org@exemplo.com.br');
       await setPasswordByMail('nova.org@exemplo.com.br', 'senha nova 1', '/console/api/reset');
-      await signIn('nova.org@exemplo.com.br', 'senha nova 1');
+      await consoleSession(app, 'nova.org@exemplo.com.br', 'senha nova 1');
       // the demo organiser keeps the demo password
-      await signIn(DEMO_ORGANIZER, TEST_PASSWORD);
+      await consoleSession(app);
       await importEventFile(service.db, service.settings, path);
       expect(outbox().filter((mail) => mail.includes('/console/api/reset'))).toHaveLength(1);
     } finally {

@@ -15,16 +15,17 @@ export interface ConsoleSessionOfTest {
   upload(path: string, fields: Record<string, string>, file?: Buffer): Promise<LightMyRequestResponse>;
 }
 
-/** Signs in to the console as `email` (the demo organiser unless told). */
+/** Signs in to the console as `email` (the demo organiser unless told) with `password`. */
 export async function consoleSession(
   app: FastifyInstance,
   email = DEMO_ORGANIZER,
+  password = TEST_PASSWORD,
 ): Promise<ConsoleSessionOfTest> {
   const signed = await app.inject({
     method: 'POST',
     url: '/console/api/sessions',
     headers: FORM,
-    payload: new URLSearchParams({ email, senha: TEST_PASSWORD }).toString(),
+    payload: new URLSearchParams({ email, senha: password }).toString(),
   });
   if (signed.statusCode !== 200) throw new Error(`sign-in refused: ${signed.body}`);
   const token = signed.cookies.find((entry) => entry.name === SESSION_COOKIE)?.value ?? '';
