@@ -89,3 +89,33 @@ test('home paints its opening texts before its early script, its modules or its 
   release();
   await expect(page.locator('.home-greeting')).not.toBeEmpty();
 });
+
+test('a reply that came while the modules loaded is shown at once, with no busy indicator', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  let replied: () => void = () => undefined;
+  const replyCame = new Promise<void>((resolve) => {
+    replied = resolve;
+  });
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/mobile/event/faq')) replied();
+  });
+  // the screen's modules arrive only once the reply is in, and the page notes whether it ever looked busy
+  await page.route(/\/assets\/.*\.js$/, async (asset) => {
+    if (!asset.request().url().includes('/first-request-')) await replyCame;
+    await asset.continue();
+  });
+  await page.addInitScript(() => {
+    const seen = window as unknown as { lookedBusy: boolean };
+    seen.lookedBusy = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.preloader[aria-busy="true"], .preloader.shown')) seen.lookedBusy = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto('faqs.html?id=1');
+  await expect(page.locator('details.faq-item').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { lookedBusy: boolean }).lookedBusy)).toBe(false);
+});

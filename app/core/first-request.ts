@@ -30,11 +30,20 @@ export interface FirstRequestPlan {
   sanitizer?: { href: string; when: 'always' | 'stored-markup' };
 }
 
-/** A request sent early, and its pending reply. */
+/** A reply read whole: its status, declared type and text. */
+export interface ReadReply {
+  status: number;
+  type: string | null;
+  text: string;
+}
+
+/** A request sent early, its pending reply read whole, and that reply once it has been read. */
 export interface SentFirstRequest {
   path: string;
   body: string;
-  reply: Promise<Response>;
+  reply: Promise<ReadReply>;
+  /** Set once the reply has been read: a screen that comes later handles it without waiting. */
+  read?: ReadReply;
 }
 
 declare global {
@@ -101,26 +110,40 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
     document.head.append(preload);
   }
   const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
-  window.firstRequest = {
+  const sent: SentFirstRequest = {
     path: plan.path,
     body: body.toString(),
-    reply: fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: body.toString(),
-      signal: AbortSignal.timeout(plan.timeoutMs),
+    // read whole as it arrives, while the modules load, so that the screen finds its reply ready; a
+    // plain request hands over its whole reply in one step, where a fetch takes one more for the body
+    reply: new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+      xhr.timeout = plan.timeoutMs;
+      xhr.onload = () => {
+        const read = {
+          status: xhr.status,
+          type: xhr.getResponseHeader('content-type'),
+          text: xhr.responseText,
+        };
+        sent.read = read;
+        resolve(read);
+      };
+      xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new TypeError('Failed to fetch'));
+      xhr.send(body.toString());
     }),
   };
+  window.firstRequest = sent;
 }
 
 /**
  * The pending reply of the request sent early, when it is exactly this one. Asked by every request of
  * the screen, it answers once: after the first, an early script that has not run yet sends nothing.
  */
-export function takeFirstRequest(path: string, body: string): Promise<Response> | undefined {
+export function takeFirstRequest(path: string, body: string): SentFirstRequest | undefined {
   // the page's global, also where there is no window (the service client's own tests)
   const scope = globalThis as Partial<Pick<Window, 'firstRequest'>>;
   const sent = scope.firstRequest;
   scope.firstRequest = null;
-  return sent?.path === path && sent.body === body ? sent.reply : undefined;
+  return sent?.path === path && sent.body === body ? sent : undefined;
 }

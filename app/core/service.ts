@@ -7,7 +7,7 @@ import { type FieldNames, type RequestName, requests } from '../../contract/requ
 import { showAlert } from '../platform/dialogs/index.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { config } from './config.ts';
-import { takeFirstRequest } from './first-request.ts';
+import { type ReadReply, takeFirstRequest } from './first-request.ts';
 import type { ConsumerData, JsonRecord, LoginReply, SignupReply, StatusReply } from './model.ts';
 import { isLeaving } from './routes.ts';
 import { getItem } from './store.ts';
@@ -144,9 +144,9 @@ class RequestFailure extends Error {
 }
 
 /** The Portuguese message a refusal carries as `{ "message": … }`, when it carries one. */
-async function refusalMessage(response: Response): Promise<string | undefined> {
+function refusalMessage(text: string): string | undefined {
   try {
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(text);
     const message =
       typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
     return typeof message === 'string' && message !== '' ? message : undefined;
@@ -155,16 +155,12 @@ async function refusalMessage(response: Response): Promise<string | undefined> {
   }
 }
 
-/** A 2xx reply read as JSON when it declares JSON (unreadable JSON fails), else as text. */
-export async function readReply(response: Response): Promise<unknown> {
-  if (!response.ok) {
-    throw new RequestFailure(`HTTP ${response.status}`, {
-      status: response.status,
-      message: await refusalMessage(response),
-    });
+/** A reply read whole, as `readReply` reads it: a refusal or unreadable JSON throws. */
+function replyOf({ status, type, text }: ReadReply): unknown {
+  if (status < 200 || status > 299) {
+    throw new RequestFailure(`HTTP ${status}`, { status, message: refusalMessage(text) });
   }
-  const text = await response.text();
-  if (/^application\/([\w.+-]*\+)?json\b/i.test(response.headers.get('content-type') ?? '')) {
+  if (/^application\/([\w.+-]*\+)?json\b/i.test(type ?? '')) {
     try {
       return JSON.parse(text);
     } catch {
@@ -172,6 +168,15 @@ export async function readReply(response: Response): Promise<unknown> {
     }
   }
   return text;
+}
+
+/** A 2xx reply read as JSON when it declares JSON (unreadable JSON fails), else as text. */
+export async function readReply(response: Response): Promise<unknown> {
+  return replyOf({
+    status: response.status,
+    type: response.headers.get('content-type'),
+    text: await response.text(),
+  });
 }
 
 /**
@@ -201,31 +206,48 @@ function blockScreen(): () => void {
 /** A request's outcome: the reply read, or what went wrong. */
 type Outcome = { reply: unknown } | { failed: RequestProblem };
 
-/** Sends a form request and reads its reply; every failure becomes an outcome. */
-async function send<E extends Endpoint<readonly string[], unknown>>(
-  entry: E,
-  values: FieldValues<E['fields']>,
-): Promise<Outcome> {
+/** What a request came to, as the screen's handlers take it. */
+function outcomeOf(read: () => unknown): Outcome {
   try {
-    const body = encodeForm(entry.fields, values as Record<string, FieldValue>);
-    // The screen's first request may have left with the page already: then its reply is taken over.
-    const response = await (takeFirstRequest(entry.path, body) ??
-      fetch(config.apiUrl + entry.path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body,
-        signal: AbortSignal.timeout(config.requestTimeoutMs),
-      }));
-    return { reply: await readReply(response) };
+    return { reply: read() };
   } catch (error) {
     return { failed: error instanceof RequestFailure ? error.problem : {} };
   }
 }
 
 /**
+ * Sends a request and gives what it came to. The screen's first request may have left with the page
+ * already: then its reply is taken over, and when it has already been read, it is given at once.
+ */
+function send<E extends Endpoint<readonly string[], unknown>>(
+  entry: E,
+  values: FieldValues<E['fields']>,
+): Outcome | Promise<Outcome> {
+  const body = encodeForm(entry.fields, values as Record<string, FieldValue>);
+  const early = takeFirstRequest(entry.path, body);
+  if (early?.read) {
+    const read = early.read;
+    return outcomeOf(() => replyOf(read));
+  }
+  const reply = early
+    ? early.reply.then(replyOf)
+    : fetch(config.apiUrl + entry.path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+        signal: AbortSignal.timeout(config.requestTimeoutMs),
+      }).then(readReply);
+  return reply.then(
+    (value) => ({ reply: value }),
+    (error: unknown) => ({ failed: error instanceof RequestFailure ? error.problem : {} }),
+  );
+}
+
+/**
  * A form request: sends, shows the busy indicator, runs the success or the failure handler, then removes
  * the indicator. The request leaves before the indicator is drawn, which costs a pass over the page's
- * styles. A reply that arrives once the screen has started to leave is not handled.
+ * styles; a reply that is already here (the one sent with the page) is handled with no indicator, before
+ * the screen is first drawn. A reply that arrives once the screen has started to leave is not handled.
  */
 export async function request<E extends Endpoint<readonly string[], unknown>>(
   entry: E,
@@ -233,8 +255,9 @@ export async function request<E extends Endpoint<readonly string[], unknown>>(
   handlers: Handlers<ReplyOf<E>>,
 ): Promise<void> {
   const sent = send(entry, values);
-  showBusy(entry.indicator);
-  const unblock = entry.sync ? blockScreen() : undefined;
+  const waiting = sent instanceof Promise;
+  if (waiting) showBusy(entry.indicator);
+  const unblock = entry.sync && waiting ? blockScreen() : undefined;
   try {
     const outcome = await sent;
     if (isLeaving()) return;
@@ -243,7 +266,7 @@ export async function request<E extends Endpoint<readonly string[], unknown>>(
     else await handlers.success(outcome.reply as ReplyOf<E>);
   } finally {
     unblock?.();
-    hideBusy(entry.indicator);
+    if (waiting) hideBusy(entry.indicator);
   }
 }
 

@@ -33,15 +33,20 @@ export function showBusy(kind: 'preloader' | 'loader' | 'none'): void {
   const indicator = element(kind);
   if (!indicator) return;
   indicator.hidden = false;
-  raise(indicator);
   indicator.removeAttribute('aria-hidden');
   indicator.setAttribute('aria-busy', 'true');
-  // The preloader fades in from its hidden state on the next frame, unless its requests ended meanwhile.
+  // The preloader rises and fades in on the next frame, unless its requests ended meanwhile: raised at
+  // once, it would make the browser work out the page's styles before the screen's own script has run.
   if (kind === 'preloader') {
     requestAnimationFrame(() => {
-      if (outstanding.preloader > 0) indicator.classList.add('shown');
+      if (outstanding.preloader === 0) return;
+      raise(indicator);
+      indicator.classList.add('shown');
     });
-  } else indicator.classList.add('shown');
+  } else {
+    raise(indicator);
+    indicator.classList.add('shown');
+  }
 }
 
 /** Ends one request's hold on a busy indicator; the last one removes it. */
