@@ -12,6 +12,7 @@ import {
 } from './app/core/first-request.ts';
 import { frameMarkup } from './app/core/frame-markup.ts';
 import { ROUTES } from './app/core/route-table.ts';
+import { markStoredSession } from './app/login/session-mark.ts';
 import { requests } from './contract/requests.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
@@ -160,6 +161,33 @@ function firstRequests(): Plugin {
   };
 }
 
+/**
+ * The login page's first look, from a small script of its own run before the page is painted: the form,
+ * or nothing while a stored session is forwarded (`markStoredSession`).
+ */
+function sessionMark(): Plugin {
+  const source = `(${markStoredSession.toString()})();\n`;
+  const fileName = `assets/session-mark-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+  return {
+    name: 'session-mark',
+    buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(source);
+      });
+    },
+    transformIndexHtml(html, context) {
+      if (!context.filename.endsWith('/login.html')) return html;
+      // in the head, ahead of the styles: it runs before anything of the page is drawn
+      return html.replace('</title>', `</title>\n    <script src="./${fileName}"></script>`);
+    },
+  };
+}
+
 /** The icons every card repeats, drawn from one sprite in the page instead of one mask layer each. */
 const SPRITE_ICONS = ['trash-outline', 'star', 'star-outline', 'help-circle-outline'];
 
@@ -193,7 +221,7 @@ function sharedByScreens(id: string): boolean {
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), frames(), firstRequests(), precompress()],
+  plugins: [ionicons(), frames(), firstRequests(), sessionMark(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

@@ -212,6 +212,23 @@ test.describe('login', () => {
 });
 
 test.describe('start-up check', () => {
+  test('the form is drawn before the modules have come, and not while a signed-in consumer is forwarded', async ({
+    page,
+    service,
+  }) => {
+    // no module arrives while the test looks: what shows comes from the page and its first script alone
+    await page.route(/\/assets\/.*\.js$/, async (asset) => {
+      if (!asset.request().url().includes('/session-mark-')) await new Promise(() => undefined);
+      await asset.continue();
+    });
+    await page.goto('login.html', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await signIn(page, service, { eventId: 1 });
+    await page.goto('login.html', { waitUntil: 'commit' });
+    await expect(page.locator('.account-heading')).toBeAttached();
+    await expect(page.locator('.account-main')).toBeHidden();
+  });
+
   test('forwards a signed-in consumer with two events to his events', async ({ page, service }) => {
     await signIn(page, service, { eventId: 1 });
     await new LoginPage(page).open();

@@ -72,7 +72,7 @@ function login(): Promise<void> {
 
 openScreen(() => {
   if (startupCheck()) return;
-  document.querySelector('main')?.removeAttribute('hidden');
+  document.documentElement.classList.remove('session-stored');
   const submit = form?.querySelector('[type="submit"]');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
