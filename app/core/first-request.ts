@@ -103,11 +103,9 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
   }
   const sanitizer = plan.sanitizer;
   if (sanitizer && (sanitizer.when === 'always' || /[<&]/.test(stored('consumerData') ?? ''))) {
-    const preload = document.createElement('link');
-    preload.rel = 'modulepreload';
-    preload.crossOrigin = '';
-    preload.href = sanitizer.href;
-    document.head.append(preload);
+    // loaded and run now, so that the screen finds it ready when the reply comes; the page's own
+    // import of it is then the same module, and a failure here is the screen's own to meet again
+    import(new URL(sanitizer.href, document.baseURI).href).catch(() => undefined);
   }
   const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
   const sent: SentFirstRequest = {
