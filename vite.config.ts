@@ -3,7 +3,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import {
   FIRST_REQUESTS,
   type FirstRequestPlan,
@@ -145,10 +145,15 @@ function firstRequests(): Plugin {
         const plan = firstRequestPlan(page, env);
         if (!plan) return html;
         const sanitizer = Object.values(context.bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.includes('/dompurify/')),
+          (chunk): chunk is Rolldown.OutputChunk =>
+            chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.includes('/dompurify/')),
         );
         if (sanitizer && page in SANITIZER_FIRST) {
-          plan.sanitizer = { href: `./${sanitizer.fileName}`, when: SANITIZER_FIRST[page] ?? 'always' };
+          plan.sanitizer = {
+            href: `./${sanitizer.fileName}`,
+            imports: sanitizer.imports.map((file) => `./${file}`),
+            when: SANITIZER_FIRST[page] ?? 'always',
+          };
         }
         const attribute = JSON.stringify(plan).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
         // Before the page's styles and modules, it runs the moment it has loaded (it is small and

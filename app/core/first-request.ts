@@ -27,7 +27,7 @@ export interface FirstRequestPlan {
   guard: 'none' | 'session' | 'event';
   timeoutMs: number;
   /** The sanitiser's module, fetched beside the request: always, or when the stored data holds markup. */
-  sanitizer?: { href: string; when: 'always' | 'stored-markup' };
+  sanitizer?: { href: string; imports: string[]; when: 'always' | 'stored-markup' };
 }
 
 /** A reply read whole: its status, declared type and text. */
@@ -103,9 +103,18 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
   }
   const sanitizer = plan.sanitizer;
   if (sanitizer && (sanitizer.when === 'always' || /[<&]/.test(stored('consumerData') ?? ''))) {
-    // loaded and run now, so that the screen finds it ready when the reply comes; the page's own
-    // import of it is then the same module, and a failure here is the screen's own to meet again
-    import(new URL(sanitizer.href, document.baseURI).href).catch(() => undefined);
+    // loaded and run now, so that the screen finds it ready when the reply comes: the page's own import
+    // of it is then the same module, and finds its files listed, so it waits for none of them; a failure
+    // here is the screen's own to meet again
+    const address = (href: string) => new URL(href, document.baseURI).href;
+    for (const href of [sanitizer.href, ...sanitizer.imports]) {
+      const preload = document.createElement('link');
+      preload.rel = 'modulepreload';
+      preload.crossOrigin = '';
+      preload.href = address(href);
+      document.head.append(preload);
+    }
+    import(address(sanitizer.href)).catch(() => undefined);
   }
   const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
   const sent: SentFirstRequest = {
