@@ -16,12 +16,22 @@ const screens: Array<[route: string, path: string, ready: string]> = [
   ['blog_page.html?id=1', '/event/blog_page', '.blog-body:not(:empty)'],
   ['faqs.html?id=1', '/event/faq', 'details.faq-item'],
   ['downloads.html?id=1', '/event/download', '.download-row'],
+  ['favorites.html', '/event/favorites', '.talk-card'],
 ];
 
 test.describe('a screen asks for its content while its scripts load', () => {
   for (const [route, path, ready] of screens) {
     test(`${route} sends ${path} with the page, once, and shows its reply`, async ({ page, service }) => {
-      await signIn(page, service, { firstLoginDone: true });
+      const { consumer } = await signIn(page, service, { firstLoginDone: true });
+      // two starred talks on this phone, which the favourites screen asks for
+      await page.evaluate(
+        (id) =>
+          localStorage.setItem(
+            'favorites_talks',
+            JSON.stringify([{ consumer_id: id, favorites: [{ talk_id: '1' }, { talk_id: '2' }] }]),
+          ),
+        consumer.current_user_id,
+      );
       const sent: string[] = [];
       let requested: () => void = () => undefined;
       const requestLeft = new Promise<void>((resolve) => {

@@ -7,9 +7,15 @@
  */
 import type { RequestName } from '../../contract/requests.ts';
 
-/** Where a field's value comes from: the route's `id`, a store key, or a fixed value. */
+/**
+ * Where a field's value comes from: the route's `id`, a store key, a fixed value, or the signed-in
+ * consumer's favourite talks as the phone keeps them (without an entry of his, the screen asks nothing).
+ */
 export type FirstValue =
-  { param: 'id' } | { store: 'event_id' | 'api_key' | 'fcm_token' } | { fixed: string };
+  | { param: 'id' }
+  | { store: 'event_id' | 'api_key' | 'fcm_token' }
+  | { fixed: string }
+  | { favorites: 'own' };
 
 /** A page's first request: which one, and the values of its fields other than the session token. */
 export interface FirstRequest {
@@ -71,6 +77,10 @@ export const FIRST_REQUESTS: Record<string, FirstRequest> = {
   'blog_timeline.html': { request: 'blogTimeline', values: { blog_timeline_id: { param: 'id' } } },
   'blog_page.html': { request: 'blogPage', values: { blog_page_id: { param: 'id' } } },
   'faqs.html': { request: 'faq', values: { faq_id: { param: 'id' } } },
+  'favorites.html': {
+    request: 'favorites',
+    values: { event_id: { store: 'event_id' }, favorites: { favorites: 'own' } },
+  },
   'downloads.html': { request: 'download', values: { download_id: { param: 'id' } } },
 };
 
@@ -84,21 +94,53 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
   if (window.firstRequest !== undefined) return;
   const stored = (key: string) => localStorage.getItem(key);
   if (plan.guard !== 'none' && stored('api_key') === null) return;
+  let consumer: { current_user_id?: unknown } = {};
   if (plan.guard === 'event') {
     try {
-      const consumer: unknown = JSON.parse(stored('consumerData') ?? 'null');
-      if (typeof consumer !== 'object' || consumer === null || Array.isArray(consumer)) return;
+      const data: unknown = JSON.parse(stored('consumerData') ?? 'null');
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+      consumer = data;
     } catch {
       return;
     }
   }
+  // as `findFavoritesEntry` and `favoritesText` read the phone's list: ids compare by value
+  const isId = (value: unknown) =>
+    (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  const ownFavorites = (): string | undefined => {
+    try {
+      const list: unknown = JSON.parse(stored('favorites_talks') ?? 'null');
+      const own = consumer.current_user_id;
+      if (!Array.isArray(list) || !isId(own)) return undefined;
+      const entry: unknown = list.find(
+        (each: { consumer_id?: unknown } | null) =>
+          typeof each === 'object' &&
+          each !== null &&
+          isId(each.consumer_id) &&
+          String(each.consumer_id) === String(own),
+      );
+      if (!entry) return undefined;
+      const favorites = (entry as { favorites?: unknown }).favorites;
+      return JSON.stringify(Array.isArray(favorites) ? favorites : []);
+    } catch {
+      return undefined;
+    }
+  };
   const params: Record<string, string> = {};
   for (const match of location.href.matchAll(/[?&]+([^=&]+)=([^&]*)/g))
     params[match[1] as string] = match[2] as string;
   const body = new URLSearchParams();
   for (const [name, value] of plan.fields) {
     const text =
-      'fixed' in value ? value.fixed : 'param' in value ? params[value.param] : stored(value.store);
+      'fixed' in value
+        ? value.fixed
+        : 'param' in value
+          ? params[value.param]
+          : 'favorites' in value
+            ? ownFavorites()
+            : stored(value.store);
+    // no favourites of his on this phone: the screen shows its empty list and asks nothing
+    if (text === undefined && 'favorites' in value) return;
     body.append(name, text ?? '');
   }
   const sanitizer = plan.sanitizer;
