@@ -106,11 +106,14 @@ const halfRead: Array<[route: string, after: string, ready: string]> = [
   ['forgot.html', 'Não tem conta? ', '.forgot-form'],
   ['user_profile.html', 'height="128" />', '.user-name:not(:empty)'],
   ['home.html', 'Este é seu app de eventos</h2>', '.home-greeting:not(:empty)'],
+  // the "Fazer pergunta" bar painted before its button is read, and with its button still empty
+  ['questions_page.html?id=1', '<div class="ask-bar">', '.question-card'],
+  ['questions_page.html?id=1', 'aria-haspopup="dialog">', '.question-card'],
 ];
 
 test.describe('nothing painted moves when the rest of the page comes', () => {
   for (const [route, after, ready] of halfRead) {
-    test(`${route} painted half read moves nothing`, async ({ page, service }) => {
+    test(`${route} painted up to ${after} moves nothing`, async ({ page, service }) => {
       await signIn(page, service, { firstLoginDone: true });
       // the page's reading stops at that point until a script of the test's arrives, as on a network
       // that stalls there
