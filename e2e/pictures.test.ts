@@ -21,6 +21,18 @@ function withPictures(value: unknown, address: string, fields: readonly string[]
   );
 }
 
+/** Every picture the service's replies name is given the address instead. */
+async function namePictures(page: Page, address: string): Promise<void> {
+  await page.route('**/mobile/**', async (route) => {
+    const response = await route.fetch();
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
+    await route.fulfill({
+      response,
+      json: withPictures(await response.json(), address, PICTURE_FIELDS),
+    });
+  });
+}
+
 /** The placeholder each kind of picture falls back to, by the picture's class. */
 const PLACEHOLDERS: Record<string, string> = {
   'event-card-picture': 'default-event.svg',
@@ -124,15 +136,7 @@ for (const [pictureCase, address] of [
         const stored = await page.evaluate(() => localStorage.getItem('consumerData') ?? 'null');
         const emptied = JSON.stringify(withPictures(JSON.parse(stored), address, PICTURE_FIELDS));
         await page.evaluate((data) => localStorage.setItem('consumerData', data), emptied);
-        await page.route('**/mobile/**', async (route) => {
-          const response = await route.fetch();
-          if (!(response.headers()['content-type'] ?? '').includes('json'))
-            return route.fulfill({ response });
-          await route.fulfill({
-            response,
-            json: withPictures(await response.json(), address, PICTURE_FIELDS),
-          });
-        });
+        await namePictures(page, address);
         await page.goto(screen.route);
         await page.locator(screen.ready).first().waitFor();
         await screen.enter?.(page);
@@ -148,3 +152,33 @@ for (const [pictureCase, address] of [
     }
   });
 }
+
+/*
+ * A failed picture shows the broken sign only until its placeholder comes, often too briefly to be
+ * painted; with the placeholder unreachable too, that state stays, and the dialog must keep the size it
+ * has with the placeholder.
+ */
+test('the talk dialog keeps its size while the speaker picture fails', async ({ page, service }) => {
+  await signIn(page, service, { firstLoginDone: true });
+  await namePictures(page, 'img/nao-existe.png');
+  await page.route('**/img/person.svg', (route) => route.abort());
+  await page.goto('trails.html?id=1');
+  const dialog = page.locator('dialog.talk-dialog');
+  const speaker = dialog.locator('.talk-dialog-speaker');
+  const open = page.locator('.talk-card .talk-open').first();
+  /** The dialog's size and the speaker line's place once the picture is loaded or has failed. */
+  const measure = async (settled: (picture: HTMLImageElement) => boolean) => {
+    await open.click();
+    const picture = dialog.locator('.talk-dialog-picture');
+    await expect.poll(() => picture.evaluate(settled)).toBe(true);
+    const sizes = [await dialog.boundingBox(), await speaker.boundingBox()];
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    return sizes;
+  };
+  const failed = await measure(
+    (picture) => picture.src.endsWith('/person.svg') && picture.complete && picture.naturalWidth === 0,
+  );
+  await page.unroute('**/img/person.svg');
+  const placeheld = await measure((picture) => picture.complete && picture.naturalWidth > 0);
+  expect(failed).toEqual(placeheld);
+});
