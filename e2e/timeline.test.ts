@@ -91,6 +91,29 @@ test.describe('timeline feed', () => {
     await expect(timeline.loader).toBeHidden();
   });
 
+  test('the first cards show while the photos below them still load, and the rest follow below', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    // the photos of the second and third cards come only when the test lets them
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/seed-images\/timeline-(?:rede|painel)\.jpg$/, async (photo) => {
+      await released;
+      await photo.continue();
+    });
+    const timeline = new TimelinePage(page);
+    await page.goto('timelines.html?id=2', { waitUntil: 'domcontentloaded' });
+    await expect(timeline.entries).toHaveCount(1);
+    const first = await timeline.entries.first().boundingBox();
+    release();
+    await expect(timeline.entries).toHaveCount(3);
+    expect(await timeline.entries.first().boundingBox()).toEqual(first);
+  });
+
   test('after a failed page the next scroll asks for the page after it', async ({
     page,
     service,

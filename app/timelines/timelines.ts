@@ -74,28 +74,31 @@ const PHOTO_WAIT_MS = 3000;
 
 /**
  * Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title.
- * A photo's height is known only once it has loaded: the page's cards go in when their photos have, so
- * nothing already shown moves, or after PHOTO_WAIT_MS, so that one stalled photo holds up no page.
+ * A photo's height is known only once it has loaded: each card goes in, in order, once its photo and
+ * those above it have, so that nothing already shown moves and the first cards show while later photos
+ * still load; after PHOTO_WAIT_MS the rest go in at once, so that one stalled photo holds up no page.
  */
 async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
   setTitle(displayText(timeline.name));
   const entries = timeline.posts.map(postEntry);
-  const photos = Promise.all(
-    entries.map((entry) =>
-      entry
-        .querySelector<HTMLImageElement>('.post-photo')
-        ?.decode()
-        .catch(() => undefined),
-    ),
+  initDoubleTapEvent(timeline.posts, entries);
+  if (entries.length === 0) return;
+  const photos = entries.map((entry) =>
+    entry
+      .querySelector<HTMLImageElement>('.post-photo')
+      ?.decode()
+      .catch(() => undefined),
   );
-  await Promise.race([photos, new Promise((resolve) => setTimeout(resolve, PHOTO_WAIT_MS))]);
+  const waited = new Promise((resolve) => setTimeout(resolve, PHOTO_WAIT_MS));
   // Each page's entries in one box that skips rendering as a whole once off screen: the browser then
   // walks a box per page, not a card per post, on every frame of a long timeline.
   const pageBox = document.createElement('div');
   pageBox.className = 'timeline-page';
-  pageBox.append(...entries);
-  if (entries.length > 0) feed.append(pageBox);
-  initDoubleTapEvent(timeline.posts, entries);
+  feed.append(pageBox);
+  for (const [index, entry] of entries.entries()) {
+    await Promise.race([photos[index], waited]);
+    pageBox.append(entry);
+  }
 }
 
 /** Tells screen-reader users that more posts came in below, and how many. */
