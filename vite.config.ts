@@ -3,7 +3,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, loadEnv, minifySync, type Plugin, type Rolldown } from 'vite';
 import {
   FIRST_REQUESTS,
   type FirstRequestPlan,
@@ -106,6 +106,11 @@ function firstRequestPlan(page: string, env: Record<string, string>): FirstReque
   };
 }
 
+/** A page's own small script, written from a function's source: minified like the modules, comments gone. */
+function smallScript(code: string): string {
+  return `${minifySync('small-script.js', code, {}).code}\n`;
+}
+
 /**
  * Screens that show the service's formatted text, whose sanitiser is fetched with their first request:
  * always for an article, for home when the stored consumer data holds markup.
@@ -120,7 +125,9 @@ const SANITIZER_FIRST: Record<string, 'always' | 'stored-markup'> = {
  * own with the page's plan in its tag. The screen takes the pending reply over.
  */
 function firstRequests(): Plugin {
-  const source = `(${sendFirstRequest.toString()})(JSON.parse(document.currentScript.dataset.plan));\n`;
+  const source = smallScript(
+    `(${sendFirstRequest.toString()})(JSON.parse(document.currentScript.dataset.plan));`,
+  );
   const fileName = `assets/first-request-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
   let env: Record<string, string> = {};
   return {
@@ -171,7 +178,7 @@ function firstRequests(): Plugin {
  * or nothing while a stored session is forwarded (`markStoredSession`).
  */
 function sessionMark(): Plugin {
-  const source = `(${markStoredSession.toString()})();\n`;
+  const source = smallScript(`(${markStoredSession.toString()})();`);
   const fileName = `assets/session-mark-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
   return {
     name: 'session-mark',

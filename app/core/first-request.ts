@@ -112,16 +112,10 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
       const list: unknown = JSON.parse(stored('favorites_talks') ?? 'null');
       const own = consumer.current_user_id;
       if (!Array.isArray(list) || !isId(own)) return undefined;
-      const entry: unknown = list.find(
-        (each: { consumer_id?: unknown } | null) =>
-          typeof each === 'object' &&
-          each !== null &&
-          isId(each.consumer_id) &&
-          String(each.consumer_id) === String(own),
+      const entry = (list as Array<{ consumer_id?: unknown; favorites?: unknown } | null>).find(
+        (each) => isId(each?.consumer_id) && String(each?.consumer_id) === String(own),
       );
-      if (!entry) return undefined;
-      const favorites = (entry as { favorites?: unknown }).favorites;
-      return JSON.stringify(Array.isArray(favorites) ? favorites : []);
+      return entry ? JSON.stringify(Array.isArray(entry.favorites) ? entry.favorites : []) : undefined;
     } catch {
       return undefined;
     }
@@ -178,7 +172,8 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
         sent.read = read;
         resolve(read);
       };
-      xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new TypeError('Failed to fetch'));
+      // lost or timed out: the screen meets it as it meets any failed request
+      xhr.onerror = xhr.ontimeout = reject;
       xhr.send(body.toString());
     }),
   };
