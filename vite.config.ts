@@ -111,6 +111,27 @@ function smallScript(code: string): string {
   return `${minifySync('small-script.js', code, {}).code}\n`;
 }
 
+/** A small script's file under assets/, named by its content: written by a build, served by the dev server. */
+function pageScript(
+  name: string,
+  source: string,
+): { fileName: string } & Pick<Plugin, 'buildStart' | 'configureServer'> {
+  const fileName = `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+  return {
+    fileName,
+    buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(source);
+      });
+    },
+  };
+}
+
 /**
  * Screens that show the service's formatted text, whose sanitiser is fetched with their first request:
  * always for an article, for home when the stored consumer data holds markup.
@@ -128,23 +149,14 @@ function firstRequests(): Plugin {
   const source = smallScript(
     `(${sendFirstRequest.toString()})(JSON.parse(document.currentScript.dataset.plan));`,
   );
-  const fileName = `assets/first-request-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+  const { fileName, ...served } = pageScript('first-request', source);
   let env: Record<string, string> = {};
   return {
     name: 'first-requests',
     configResolved(resolved) {
       env = loadEnv(resolved.mode, resolved.envDir || root, 'VITE_');
     },
-    buildStart() {
-      if (this.meta.watchMode) return;
-      this.emitFile({ type: 'asset', fileName, source });
-    },
-    configureServer(server) {
-      server.middlewares.use(`/${fileName}`, (_request, response) => {
-        response.setHeader('Content-Type', 'text/javascript');
-        response.end(source);
-      });
-    },
+    ...served,
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -179,19 +191,10 @@ function firstRequests(): Plugin {
  */
 function sessionMark(): Plugin {
   const source = smallScript(`(${markStoredSession.toString()})();`);
-  const fileName = `assets/session-mark-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+  const { fileName, ...served } = pageScript('session-mark', source);
   return {
     name: 'session-mark',
-    buildStart() {
-      if (this.meta.watchMode) return;
-      this.emitFile({ type: 'asset', fileName, source });
-    },
-    configureServer(server) {
-      server.middlewares.use(`/${fileName}`, (_request, response) => {
-        response.setHeader('Content-Type', 'text/javascript');
-        response.end(source);
-      });
-    },
+    ...served,
     transformIndexHtml(html, context) {
       if (!context.filename.endsWith('/login.html')) return html;
       // in the head, ahead of the styles: it runs before anything of the page is drawn

@@ -199,9 +199,14 @@ export interface Held {
  * Holds the requests to a service path ("/event/timeline") that `which` picks by their body until
  * `release` is called; the others go through at once.
  */
-export async function hold(
+export function hold(page: Page, path: string, which: (body: string) => boolean = () => true): Promise<Held> {
+  return holdAddresses(page, `**/mobile${path}`, which);
+}
+
+/** Holds the requests to the addresses a pattern matches (a picture, a script) as `hold` does. */
+export async function holdAddresses(
   page: Page,
-  path: string,
+  addresses: string | RegExp,
   which: (body: string) => boolean = () => true,
 ): Promise<Held> {
   let open = () => {};
@@ -209,7 +214,7 @@ export async function hold(
     open = resolve;
   });
   let sent = 0;
-  await page.route(`**/mobile${path}`, async (route) => {
+  await page.route(addresses, async (route) => {
     if (which(route.request().postData() ?? '')) {
       sent += 1;
       await gate;

@@ -6,6 +6,7 @@ import {
   expectNoViolations,
   fieldOf,
   hold,
+  holdAddresses,
   OFFLINE,
   type Service,
   sentTo,
@@ -97,19 +98,12 @@ test.describe('timeline feed', () => {
   }) => {
     await signIn(page, service, { firstLoginDone: true });
     // the photos of the second and third cards come only when the test lets them
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/seed-images\/timeline-(?:rede|painel)\.jpg$/, async (photo) => {
-      await released;
-      await photo.continue();
-    });
+    const photos = await holdAddresses(page, /\/seed-images\/timeline-(?:rede|painel)\.jpg$/);
     const timeline = new TimelinePage(page);
     await page.goto('timelines.html?id=2', { waitUntil: 'domcontentloaded' });
     await expect(timeline.entries).toHaveCount(1);
     const first = await timeline.entries.first().boundingBox();
-    release();
+    photos.release();
     await expect(timeline.entries).toHaveCount(3);
     expect(await timeline.entries.first().boundingBox()).toEqual(first);
   });

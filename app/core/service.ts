@@ -206,13 +206,9 @@ function blockScreen(): () => void {
 /** A request's outcome: the reply read, or what went wrong. */
 type Outcome = { reply: unknown } | { failed: RequestProblem };
 
-/** What a request came to, as the screen's handlers take it. */
-function outcomeOf(read: () => unknown): Outcome {
-  try {
-    return { reply: read() };
-  } catch (error) {
-    return { failed: error instanceof RequestFailure ? error.problem : {} };
-  }
+/** A failed request as the screen's handlers take it: what the service said, if anything. */
+function failedWith(error: unknown): Outcome {
+  return { failed: error instanceof RequestFailure ? error.problem : {} };
 }
 
 /**
@@ -226,8 +222,11 @@ function send<E extends Endpoint<readonly string[], unknown>>(
   const body = encodeForm(entry.fields, values as Record<string, FieldValue>);
   const early = takeFirstRequest(entry.path, body);
   if (early?.read) {
-    const read = early.read;
-    return outcomeOf(() => replyOf(read));
+    try {
+      return { reply: replyOf(early.read) };
+    } catch (error) {
+      return failedWith(error);
+    }
   }
   const reply = early
     ? early.reply.then(replyOf)
@@ -237,10 +236,7 @@ function send<E extends Endpoint<readonly string[], unknown>>(
         body,
         signal: AbortSignal.timeout(config.requestTimeoutMs),
       }).then(readReply);
-  return reply.then(
-    (value) => ({ reply: value }),
-    (error: unknown) => ({ failed: error instanceof RequestFailure ? error.problem : {} }),
-  );
+  return reply.then((value) => ({ reply: value }), failedWith);
 }
 
 /**
