@@ -282,6 +282,29 @@ test.describe('the profile', () => {
     await expect(minutes).toHaveValue('30');
   });
 
+  test('the minutes keep their room whether or not their choices have been read, so nothing moves', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    await page.goto('user_profile.html');
+    const minutes = page.locator('.notices-minutes-select');
+    await expect(minutes).toBeVisible();
+    // a slow phone may draw the page while its markup is still being read, between the list and its choices;
+    // at the person's text size too
+    for (const textSize of ['100%', '200%']) {
+      const widths = await minutes.evaluate((select, size) => {
+        document.documentElement.style.fontSize = size;
+        const empty = select.cloneNode(false) as HTMLSelectElement;
+        select.after(empty);
+        const sizes = [select.getBoundingClientRect().width, empty.getBoundingClientRect().width];
+        empty.remove();
+        return sizes;
+      }, textSize);
+      expect(widths[1], textSize).toBe(widths[0]);
+    }
+  });
+
   test('a failed switch keeps notices as they were and says so', async ({ page, context, service }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(service.url).origin });
     await fakeSubscriptions(page);
