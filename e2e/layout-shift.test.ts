@@ -109,6 +109,8 @@ const halfRead: Array<[route: string, after: string, ready: string]> = [
   // the "Fazer pergunta" bar painted before its button is read, and with its button still empty
   ['questions_page.html?id=1', '<div class="ask-bar">', '.question-card'],
   ['questions_page.html?id=1', 'aria-haspopup="dialog">', '.question-card'],
+  // the step dots painted before all of them are read
+  ['walkthrough.html', '<li class="current" aria-current="step"></li>', '.walkthrough-heading'],
 ];
 
 test.describe('nothing painted moves when the rest of the page comes', () => {
