@@ -259,6 +259,9 @@ const context = await browser.newContext({
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,
+  // the static copies hold their styles inline, which the service's policy (styles from its own files
+  // only) would refuse: a copy would then be timed as an unstyled page
+  bypassCSP: true,
 });
 
 /** The page's names of the static copies, beside the routes they copy. */
@@ -375,6 +378,20 @@ async function writeStaticCopy(route: string, signedIn: boolean): Promise<void> 
     return `<!doctype html>${copy.outerHTML}`;
   });
   writeFileSync(join(dist, staticName(route)), html);
+  // the copy must look as the screen does, or its time says nothing about the screen's
+  const look = () =>
+    page.evaluate((ready) => {
+      const box = document.querySelector(ready)?.getBoundingClientRect();
+      const style = getComputedStyle(document.body);
+      return `${style.backgroundColor} ${style.fontFamily} ${box?.width}x${box?.height}`;
+    }, readyBy[route] as string);
+  const screenLook = await look();
+  await timeToContent(`${base}${staticName(route)}`);
+  const copyLook = await look();
+  if (copyLook !== screenLook)
+    throw new Error(
+      `the static copy of ${route} does not look as the screen: ${copyLook}, not ${screenLook}`,
+    );
 }
 
 for (const [route, , signedIn] of screens) await writeStaticCopy(route, signedIn);
