@@ -15,7 +15,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 
@@ -152,8 +152,20 @@ function signedInStore(): Record<string, string> {
   };
 }
 
-async function seedStore(page: Page, signedIn: boolean): Promise<void> {
+/**
+ * Leaves the page for a blank one and collects its garbage, so that a timed opening never pays for
+ * tearing down the page before it: the screen and its copy each start from the same empty page.
+ */
+async function startBlank(page: Page): Promise<void> {
   await page.goto(`${base}img/app-icon.svg`);
+  const session = blankSessions.get(page) ?? (await page.context().newCDPSession(page));
+  blankSessions.set(page, session);
+  await session.send('HeapProfiler.collectGarbage');
+}
+const blankSessions = new WeakMap<Page, CDPSession>();
+
+async function seedStore(page: Page, signedIn: boolean): Promise<void> {
+  await startBlank(page);
   await page.evaluate(
     (store) => {
       localStorage.clear();
@@ -197,8 +209,11 @@ const screens = allScreens.filter(
 
 /** Lighthouse runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out. */
 const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS;
-/** Interleaved runs of each screen and its static copy. */
-const CONTENT_RUNS = 7;
+/**
+ * Interleaved runs of each screen and its static copy: a slowed CPU is slowed in slices, so that one
+ * opening may take twice another's; eleven runs keep the median steady.
+ */
+const CONTENT_RUNS = 11;
 
 /** Chromium with a debugging port for Lighthouse, and Playwright on the same browser to seed its store. */
 async function lighthouseBrowser(): Promise<{ port: number; context: BrowserContext; stop: () => void }> {
@@ -425,6 +440,7 @@ for (let run = 0; run < CONTENT_RUNS; run += 1) {
       return time;
     };
     const timeStatic = async () => {
+      await startBlank(page);
       const { time, paint } = await timeToContent(`${base}${staticName(route)}`);
       runs.stillPaint.push(paint);
       return time;
