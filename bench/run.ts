@@ -15,7 +15,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 
@@ -158,11 +158,8 @@ function signedInStore(): Record<string, string> {
  */
 async function startBlank(page: Page): Promise<void> {
   await page.goto(`${base}img/app-icon.svg`);
-  const session = blankSessions.get(page) ?? (await page.context().newCDPSession(page));
-  blankSessions.set(page, session);
-  await session.send('HeapProfiler.collectGarbage');
+  await page.requestGC();
 }
-const blankSessions = new WeakMap<Page, CDPSession>();
 
 async function seedStore(page: Page, signedIn: boolean): Promise<void> {
   await startBlank(page);

@@ -172,8 +172,8 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
         sent.read = read;
         resolve(read);
       };
-      // lost or timed out: the screen meets it as it meets any failed request
-      xhr.onerror = xhr.ontimeout = reject;
+      // lost, timed out or stopped: the screen meets it as it meets any failed request
+      xhr.onerror = xhr.ontimeout = xhr.onabort = reject;
       xhr.send(body.toString());
     }),
   };
