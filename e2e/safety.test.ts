@@ -145,6 +145,10 @@ test.describe('blocking', () => {
     await expect.poll(() => dialogs.messages.at(-1)).toBe('Diego Alves foi desbloqueado(a).');
     await expect(unblock).toHaveCount(0);
     await expect(page.getByText('Você não bloqueou ninguém.')).toBeVisible();
+    // the alert is answered after it has been read out, and its closing takes its own step back in the
+    // history: leaving before that step would be undone by it
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.waitForFunction(() => history.state === null);
     await timeline.open(1);
     await expect(page.locator(`[data-post-id="${diegosPosts(service)[0]}"]`)).toHaveCount(1);
   });
