@@ -5,7 +5,7 @@
  * script), both timed inside the page to the frame that first shows the screen's own content, in
  * interleaved runs, with the median and spread of the ratio and the largest layout shift of any run;
  * and, for a trail and a timeline of 1,000 items, what appending a page costs at the end against the start
- * (timed in the page, median of five runs), with DOM nodes and heap per item. Prints tables with the
+ * (timed in the page, median and spread of nine runs), with DOM nodes and heap per item. Prints tables with the
  * machine's load average beside them, since a shared machine's load weighs on every figure; asserts
  * nothing. BENCH_SCREENS=home,trails times only those screens (and of the two long lists only those it
  * names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
@@ -483,9 +483,13 @@ async function heapBytes(): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Pages compared at each end of a list, and runs of a list whose middle ratio is shown. */
+/**
+ * Pages compared at each end of a list, and runs of a list whose middle ratio is shown: the machine's speed
+ * swings by half or twice for seconds at a time (a fixed loop timed again and again shows it, slowed or
+ * not), and one run's ends may fall on either side of a swing, so a list takes nine runs.
+ */
 const END_PAGES = 10;
-const LIST_RUNS = 5;
+const LIST_RUNS = 9;
 
 /**
  * Scrolls a paged list to its end, timing each page in the page itself, from the scroll that asks for it
@@ -545,13 +549,14 @@ async function measureList(
   };
 }
 
-/** The list measured LIST_RUNS times: the median append ratio, the nodes and heap of the last run. */
+/** The list measured LIST_RUNS times: the median append ratio and its spread, the nodes and heap of the last run. */
 async function listRow(route: string, item: string): Promise<string> {
   const runs: Awaited<ReturnType<typeof measureList>>[] = [];
   for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
-  const ratio = median(runs.map((run) => run.ratio));
+  const ratios = runs.map((run) => run.ratio);
+  const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
   const { items, nodes, heap } = runs[runs.length - 1] ?? { items: 0, nodes: NaN, heap: NaN };
-  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${ratio.toFixed(2).padStart(9)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
+  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
 }
 
 const lists = [
@@ -564,10 +569,10 @@ const lists = [
 ) as Array<[string, string]>;
 if (lists.length > 0) {
   console.log(
-    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median of ${LIST_RUNS} runs; ${load()}):`,
+    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median and spread of ${LIST_RUNS} runs; ${load()}):`,
   );
   console.log(
-    `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
+    `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'spread'.padStart(11)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
   );
   for (const [route, item] of lists) console.log(await listRow(route, item));
 }
