@@ -40,6 +40,9 @@ const load = () =>
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
+/** The lowest and highest of some ratios, as "0.91–1.20". */
+const spreadOf = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
 // --- build and page weights -------------------------------------------------------------------------
 console.log(`bench started, ${load()}`);
 const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
@@ -207,8 +210,8 @@ const screens = allScreens.filter(
 /** Lighthouse runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out. */
 const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS;
 /**
- * Interleaved runs of each screen and its static copy: a slowed CPU is slowed in slices, so that one
- * opening may take twice another's; eleven runs keep the median steady.
+ * Interleaved runs of each screen and its static copy: the machine's speed swings by half or twice for
+ * seconds at a time, so that one opening may take twice another's; eleven runs keep the median steady.
  */
 const CONTENT_RUNS = 11;
 
@@ -466,7 +469,7 @@ console.log(
 for (const [route] of screens) {
   const entry = figures.get(route);
   const runs = content.get(route) as ContentRuns;
-  const spread = `${Math.min(...runs.ratios).toFixed(2)}–${Math.max(...runs.ratios).toFixed(2)}`;
+  const spread = spreadOf(runs.ratios);
   console.log(
     `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
   );
@@ -554,7 +557,7 @@ async function listRow(route: string, item: string): Promise<string> {
   const runs: Awaited<ReturnType<typeof measureList>>[] = [];
   for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
   const ratios = runs.map((run) => run.ratio);
-  const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+  const spread = spreadOf(ratios);
   const { items, nodes, heap } = runs[runs.length - 1] ?? { items: 0, nodes: NaN, heap: NaN };
   return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
 }
