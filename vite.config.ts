@@ -14,6 +14,7 @@ import { frameMarkup } from './app/core/frame-markup.ts';
 import { ROUTES } from './app/core/route-table.ts';
 import { markStoredSession } from './app/login/session-mark.ts';
 import { requests } from './contract/requests.ts';
+import { INLINE_SCRIPTS_FILE } from './contract/screens.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
 /** Every route is a page at the web root: one HTML file each in app/. */
@@ -142,21 +143,26 @@ const SANITIZER_FIRST: Record<string, 'always' | 'stored-markup'> = {
 };
 
 /**
- * Sends each screen's first request as its page is read, while its modules load: a small script of its
- * own with the page's plan in its tag. The screen takes the pending reply over.
+ * Sends each screen's first request as its page is read, while its modules load: a small script written
+ * into the page's head with the page's plan in its tag. The screen takes the pending reply over.
  */
 function firstRequests(): Plugin {
   const source = smallScript(
     `(${sendFirstRequest.toString()})(JSON.parse(document.currentScript.dataset.plan));`,
   );
-  const { fileName, ...served } = pageScript('first-request', source);
+  // written into pages as it stands: the page's reading must not take any of it for the tag's end
+  if (/<\/script/i.test(source)) throw new Error('the early script holds the end of a script tag');
   let env: Record<string, string> = {};
   return {
     name: 'first-requests',
     configResolved(resolved) {
       env = loadEnv(resolved.mode, resolved.envDir || root, 'VITE_');
     },
-    ...served,
+    generateBundle() {
+      // the service allows these scripts, and no other written into a page, by their digests
+      const digest = `sha256-${createHash('sha256').update(source).digest('base64')}`;
+      this.emitFile({ type: 'asset', fileName: INLINE_SCRIPTS_FILE, source: JSON.stringify([digest]) });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -175,11 +181,33 @@ function firstRequests(): Plugin {
           };
         }
         const attribute = JSON.stringify(plan).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-        // Before the page's styles and modules, it runs the moment it has loaded (it is small and
-        // cached), while the browser goes on reading and painting the page: a page's first frame never
-        // waits for it. Should the modules still come first, it sends nothing (`sendFirstRequest`).
-        const tag = `<script async src="./${fileName}" data-plan="${attribute}"></script>`;
+        // Ahead of the page's styles and modules, and written into the page: it runs as soon as it is
+        // read, before any style has come, so that the reply is often in by the time the modules run.
+        const tag = `<script data-plan="${attribute}">${source}</script>`;
         return html.replace(/<script type="module"/, (module) => `${tag}\n    ${module}`);
+      },
+    },
+  };
+}
+
+/** Screens that draw their content from the phone's store as their modules run, asking nothing. */
+const DRAWN_FROM_STORE = new Set(['user_profile.html', 'qrcode.html']);
+
+/**
+ * Draws a screen first once its modules have run, where they draw its content at once: from the early
+ * request's reply, when it came while they loaded, or from the store. Its first frame then holds its
+ * content, where a frame of the markup alone, painted just before and replaced at once, would cost the
+ * browser one more pass over the page. A browser that ignores `blocking` still draws that frame.
+ */
+function firstFrame(): Plugin {
+  return {
+    name: 'first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+        if (!(page in FIRST_REQUESTS) && !DRAWN_FROM_STORE.has(page)) return html;
+        return html.replace(/<script type="module"/, '<script blocking="render" type="module"');
       },
     },
   };
@@ -236,7 +264,7 @@ function sharedByScreens(id: string): boolean {
 export default defineConfig({
   root,
   base: './',
-  plugins: [ionicons(), frames(), firstRequests(), sessionMark(), precompress()],
+  plugins: [ionicons(), frames(), firstRequests(), firstFrame(), sessionMark(), precompress()],
   define: { __APP_PAGES__: JSON.stringify(pages) },
   build: {
     outDir: resolve(root, '..', 'dist'),

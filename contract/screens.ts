@@ -54,3 +54,9 @@ export const SCREEN_RECORDS = {
 
 /** The kinds of record that some screen opens by "?id=". */
 export type ScreenRecord = (typeof SCREEN_RECORDS)[keyof typeof SCREEN_RECORDS];
+
+/**
+ * The file of the built app that lists the digests ("sha256-…") of the scripts its build wrote into the
+ * pages, which the service's content policy allows by those digests alone.
+ */
+export const INLINE_SCRIPTS_FILE = 'inline-scripts.json';

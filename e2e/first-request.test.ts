@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, paintBeforeModules, signIn, test } from './fixtures.ts';
 
 /** Screens that load something as they open: the request they send first, and what shows its reply. */
 const screens: Array<[route: string, path: string, ready: string]> = [
@@ -44,7 +44,7 @@ test.describe('a screen asks for its content while its scripts load', () => {
       });
       // the screen's modules arrive only once its request has left: a request sent by them would never come
       await page.route(/\/assets\/.*\.js$/, async (asset) => {
-        if (!asset.request().url().includes('/first-request-')) await requestLeft;
+        await requestLeft;
         await asset.continue();
       });
       await page.goto(route);
@@ -76,11 +76,12 @@ test('a blog page asks for its sanitiser while its article loads, not once it ha
   await expect(page.locator('.blog-body')).not.toBeEmpty();
 });
 
-test('home paints its opening texts before its early script, its modules or its data have come', async ({
+test('drawn before its modules, home paints its opening texts before its modules or its data have come', async ({
   page,
   service,
 }) => {
   await signIn(page, service, { firstLoginDone: true });
+  await paintBeforeModules(page);
   // nothing of script arrives while the test looks: the page must paint from its markup alone
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -114,7 +115,7 @@ test('a reply that came while the modules loaded is shown at once, with no busy 
   });
   // the screen's modules arrive only once the reply is in, and the page notes whether it ever looked busy
   await page.route(/\/assets\/.*\.js$/, async (asset) => {
-    if (!asset.request().url().includes('/first-request-')) await replyCame;
+    await replyCame;
     await asset.continue();
   });
   await page.addInitScript(() => {
@@ -128,4 +129,34 @@ test('a reply that came while the modules loaded is shown at once, with no busy 
   await expect(page.locator('details.faq-item').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate(() => (window as unknown as { lookedBusy: boolean }).lookedBusy)).toBe(false);
+});
+
+test('a reply that came while the modules loaded is in the first frame of its screen', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  let replied: () => void = () => undefined;
+  const replyCame = new Promise<void>((resolve) => {
+    replied = resolve;
+  });
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/mobile/event/faq')) replied();
+  });
+  await page.route(/\/assets\/.*\.js$/, async (asset) => {
+    await replyCame;
+    await asset.continue();
+  });
+  // what the browser's first frame holds: the frame of the markup alone, painted while the modules were
+  // on their way, would hold no question
+  await page.addInitScript(() => {
+    requestAnimationFrame(() => {
+      document.documentElement.dataset.firstFrame = String(
+        document.querySelectorAll('details.faq-item').length,
+      );
+    });
+  });
+  await page.goto('faqs.html?id=1');
+  await expect(page.locator('details.faq-item').first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-first-frame', /^[1-9]/);
 });

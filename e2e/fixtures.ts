@@ -20,6 +20,22 @@ export const DEMO_PASSWORD = 'demo1234';
 export const OFFLINE = 'Você parece estar sem internet! :(';
 export const ACCOUNT_OFFLINE = 'Você parece estar sem internet :(';
 
+/**
+ * A page as a browser that ignores `blocking` reads it (the phone's WebKit does): drawn before its modules
+ * have run, so that the frame of its markup alone is painted too.
+ */
+export function withoutRenderHold(html: string): string {
+  return html.replace(' blocking="render"', '');
+}
+
+/** Serves the app's pages to the test's page as such a browser reads them. */
+export async function paintBeforeModules(page: Page): Promise<void> {
+  await page.route(/\.html(?:\?|$)/, async (document) => {
+    const response = await document.fetch();
+    await document.fulfill({ response, body: withoutRenderHold(await response.text()) });
+  });
+}
+
 export interface Service {
   /** Base address, ending in "/". */
   url: string;

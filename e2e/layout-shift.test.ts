@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, paintBeforeModules, signIn, test, withoutRenderHold } from './fixtures.ts';
 
 /** Screens as a signed-in consumer opens them, with what shows that their content has arrived. */
 const screens: Array<[route: string, ready: string]> = [
@@ -68,8 +68,9 @@ test.describe('nothing moves once painted', () => {
   for (const [route, ready] of screens) {
     test(`${route} opens without a layout shift`, async ({ page, service }) => {
       await signIn(page, service, { firstLoginDone: true });
-      // as on a phone's network: the page paints before its script, and its script has run, lazy parts
-      // too, before its data arrives
+      // as on a phone's network, in a browser that draws a page before its modules: the page paints
+      // before its script, and its script has run, lazy parts too, before its data arrives
+      await paintBeforeModules(page);
       const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       await page.route(/\/assets\/.*\.js$|\/mobile\//, async (route) => {
         await delay(route.request().url().includes('/mobile/') ? 900 : 300);
@@ -121,7 +122,9 @@ test.describe('nothing painted moves when the rest of the page comes', () => {
       // that stalls there
       await page.route(`**/${route}`, async (document) => {
         const response = await document.fetch();
-        const html = await response.text();
+        // as a browser that draws a page before its modules reads it: one that holds its first frame
+        // for them paints nothing while the reading stops
+        const html = withoutRenderHold(await response.text());
         expect(html).toContain(after);
         const cut = html.indexOf(after) + after.length;
         await document.fulfill({

@@ -109,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerPushSender(app, settings, options.push);
   await app.register(requestLog, { onRoute: options.onRoute });
   await app.register(publicAddresses, { settings });
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { settings });
   await app.register(forms, { settings });
   await app.register(files, { settings });
   await app.register(errorReplies, { settings });

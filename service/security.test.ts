@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginReply } from '../contract/core.ts';
+import { INLINE_SCRIPTS_FILE } from '../contract/screens.ts';
 import { buildTestApp, TEST_PASSWORD, type TestService } from './test-support.ts';
 
 let service: TestService | undefined;
@@ -34,6 +39,35 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
     expect(reply.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('let the built pages run the scripts written into them by their digests, and no other', async () => {
+    const appDist = mkdtempSync(join(tmpdir(), 'eventos-app-'));
+    const digest = `sha256-${createHash('sha256').update('alert(1)').digest('base64')}`;
+    // a list spoilt by hand: only a digest is taken, nothing that would widen the policy
+    writeFileSync(
+      join(appDist, INLINE_SCRIPTS_FILE),
+      JSON.stringify([digest, "'unsafe-inline'", 'https://outro.site', 42, `${digest}; script-src *`]),
+    );
+    writeFileSync(join(appDist, 'faqs.html'), '<!doctype html><title>Perguntas frequentes</title>');
+    service = await buildTestApp({ settings: { appDist } });
+    const reply = await service.app.inject({ method: 'GET', url: '/faqs.html' });
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain(`script-src 'self' '${digest}';`);
+    expect(csp).not.toContain('unsafe');
+    expect(csp).not.toContain('outro.site');
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['a list that is no JSON', '["sha256-'],
+    ['a list that is no list', '{"sha256-x": true}'],
+  ])('allow no script written into a page with %s', async (_case, list) => {
+    const appDist = mkdtempSync(join(tmpdir(), 'eventos-app-'));
+    if (list !== undefined) writeFileSync(join(appDist, INLINE_SCRIPTS_FILE), list);
+    service = await buildTestApp({ settings: { appDist } });
+    const reply = await service.app.inject({ method: 'GET', url: '/nada' });
+    expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self';");
   });
 
   it('keep every reply of the service that can carry a token out of caches', async () => {
