@@ -1,8 +1,9 @@
 /**
  * Security headers on every reply: a Content-Security-Policy that lets the app's pages load only their
- * own scripts and styles (pictures also from the public origin and other https sites, which events link
- * to; the QR scanner's worker and the picked photo from blobs), never be framed, `nosniff`, no referrer, and no caching of
- * the service's replies, which carry session tokens and personal data.
+ * own scripts and styles, and run of the scripts written into them only those its build lists (pictures
+ * also from the public origin and other https sites, which events link to; the QR scanner's worker and
+ * the picked photo from blobs), never be framed, `nosniff`, no referrer, and no caching of the service's
+ * replies, which carry session tokens and personal data.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
