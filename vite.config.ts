@@ -20,6 +20,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), 'app');
 /** Every route is a page at the web root: one HTML file each in app/. */
 const pages = readdirSync(root).filter((name) => name.endsWith('.html'));
 
+/** A page's file name, from the path the build hands a page's transform. */
+function pageName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
  * Copies the icon set into the public folder, so any icon name the service sends resolves offline, and
  * writes beside it the sprite of the icons every card repeats.
@@ -78,7 +83,7 @@ function frames(): Plugin {
   return {
     name: 'screen-frames',
     transformIndexHtml(html, context) {
-      const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+      const page = pageName(context.filename);
       const kind = ROUTES[page]?.kind;
       const markup = kind ? frameMarkup(kind) : '';
       return markup === '' ? html : html.replace(/<main[\s>]/, (main) => `${markup}\n    ${main}`);
@@ -166,7 +171,7 @@ function firstRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+        const page = pageName(context.filename);
         const plan = firstRequestPlan(page, env);
         if (!plan) return html;
         const sanitizer = Object.values(context.bundle ?? {}).find(
@@ -205,7 +210,7 @@ function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const page = context.filename.slice(context.filename.lastIndexOf('/') + 1);
+        const page = pageName(context.filename);
         if (!(page in FIRST_REQUESTS) && !DRAWN_FROM_STORE.has(page)) return html;
         return html.replace(/<script type="module"/, '<script blocking="render" type="module"');
       },

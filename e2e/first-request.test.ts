@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, paintBeforeModules, signIn, test } from './fixtures.ts';
 
 /** Screens that load something as they open: the request they send first, and what shows its reply. */
@@ -101,11 +102,8 @@ test('drawn before its modules, home paints its opening texts before its modules
   await expect(page.locator('.home-greeting')).not.toBeEmpty();
 });
 
-test('a reply that came while the modules loaded is shown at once, with no busy indicator', async ({
-  page,
-  service,
-}) => {
-  await signIn(page, service, { firstLoginDone: true });
+/** The page's modules arrive only once the FAQ screen's reply has come in whole. */
+async function holdModulesUntilFaqReply(page: Page): Promise<void> {
   let replied: () => void = () => undefined;
   const replyCame = new Promise<void>((resolve) => {
     replied = resolve;
@@ -113,11 +111,19 @@ test('a reply that came while the modules loaded is shown at once, with no busy 
   page.on('requestfinished', (request) => {
     if (request.url().includes('/mobile/event/faq')) replied();
   });
-  // the screen's modules arrive only once the reply is in, and the page notes whether it ever looked busy
   await page.route(/\/assets\/.*\.js$/, async (asset) => {
     await replyCame;
     await asset.continue();
   });
+}
+
+test('a reply that came while the modules loaded is shown at once, with no busy indicator', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  // the screen's modules arrive only once the reply is in, and the page notes whether it ever looked busy
+  await holdModulesUntilFaqReply(page);
   await page.addInitScript(() => {
     const seen = window as unknown as { lookedBusy: boolean };
     seen.lookedBusy = false;
@@ -136,17 +142,7 @@ test('a reply that came while the modules loaded is in the first frame of its sc
   service,
 }) => {
   await signIn(page, service, { firstLoginDone: true });
-  let replied: () => void = () => undefined;
-  const replyCame = new Promise<void>((resolve) => {
-    replied = resolve;
-  });
-  page.on('requestfinished', (request) => {
-    if (request.url().includes('/mobile/event/faq')) replied();
-  });
-  await page.route(/\/assets\/.*\.js$/, async (asset) => {
-    await replyCame;
-    await asset.continue();
-  });
+  await holdModulesUntilFaqReply(page);
   // what the browser's first frame holds: the frame of the markup alone, painted while the modules were
   // on their way, would hold no question
   await page.addInitScript(() => {

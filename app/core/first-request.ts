@@ -90,7 +90,7 @@ export const FIRST_REQUESTS: Record<string, FirstRequest> = {
  * reads it, the body encoded as the service client encodes it.
  */
 export function sendFirstRequest(plan: FirstRequestPlan): void {
-  // the screen's modules came first and sent their request themselves
+  // a request of this page is out already: the script has run before, or the screen sent its own
   if (window.firstRequest !== undefined) return;
   const stored = (key: string) => localStorage.getItem(key);
   if (plan.guard !== 'none' && stored('api_key') === null) return;

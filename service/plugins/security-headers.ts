@@ -21,7 +21,7 @@ const DIGEST = /^sha256-[A-Za-z0-9+/]{43}=$/;
  * The scripts the app's build wrote into its pages, as sources of the policy: each by its digest, so
  * that no other script in a page runs. Without a built app, or with a list that is not one, there are none.
  */
-export function inlineScriptSources(appDist: string): string[] {
+function inlineScriptSources(appDist: string): string[] {
   const file = join(appDist, INLINE_SCRIPTS_FILE);
   if (appDist === '' || !existsSync(file)) return [];
   let listed: unknown;
