@@ -147,6 +147,9 @@ const SANITIZER_FIRST: Record<string, 'always' | 'stored-markup'> = {
   'home.html': 'stored-markup',
 };
 
+/** The module those pages' early script loads: the sanitiser, handed to the page as it runs. */
+const EARLY_SANITIZER = resolve(root, 'core', 'sanitizer.ts');
+
 /**
  * Sends each screen's first request as its page is read, while its modules load: a small script written
  * into the page's head with the page's plan in its tag. The screen takes the pending reply over.
@@ -176,7 +179,7 @@ function firstRequests(): Plugin {
         if (!plan) return html;
         const sanitizer = Object.values(context.bundle ?? {}).find(
           (chunk): chunk is Rolldown.OutputChunk =>
-            chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.includes('/dompurify/')),
+            chunk.type === 'chunk' && chunk.facadeModuleId === EARLY_SANITIZER,
         );
         if (sanitizer && page in SANITIZER_FIRST) {
           plan.sanitizer = {
@@ -280,6 +283,8 @@ export default defineConfig({
       input: {
         ...Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
         console: join(root, 'console', 'index.html'),
+        // loaded by the early script of the pages in `SANITIZER_FIRST`, never by a page's own modules
+        sanitizer: EARLY_SANITIZER,
       },
       output: {
         // What nearly every screen loads goes in one file (see `sharedByScreens`).

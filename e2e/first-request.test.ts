@@ -66,7 +66,7 @@ test('a blog page asks for its sanitiser while its article loads, not once it ha
     asked = resolve;
   });
   page.on('request', (request) => {
-    if (/\/assets\/purify[^/]*\.js$/.test(request.url())) asked();
+    if (/\/assets\/sanitizer-[^/]*\.js$/.test(request.url())) asked();
   });
   // the article arrives only once the sanitiser has been asked for: asked after it, it would never come
   await page.route(/\/mobile\/event\/blog_page$/, async (reply) => {
@@ -155,4 +155,40 @@ test('a reply that came while the modules loaded is in the first frame of its sc
   await page.goto('faqs.html?id=1');
   await expect(page.locator('details.faq-item').first()).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-first-frame', /^[1-9]/);
+});
+
+test.describe("the service's formatted texts are in the first frame of their screen", () => {
+  const cases: Array<[route: string, path: string, texts: string]> = [
+    ['blog_page.html?id=1', '/mobile/event/blog_page', '.blog-body'],
+    ['home.html', '/mobile/consumer/data/v2', '.home-body'],
+  ];
+  for (const [route, path, texts] of cases) {
+    test(`${route}, when its reply came while the modules loaded`, async ({ page, service }) => {
+      await signIn(page, service, { firstLoginDone: true });
+      // the sanitiser comes as soon as it is asked for; the screen's own modules once its reply is in
+      let replied: () => void = () => undefined;
+      const replyCame = new Promise<void>((resolve) => {
+        replied = resolve;
+      });
+      page.on('requestfinished', (request) => {
+        if (request.url().includes(path)) replied();
+      });
+      await page.route(/\/assets\/.*\.js$/, async (asset) => {
+        if (!/\/sanitizer-[^/]*\.js$/.test(asset.request().url())) await replyCame;
+        await asset.continue();
+      });
+      await page.addInitScript((selector) => {
+        requestAnimationFrame(() => {
+          document.documentElement.dataset.firstFrame = String(
+            document.querySelector(selector)?.querySelectorAll('strong').length ?? 0,
+          );
+        });
+      }, texts);
+      await page.goto(route);
+      await expect(page.locator(`${texts} strong`).first()).toBeVisible();
+      // the frame of the words without their markup, shown while the screen's own import of the sanitiser
+      // waited for its turn, would hold no bold text
+      await expect(page.locator('html')).toHaveAttribute('data-first-frame', /^[1-9]/);
+    });
+  }
 });

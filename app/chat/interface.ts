@@ -7,12 +7,12 @@
 import '../ui/base.css';
 import 'tom-select/dist/css/tom-select.css';
 import './chat.css';
-import DOMPurify from 'dompurify';
 import type TomSelect from 'tom-select/base';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
 import { provideSanitizer, setMarkup } from '../core/markup.ts';
 import type { Id } from '../core/model.ts';
+import DOMPurify from '../core/sanitizer.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { debugError } from '../platform/log/index.ts';
 import { displayText, textElement } from '../ui/elements.ts';

@@ -21,7 +21,7 @@ export function provideSanitizer(purify: DOMPurify): void {
 }
 
 function loadSanitizer(): Promise<void> {
-  loading ??= import('dompurify').then(
+  loading ??= import('./sanitizer.ts').then(
     (module) => provideSanitizer(module.default),
     () => {
       // offline: the next text with markup tries again; meanwhile texts show without their markup
@@ -36,8 +36,17 @@ export function prepareSanitizer(): void {
   if (!sanitizer) void loadSanitizer();
 }
 
+/** The sanitiser that the page's early script has loaded and run already, if any. */
+function earlySanitizer(): DOMPurify | undefined {
+  const early = (globalThis as Partial<Pick<Window, 'earlySanitizer'>>).earlySanitizer;
+  return typeof (early as Partial<DOMPurify> | undefined)?.sanitize === 'function'
+    ? (early as DOMPurify)
+    : undefined;
+}
+
 /** Resolves when all the given texts can be shown: at once unless one holds markup. */
 export async function prepareMarkup(...texts: unknown[]): Promise<void> {
+  sanitizer ??= earlySanitizer();
   if (!sanitizer && texts.some((text) => typeof text === 'string' && holdsMarkup(text)))
     await loadSanitizer();
 }
