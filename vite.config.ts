@@ -283,7 +283,8 @@ export default defineConfig({
       input: {
         ...Object.fromEntries(pages.map((page) => [page.replace('.html', ''), join(root, page)])),
         console: join(root, 'console', 'index.html'),
-        // loaded by the early script of the pages in `SANITIZER_FIRST`, never by a page's own modules
+        // one file with the sanitiser inside: the early script of the pages in `SANITIZER_FIRST` loads it,
+        // and the screens' own imports of the sanitiser name the same file
         sanitizer: EARLY_SANITIZER,
       },
       output: {

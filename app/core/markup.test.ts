@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { holdsMarkup, sanitizedFragment } from './markup.ts';
 
@@ -23,5 +24,14 @@ describe('the service markup', () => {
     const early = shown(sanitizedFragment('<img src=x onerror="alert(1)"><b>Bem</b>-vindo'));
     expect(early.children).toHaveLength(0);
     expect(early.textContent).toBe('Bem-vindo');
+  });
+
+  it("takes the sanitiser the page's early script has run, and nothing else left under its name", () => {
+    Object.assign(globalThis, { earlySanitizer: { sanitize: 'not a function' } });
+    expect(shown(sanitizedFragment('<b>Bem</b>-vindo')).children).toHaveLength(0);
+    Object.assign(globalThis, { earlySanitizer: DOMPurify });
+    const shownText = shown(sanitizedFragment('<img src=x onerror="alert(1)"><b>Bem</b>-vindo'));
+    expect(shownText.querySelector('b')?.textContent).toBe('Bem');
+    expect(shownText.querySelector('[onerror]')).toBeNull();
   });
 });

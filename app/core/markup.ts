@@ -67,6 +67,7 @@ export function sanitizedFragment(markup: string): DocumentFragment {
     if (markup !== '') template.content.append(markup);
     return template.content;
   }
+  sanitizer ??= earlySanitizer();
   if (!sanitizer) {
     // Not loaded (a screen skipped prepareMarkup, or the app is offline): the words only, never the markup.
     template.content.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
