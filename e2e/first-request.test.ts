@@ -102,17 +102,20 @@ test('drawn before its modules, home paints its opening texts before its modules
   await expect(page.locator('.home-greeting')).not.toBeEmpty();
 });
 
-/** The page's modules arrive only once the FAQ screen's reply has come in whole. */
-async function holdModulesUntilFaqReply(page: Page): Promise<void> {
+/**
+ * The page's modules arrive only once the reply to `path` has come in whole; files that `passes` names
+ * come as soon as they are asked for.
+ */
+async function holdModulesUntilReply(page: Page, path: string, passes?: RegExp): Promise<void> {
   let replied: () => void = () => undefined;
   const replyCame = new Promise<void>((resolve) => {
     replied = resolve;
   });
   page.on('requestfinished', (request) => {
-    if (request.url().includes('/mobile/event/faq')) replied();
+    if (request.url().includes(path)) replied();
   });
   await page.route(/\/assets\/.*\.js$/, async (asset) => {
-    await replyCame;
+    if (!passes?.test(asset.request().url())) await replyCame;
     await asset.continue();
   });
 }
@@ -123,7 +126,7 @@ test('a reply that came while the modules loaded is shown at once, with no busy 
 }) => {
   await signIn(page, service, { firstLoginDone: true });
   // the screen's modules arrive only once the reply is in, and the page notes whether it ever looked busy
-  await holdModulesUntilFaqReply(page);
+  await holdModulesUntilReply(page, '/mobile/event/faq');
   await page.addInitScript(() => {
     const seen = window as unknown as { lookedBusy: boolean };
     seen.lookedBusy = false;
@@ -142,7 +145,7 @@ test('a reply that came while the modules loaded is in the first frame of its sc
   service,
 }) => {
   await signIn(page, service, { firstLoginDone: true });
-  await holdModulesUntilFaqReply(page);
+  await holdModulesUntilReply(page, '/mobile/event/faq');
   // what the browser's first frame holds: the frame of the markup alone, painted while the modules were
   // on their way, would hold no question
   await page.addInitScript(() => {
@@ -166,17 +169,7 @@ test.describe("the service's formatted texts are in the first frame of their scr
     test(`${route}, when its reply came while the modules loaded`, async ({ page, service }) => {
       await signIn(page, service, { firstLoginDone: true });
       // the sanitiser comes as soon as it is asked for; the screen's own modules once its reply is in
-      let replied: () => void = () => undefined;
-      const replyCame = new Promise<void>((resolve) => {
-        replied = resolve;
-      });
-      page.on('requestfinished', (request) => {
-        if (request.url().includes(path)) replied();
-      });
-      await page.route(/\/assets\/.*\.js$/, async (asset) => {
-        if (!/\/sanitizer-[^/]*\.js$/.test(asset.request().url())) await replyCame;
-        await asset.continue();
-      });
+      await holdModulesUntilReply(page, path, /\/sanitizer-[^/]*\.js$/);
       await page.addInitScript((selector) => {
         requestAnimationFrame(() => {
           document.documentElement.dataset.firstFrame = String(

@@ -139,8 +139,8 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
   }
   const sanitizer = plan.sanitizer;
   if (sanitizer && (sanitizer.when === 'always' || /[<&]/.test(stored('consumerData') ?? ''))) {
-    // loaded and run now, so that the screen finds it ready when the reply comes: the page's own import
-    // of it is then the same module, and finds its files listed, so it waits for none of them; a failure
+    // loaded and run now, so that the screen finds it handed over when the reply comes (see
+    // `sanitizer.ts`); a screen that finds none imports the same file, already on its way; a failure
     // here is the screen's own to meet again
     const address = (href: string) => new URL(href, document.baseURI).href;
     for (const href of [sanitizer.href, ...sanitizer.imports]) {

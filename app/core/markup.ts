@@ -20,6 +20,20 @@ export function provideSanitizer(purify: DOMPurify): void {
   sanitizer = purify;
 }
 
+/** The sanitiser that the page's early script has loaded and run already, if any. */
+function earlySanitizer(): DOMPurify | undefined {
+  const early = (globalThis as Partial<Pick<Window, 'earlySanitizer'>>).earlySanitizer;
+  return typeof (early as Partial<DOMPurify> | undefined)?.sanitize === 'function'
+    ? (early as DOMPurify)
+    : undefined;
+}
+
+/** The sanitiser at hand: the one given or loaded, else the one the page's early script has run. */
+function sanitizerAtHand(): DOMPurify | undefined {
+  sanitizer ??= earlySanitizer();
+  return sanitizer;
+}
+
 function loadSanitizer(): Promise<void> {
   loading ??= import('./sanitizer.ts').then(
     (module) => provideSanitizer(module.default),
@@ -33,21 +47,12 @@ function loadSanitizer(): Promise<void> {
 
 /** Starts loading the sanitiser with the screen's request, for a screen whose text holds markup as a rule. */
 export function prepareSanitizer(): void {
-  if (!sanitizer) void loadSanitizer();
-}
-
-/** The sanitiser that the page's early script has loaded and run already, if any. */
-function earlySanitizer(): DOMPurify | undefined {
-  const early = (globalThis as Partial<Pick<Window, 'earlySanitizer'>>).earlySanitizer;
-  return typeof (early as Partial<DOMPurify> | undefined)?.sanitize === 'function'
-    ? (early as DOMPurify)
-    : undefined;
+  if (!sanitizerAtHand()) void loadSanitizer();
 }
 
 /** Resolves when all the given texts can be shown: at once unless one holds markup. */
 export async function prepareMarkup(...texts: unknown[]): Promise<void> {
-  sanitizer ??= earlySanitizer();
-  if (!sanitizer && texts.some((text) => typeof text === 'string' && holdsMarkup(text)))
+  if (!sanitizerAtHand() && texts.some((text) => typeof text === 'string' && holdsMarkup(text)))
     await loadSanitizer();
 }
 
@@ -67,14 +72,14 @@ export function sanitizedFragment(markup: string): DocumentFragment {
     if (markup !== '') template.content.append(markup);
     return template.content;
   }
-  sanitizer ??= earlySanitizer();
-  if (!sanitizer) {
+  const purify = sanitizerAtHand();
+  if (!purify) {
     // Not loaded (a screen skipped prepareMarkup, or the app is offline): the words only, never the markup.
     template.content.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
     void loadSanitizer();
     return template.content;
   }
-  template.innerHTML = sanitizer.sanitize(markup, { FORBID_TAGS: ['style', 'form'] });
+  template.innerHTML = purify.sanitize(markup, { FORBID_TAGS: ['style', 'form'] });
   for (const link of template.content.querySelectorAll('a[href]')) {
     link.addEventListener('click', followLink as EventListener);
   }
