@@ -51,6 +51,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'phone', root: '.', include: ['scripts/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: { name: 'bench', root: '.', include: ['bench/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

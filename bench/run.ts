@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import lighthouse from 'lighthouse';
+import { median, medianInterval } from './stats.ts';
 
 const RUNS = 3;
 const LONG_LIST = 1000;
@@ -37,8 +38,6 @@ const load = () =>
   `load average ${loadavg()
     .map((value) => value.toFixed(1))
     .join(' ')} on ${availableParallelism()} cores`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** The lowest and highest of some ratios, as "0.91–1.20". */
 const spreadOf = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
@@ -211,9 +210,11 @@ const screens = allScreens.filter(
 const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === '0' ? 0 : RUNS;
 /**
  * Interleaved runs of each screen and its static copy: the machine's speed swings by half or twice for
- * seconds at a time, so that one opening may take twice another's; eleven runs keep the median steady.
+ * seconds at a time, so that one opening may take twice another's, and the median of eleven runs of the
+ * same screen moved by up to a third between runs; twenty-one narrow the interval that its true value
+ * lies in (the 7th to the 15th ratio) to about the middle half of the ratios.
  */
-const CONTENT_RUNS = 11;
+const CONTENT_RUNS = 21;
 
 /** Chromium with a debugging port for Lighthouse, and Playwright on the same browser to seed its store. */
 async function lighthouseBrowser(): Promise<{ port: number; context: BrowserContext; stop: () => void }> {
@@ -464,16 +465,29 @@ console.log(
   `\nscreens (Lighthouse mobile preset, median of ${RUNS}; time to content and first contentful paint at 4x CPU, timed in the page, median of ${CONTENT_RUNS} interleaved runs; ${load()}):`,
 );
 console.log(
-  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'max CLS'.padStart(8)} ${'app ms'.padStart(7)} ${'static'.padStart(7)} ${'ratio'.padStart(6)} ${'spread'.padStart(11)} ${'app FCP'.padStart(8)} ${'st. FCP'.padStart(8)}`,
+  `  ${'screen'.padEnd(26)} ${'perf'.padStart(5)} ${'CLS'.padStart(6)} ${'max CLS'.padStart(8)} ${'app ms'.padStart(7)} ${'static'.padStart(7)} ${'ratio'.padStart(6)} ${'median in'.padStart(11)} ${'spread'.padStart(11)} ${'app FCP'.padStart(8)} ${'st. FCP'.padStart(8)}`,
 );
+/** The ratio a screen's time to content should keep to, against its static copy's. */
+const GOAL_RATIO = 1.2;
+const told: Record<'under' | 'over' | 'either', string[]> = { under: [], over: [], either: [] };
+let holds = 0;
 for (const [route] of screens) {
   const entry = figures.get(route);
   const runs = content.get(route) as ContentRuns;
   const spread = spreadOf(runs.ratios);
+  const interval = medianInterval(runs.ratios);
+  holds = interval.holds;
+  told[interval.high <= GOAL_RATIO ? 'under' : interval.low > GOAL_RATIO ? 'over' : 'either'].push(route);
   console.log(
-    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
+    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${`${interval.low.toFixed(2)}–${interval.high.toFixed(2)}`.padStart(11)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
   );
 }
+
+// single openings vary so much that a median may fall on either side of the goal by chance: the
+// interval that the ratio's true median lies in tells which screens this run sets apart from it
+console.log(
+  `  the true median ratio lies in "median in" with a chance of ${Math.round(holds * 100)} %; within ${GOAL_RATIO}x for that chance ${told.under.length} of ${screens.length} screens, over it ${told.over.length} (${told.over.join(', ') || 'none'}), either side ${told.either.length}`,
+);
 
 for (const [route] of screens) {
   const { shift, shifted } = content.get(route) as ContentRuns;
@@ -558,8 +572,9 @@ async function listRow(route: string, item: string): Promise<string> {
   for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
   const ratios = runs.map((run) => run.ratio);
   const spread = spreadOf(ratios);
+  const interval = medianInterval(ratios);
   const { items, nodes, heap } = runs[runs.length - 1] ?? { items: 0, nodes: NaN, heap: NaN };
-  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
+  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${`${interval.low.toFixed(2)}–${interval.high.toFixed(2)}`.padStart(11)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
 }
 
 const lists = [
@@ -575,7 +590,7 @@ if (lists.length > 0) {
     `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median and spread of ${LIST_RUNS} runs; ${load()}):`,
   );
   console.log(
-    `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'spread'.padStart(11)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
+    `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'median in'.padStart(11)} ${'spread'.padStart(11)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
   );
   for (const [route, item] of lists) console.log(await listRow(route, item));
 }
