@@ -97,7 +97,17 @@ function seedLongLists(): { trail: number; timeline: number } {
       db.prepare("INSERT INTO trails (event_id, name) VALUES (1, 'Trilha de mil palestras')").run()
         .lastInsertRowid,
     );
-    const profile = db.prepare('SELECT id FROM profiles WHERE event_id = 1 LIMIT 1').pluck().get() as number;
+    // a speaker of their own, with the picture of the event's first: the thousand talks stay out of the
+    // profile screen that the bench times, which would otherwise list them all
+    const profile = Number(
+      db
+        .prepare(
+          `INSERT INTO profiles (event_id, name, shortbio, image_path)
+           SELECT event_id, 'Palestrante da trilha de mil', shortbio, image_path FROM profiles
+           WHERE event_id = 1 ORDER BY id LIMIT 1`,
+        )
+        .run().lastInsertRowid,
+    );
     const talk = db.prepare(
       `INSERT INTO talks (trail_id, profile_id, name, preview_description, description, day, start_time, end_time)
        VALUES (?, ?, ?, 'Uma palestra de teste de carga', 'Descrição longa da palestra.', date('now', '+30 days'), ?, ?)`,
