@@ -3,12 +3,12 @@
  * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3), and
  * the time to content on a 4x slowed CPU beside a static copy of the same screen (its styles inlined, no
  * script), both timed inside the page to the frame that first shows the screen's own content, in
- * interleaved runs, with the median and spread of the ratio and the largest layout shift of any run;
- * and, for a trail and a timeline of 1,000 items, what appending a page costs at the end against the start
- * (timed in the page, median and spread of nine runs), with DOM nodes and heap per item. Prints tables with the
- * machine's load average beside them, since a shared machine's load weighs on every figure; asserts
- * nothing. BENCH_SCREENS=home,trails times only those screens (and of the two long lists only those it
- * names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+ * interleaved runs, with the median of the ratio, the interval its true value lies in, its spread and the
+ * largest layout shift of any run; and, for a trail and a timeline of 1,000 items, what appending a page
+ * costs at the end against the start (timed in the page, median, interval and spread of nine runs), with
+ * DOM nodes and heap per item. Prints tables with the machine's load average beside them, since a shared
+ * machine's load weighs on every figure; asserts nothing. BENCH_SCREENS=home,trails times only those
+ * screens (and of the two long lists only those it names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { type ChildProcess, execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,8 +39,17 @@ const load = () =>
     .map((value) => value.toFixed(1))
     .join(' ')} on ${availableParallelism()} cores`;
 
+/** Two ratios as "0.91–1.20". */
+const rangeOf = (low: number, high: number) => `${low.toFixed(2)}–${high.toFixed(2)}`;
+
 /** The lowest and highest of some ratios, as "0.91–1.20". */
-const spreadOf = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+const spreadOf = (values: number[]) => rangeOf(Math.min(...values), Math.max(...values));
+
+/** The interval that the true median of some ratios lies in, as "0.91–1.20". */
+const intervalOf = (values: number[]) => {
+  const { low, high } = medianInterval(values);
+  return rangeOf(low, high);
+};
 
 // --- build and page weights -------------------------------------------------------------------------
 console.log(`bench started, ${load()}`);
@@ -489,7 +498,7 @@ for (const [route] of screens) {
   holds = interval.holds;
   told[interval.high <= GOAL_RATIO ? 'under' : interval.low > GOAL_RATIO ? 'over' : 'either'].push(route);
   console.log(
-    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${`${interval.low.toFixed(2)}–${interval.high.toFixed(2)}`.padStart(11)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
+    `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${rangeOf(interval.low, interval.high).padStart(11)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
   );
 }
 
@@ -582,9 +591,8 @@ async function listRow(route: string, item: string): Promise<string> {
   for (let run = 0; run < LIST_RUNS; run += 1) runs.push(await measureList(route, item));
   const ratios = runs.map((run) => run.ratio);
   const spread = spreadOf(ratios);
-  const interval = medianInterval(ratios);
   const { items, nodes, heap } = runs[runs.length - 1] ?? { items: 0, nodes: NaN, heap: NaN };
-  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${`${interval.low.toFixed(2)}–${interval.high.toFixed(2)}`.padStart(11)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
+  return `  ${route.padEnd(26)} ${String(items).padStart(5)} ${median(ratios).toFixed(2).padStart(9)} ${intervalOf(ratios).padStart(11)} ${spread.padStart(11)} ${nodes.toFixed(1).padStart(11)} ${heap.toFixed(2).padStart(13)}`;
 }
 
 const lists = [
@@ -597,7 +605,7 @@ const lists = [
 ) as Array<[string, string]>;
 if (lists.length > 0) {
   console.log(
-    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median and spread of ${LIST_RUNS} runs; ${load()}):`,
+    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median, the interval its true value lies in with a chance of ${Math.round(medianInterval(Array.from({ length: LIST_RUNS }, (_, index) => index)).holds * 100)} %, and spread of ${LIST_RUNS} runs; ${load()}):`,
   );
   console.log(
     `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'median in'.padStart(11)} ${'spread'.padStart(11)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
