@@ -45,6 +45,10 @@ const rangeOf = (low: number, high: number) => `${low.toFixed(2)}–${high.toFix
 /** The lowest and highest of some ratios, as "0.91–1.20". */
 const spreadOf = (values: number[]) => rangeOf(Math.min(...values), Math.max(...values));
 
+/** The chance, in percent, that the interval of so many ratios holds their true median. */
+const chanceOf = (count: number) =>
+  Math.round(medianInterval(Array.from({ length: count }, (_, index) => index)).holds * 100);
+
 /** The interval that the true median of some ratios lies in, as "0.91–1.20". */
 const intervalOf = (values: number[]) => {
   const { low, high } = medianInterval(values);
@@ -489,13 +493,11 @@ console.log(
 /** The ratio a screen's time to content should keep to, against its static copy's. */
 const GOAL_RATIO = 1.2;
 const told: Record<'under' | 'over' | 'either', string[]> = { under: [], over: [], either: [] };
-let holds = 0;
 for (const [route] of screens) {
   const entry = figures.get(route);
   const runs = content.get(route) as ContentRuns;
   const spread = spreadOf(runs.ratios);
   const interval = medianInterval(runs.ratios);
-  holds = interval.holds;
   told[interval.high <= GOAL_RATIO ? 'under' : interval.low > GOAL_RATIO ? 'over' : 'either'].push(route);
   console.log(
     `  ${route.padEnd(26)} ${String(entry?.score ?? '-').padStart(5)} ${(entry?.cls.toFixed(3) ?? '-').padStart(6)} ${runs.shift.toFixed(3).padStart(8)} ${median(runs.app).toFixed(0).padStart(7)} ${median(runs.still).toFixed(0).padStart(7)} ${median(runs.ratios).toFixed(2).padStart(6)} ${rangeOf(interval.low, interval.high).padStart(11)} ${spread.padStart(11)} ${median(runs.appPaint).toFixed(0).padStart(8)} ${median(runs.stillPaint).toFixed(0).padStart(8)}`,
@@ -505,7 +507,7 @@ for (const [route] of screens) {
 // single openings vary so much that a median may fall on either side of the goal by chance: the
 // interval that the ratio's true median lies in tells which screens this run sets apart from it
 console.log(
-  `  the true median ratio lies in "median in" with a chance of ${Math.round(holds * 100)} %; within ${GOAL_RATIO}x for that chance ${told.under.length} of ${screens.length} screens, over it ${told.over.length} (${told.over.join(', ') || 'none'}), either side ${told.either.length}`,
+  `  the true median ratio lies in "median in" with a chance of ${chanceOf(CONTENT_RUNS)} %; within ${GOAL_RATIO}x for that chance ${told.under.length} of ${screens.length} screens, over it ${told.over.length} (${told.over.join(', ') || 'none'}), either side ${told.either.length}`,
 );
 
 for (const [route] of screens) {
@@ -605,7 +607,7 @@ const lists = [
 ) as Array<[string, string]>;
 if (lists.length > 0) {
   console.log(
-    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median, the interval its true value lies in with a chance of ${Math.round(medianInterval(Array.from({ length: LIST_RUNS }, (_, index) => index)).holds * 100)} %, and spread of ${LIST_RUNS} runs; ${load()}):`,
+    `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median, the interval its true value lies in with a chance of ${chanceOf(LIST_RUNS)} %, and spread of ${LIST_RUNS} runs; ${load()}):`,
   );
   console.log(
     `  ${'list'.padEnd(26)} ${'items'.padStart(5)} ${'append'.padStart(9)} ${'median in'.padStart(11)} ${'spread'.padStart(11)} ${'nodes/item'.padStart(11)} ${'heap KiB/item'.padStart(13)}`,
