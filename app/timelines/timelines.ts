@@ -69,34 +69,47 @@ function getEventTimeline(): void {
   });
 }
 
-/** How long a page's cards wait for their photos: a photo still loading then takes its room late. */
+/** How long a page's cards wait for their photos' sizes: a photo still unsized then takes its room late. */
 const PHOTO_WAIT_MS = 3000;
 
 /**
+ * Settles once the photo's size is known, which is all its card's room needs: at once for a photo the
+ * browser holds already, else in the first frame after its header has come in or it has failed (its
+ * placeholder has the photo's default shape), and at the latest by the deadline. Its pixels may follow a
+ * frame later, in the room kept for them.
+ */
+function photoSized(photo: HTMLImageElement | null, deadline: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!photo || photo.naturalWidth > 0 || photo.complete || performance.now() >= deadline) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/**
  * Appends a page's posts below the cards already shown, gives their photos the double tap, sets the title.
- * A photo's height is known only once it has loaded: each card goes in, in order, once its photo and
- * those above it have, so that nothing already shown moves and the first cards show while later photos
- * still load; after PHOTO_WAIT_MS the rest go in at once, so that one stalled photo holds up no page.
+ * A photo's height is known only once its size is: each card goes in, in order, once its photo's size
+ * and those above it are, so that nothing already shown moves and the first cards show while later
+ * photos still load; after PHOTO_WAIT_MS the rest go in at once, so that one stalled photo holds up no page.
  */
 async function renderPostsTimeline(timeline: TimelinePage): Promise<void> {
   setTitle(displayText(timeline.name));
   const entries = timeline.posts.map(postEntry);
   initDoubleTapEvent(timeline.posts, entries);
   if (entries.length === 0) return;
+  const deadline = performance.now() + PHOTO_WAIT_MS;
   const photos = entries.map((entry) =>
-    entry
-      .querySelector<HTMLImageElement>('.post-photo')
-      ?.decode()
-      .catch(() => undefined),
+    photoSized(entry.querySelector<HTMLImageElement>('.post-photo'), deadline),
   );
-  const waited = new Promise((resolve) => setTimeout(resolve, PHOTO_WAIT_MS));
   // Each page's entries in one box that skips rendering as a whole once off screen: the browser then
   // walks a box per page, not a card per post, on every frame of a long timeline.
   const pageBox = document.createElement('div');
   pageBox.className = 'timeline-page';
   feed.append(pageBox);
   for (const [index, entry] of entries.entries()) {
-    await Promise.race([photos[index], waited]);
+    await photos[index];
     pageBox.append(entry);
   }
 }
