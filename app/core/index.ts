@@ -64,5 +64,19 @@ export function openScreen(start: () => void | Promise<void>, steps: ScreenSteps
   prepareAnnouncements();
   keepTabInDialogs();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
-  void onDeviceReady(steps.scanner);
+  whenIdle(() => void onDeviceReady(steps.scanner));
+}
+
+/** The longest the device steps wait for the browser to be idle after the screen's first frame. */
+const DEVICE_STEPS_WAIT_MS = 100;
+
+/**
+ * Runs once the browser is idle after drawing the screen, or after DEVICE_STEPS_WAIT_MS (at once where it
+ * cannot tell idleness): the device steps are no part of what the screen shows (the look they restore is
+ * the page's own until a scan), and its first frames come sooner without their calls to the device, the
+ * log and the store.
+ */
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: DEVICE_STEPS_WAIT_MS });
+  else setTimeout(run);
 }
