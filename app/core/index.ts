@@ -7,6 +7,7 @@ import { isNative } from '../platform/native.ts';
 import { prepareAnnouncements } from '../ui/announce.ts';
 import { keepTabInDialogs } from '../ui/dialog.ts';
 import { showIcons } from '../ui/icons.ts';
+import { whenIdle } from '../ui/idle.ts';
 import { listenBackButton } from './back.ts';
 import { applyEventColors, renderStatusBarColor } from './event-shell.ts';
 import { mountFrame } from './frame.ts';
@@ -64,19 +65,7 @@ export function openScreen(start: () => void | Promise<void>, steps: ScreenSteps
   prepareAnnouncements();
   keepTabInDialogs();
   void Promise.resolve(start()).catch((error: unknown) => debugError(error));
+  // no part of what the screen shows (the look they restore is the page's own until a scan): its first
+  // frames come sooner without their calls to the device, the log and the store
   whenIdle(() => void onDeviceReady(steps.scanner));
-}
-
-/** The longest the device steps wait for the browser to be idle after the screen's first frame. */
-const DEVICE_STEPS_WAIT_MS = 100;
-
-/**
- * Runs once the browser is idle after drawing the screen, or after DEVICE_STEPS_WAIT_MS (at once where it
- * cannot tell idleness): the device steps are no part of what the screen shows (the look they restore is
- * the page's own until a scan), and its first frames come sooner without their calls to the device, the
- * log and the store.
- */
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: DEVICE_STEPS_WAIT_MS });
-  else setTimeout(run);
 }

@@ -23,6 +23,7 @@ import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
+import { whenIdle } from '../ui/idle.ts';
 import { onSend, sendFrom } from '../ui/send-button.ts';
 import { prepareNoticesSwitch } from './notices-switch.ts';
 
@@ -237,8 +238,12 @@ function unblockConsumer(person: BlockedEntry, entry: HTMLElement): Promise<void
 
 openScreen(() => {
   renderMenu();
-  getAccountRemoval();
-  getBlocked();
+  // the removal notice and the blocked list come below the profile, which is drawn from the store: they
+  // are asked for once it is on screen
+  whenIdle(() => {
+    getAccountRemoval();
+    getBlocked();
+  });
   consumer = readConsumerData();
   renderProfile();
   header.append(
