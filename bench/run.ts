@@ -347,17 +347,36 @@ await context.addInitScript((ready: Record<string, string>) => {
     }
   }).observe({ type: 'layout-shift', buffered: true });
   if (!selector) return;
-  const observer = new MutationObserver(() => {
+  // Looked at once a frame, just before the browser lays the frame out, never as the page changes: a
+  // look in the middle of the page's work would lay it out there and again for the frame, a cost of the
+  // timer that only a page built in steps pays, and a static copy, read in one go, does not.
+  // held in a list, not a named constant: see the shifts' note above
+  const look: Array<() => void> = [];
+  let looking = false;
+  look.push(() => {
+    looking = false;
     const element = document.querySelector(selector);
-    if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
+    if (!element) return;
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
+    if (
+      !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+      box.width === 0 ||
+      box.height === 0
+    ) {
+      // there but not yet shown: looked at again in the next frame, changed or not
+      looking = true;
+      requestAnimationFrame(look[0] as () => void);
+      return;
+    }
     observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        marks.benchContentAt = performance.now();
-      }),
-    );
+    setTimeout(() => {
+      marks.benchContentAt = performance.now();
+    });
+  });
+  const observer = new MutationObserver(() => {
+    if (looking) return;
+    looking = true;
+    requestAnimationFrame(look[0] as () => void);
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }, readyBy);
