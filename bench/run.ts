@@ -349,8 +349,8 @@ await context.addInitScript((ready: Record<string, string>) => {
   if (!selector) return;
   // Looked at once a frame, just before the browser lays the frame out, never as the page changes: a
   // look in the middle of the page's work would lay it out there and again for the frame, a cost of the
-  // timer that only a page built in steps pays, and a static copy, read in one go, does not.
-  // held in a list, not a named constant: see the shifts' note above
+  // timer that only a page built in steps pays, and a static copy, read in one go, does not. The look is
+  // held in a list, not in a named constant, for the reason written at the shifts above.
   const look: Array<() => void> = [];
   let looking = false;
   look.push(() => {

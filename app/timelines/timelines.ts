@@ -75,10 +75,12 @@ const PHOTO_WAIT_MS = 3000;
 /**
  * Settles once the photo's size is known, which is all its card's room needs: at once for a photo the
  * browser holds already, else in the first frame after its header has come in or it has failed (its
- * placeholder has the photo's default shape), and at the latest by the deadline. Its pixels may follow a
- * frame later, in the room kept for them.
+ * placeholder has the photo's default shape), and at the latest by the deadline. Its decoding is asked
+ * for at once and not waited for: its pixels are ready by the time its card is drawn, or follow a frame
+ * later in the room kept for them, where a frame that had to decode them itself would come later.
  */
 function photoSized(photo: HTMLImageElement | null, deadline: number): Promise<void> {
+  photo?.decode().catch(() => undefined);
   return new Promise((resolve) => {
     const check = () => {
       if (!photo || photo.naturalWidth > 0 || photo.complete || performance.now() >= deadline) resolve();
