@@ -16,6 +16,7 @@ import DOMPurify from '../core/sanitizer.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { debugError } from '../platform/log/index.ts';
 import { displayText, textElement } from '../ui/elements.ts';
+import { inFirstFrame } from '../ui/idle.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import {
   type ChatForm,
@@ -99,7 +100,9 @@ function line(kind: string): HTMLLIElement {
 function image(src: string, className: string): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = className;
-  picture.src = src;
+  inFirstFrame(() => {
+    picture.src = src;
+  });
   picture.alt = '';
   return picture;
 }

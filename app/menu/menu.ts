@@ -11,6 +11,7 @@ import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
 import { readConsumerData } from '../core/store.ts';
 import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
+import { inFirstFrame } from '../ui/idle.ts';
 
 function menuEntry(label: unknown, iconName: string, action: () => void): HTMLLIElement {
   const entry = document.createElement('li');
@@ -101,7 +102,7 @@ export function renderMenu(): void {
   if (!event) return;
   const picture = `url(${JSON.stringify(event.image_url || config.defaultEventImageUrl)})`;
   for (const element of [parts.header, document.querySelector<HTMLElement>('.home-header')]) {
-    element?.style.setProperty('background-image', picture);
+    if (element) inFirstFrame(() => element.style.setProperty('background-image', picture));
   }
   const name = parts.header.querySelector<HTMLButtonElement>('.menu-event-name');
   if (name) {

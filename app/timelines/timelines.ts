@@ -10,7 +10,7 @@ import './timelines.css';
 import { setTitle } from '../core/frame.ts';
 import { openScreen } from '../core/index.ts';
 import { type Id, records, replyRecord, sameId } from '../core/model.ts';
-import { showPicture } from '../core/picture.ts';
+import { showPicture, showPictureNow } from '../core/picture.ts';
 import { RelativeTime } from '../core/relative-time.ts';
 import { getUrlVars } from '../core/routes.ts';
 import { endpoints, request } from '../core/service.ts';
@@ -23,7 +23,7 @@ import { countText } from '../ui/counts.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 import { keepFocusPast } from '../ui/focus.ts';
-import { iconUrl } from '../ui/icons.ts';
+import { nameIcons } from '../ui/icons.ts';
 import { prefersReducedMotion } from '../ui/motion.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { onSend } from '../ui/send-button.ts';
@@ -224,7 +224,7 @@ function hidePostsOf(authorId: Id): void {
 function postEntry(post: PostRecord): HTMLElement {
   const photo = document.createElement('img');
   photo.className = 'post-photo';
-  showPicture(photo, post.image_url, 'photo');
+  showPictureNow(photo, post.image_url, 'photo');
   photo.alt = `Foto publicada por ${displayText(post.user_name)}`;
   photo.draggable = false;
 
@@ -343,8 +343,7 @@ openScreen(() => {
   current_user_id = readConsumerData()?.current_user_id;
   getEventTimeline();
   // Named once here, drawn by every card without an element of its own (see the screen's CSS).
-  for (const name of ['heart', 'heart-outline', 'chatbubble-outline', 'trash-outline'])
-    feed.style.setProperty(`--icon-${name}`, iconUrl(name));
+  nameIcons(feed, ['heart', 'heart-outline', 'chatbubble-outline', 'trash-outline']);
   renderMenu();
   installDeleteQuestion();
   installComments(hidePostsOf);

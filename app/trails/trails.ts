@@ -34,7 +34,7 @@ import {
 import { showTalkDialog } from '../shared/talk-dialog.ts';
 import { announce } from '../ui/announce.ts';
 import { displayText, textElement } from '../ui/elements.ts';
-import { iconUrl } from '../ui/icons.ts';
+import { nameIcons } from '../ui/icons.ts';
 import { watchScrollEnd } from '../ui/paging.ts';
 import { spriteIcon } from '../ui/sprite.ts';
 
@@ -205,8 +205,7 @@ function pageOnScroll(): void {
 openScreen(() => {
   getEventTrail();
   // Named once here, drawn by every card without an element of its own (see the screen's CSS).
-  for (const name of ['time-outline', 'person-outline'])
-    list.style.setProperty(`--icon-${name}`, iconUrl(name));
+  nameIcons(list, ['time-outline', 'person-outline']);
   renderMenu();
   watchScrollEnd(pageOnScroll);
 });

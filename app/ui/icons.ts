@@ -1,7 +1,11 @@
 /**
  * Icons of the app's icon set, shown by name so that names sent by the service resolve at run time
- * from the app's own files. Old-style names ("md-home", "ios-home") map to the current ones.
+ * from the app's own files. Old-style names ("md-home", "ios-home") map to the current ones. An icon
+ * named before the page's first frame is asked for as that frame begins, so that the frame does not
+ * wait for the browser to read its file: an icon is a small document of its own, which a slow phone
+ * takes several milliseconds to read.
  */
+import { inFirstFrame } from './idle.ts';
 
 /** The icon-set name of a service icon name; an unusable name gets a neutral dot. */
 export function iconName(name: string | null | undefined): string {
@@ -20,11 +24,23 @@ export function iconUrl(name: string | undefined): string {
   return `url("${new URL(`icons/${iconName(name)}.svg`, document.baseURI).href}")`;
 }
 
+/**
+ * Names icons on an element, as `--icon-<name>`, for the CSS of what it holds to draw them; like every
+ * icon, they are asked for once the page's first frame begins.
+ */
+export function nameIcons(element: HTMLElement, names: readonly string[]): void {
+  const urls = names.map((name) => [`--icon-${name}`, iconUrl(name)] as const);
+  inFirstFrame(() => {
+    for (const [property, url] of urls) element.style.setProperty(property, url);
+  });
+}
+
 /** An icon element, coloured by the text colour around it; decorative unless given a label. */
 export function icon(name: string, label?: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = 'icon';
-  element.style.setProperty('--icon', iconUrl(name));
+  const url = iconUrl(name);
+  inFirstFrame(() => element.style.setProperty('--icon', url));
   if (label) {
     element.setAttribute('role', 'img');
     element.setAttribute('aria-label', label);
@@ -38,6 +54,7 @@ export function icon(name: string, label?: string): HTMLSpanElement {
 export function showIcons(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-icon]')) {
     element.classList.add('icon');
-    element.style.setProperty('--icon', iconUrl(element.dataset.icon));
+    const url = iconUrl(element.dataset.icon);
+    inFirstFrame(() => element.style.setProperty('--icon', url));
   }
 }

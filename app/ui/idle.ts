@@ -12,3 +12,27 @@ export function whenIdle(run: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
   else setTimeout(run);
 }
+
+/** Whether the page has begun drawing its first frame; what waits for it runs at that frame's start. */
+let drawing = false;
+const forFirstFrame: Array<() => void> = [];
+
+/**
+ * Runs at the start of the page's first frame, before the frame lays the page out, or at once once that
+ * frame has begun. Pictures and icons are asked for so: asked for in the page's first task, they come in
+ * before the first frame and the browser reads each of them before drawing it; asked for as it begins,
+ * they come in after it, and are drawn in the next.
+ */
+export function inFirstFrame(run: () => void): void {
+  if (drawing) {
+    run();
+    return;
+  }
+  if (forFirstFrame.length === 0) {
+    requestAnimationFrame(() => {
+      drawing = true;
+      for (const each of forFirstFrame.splice(0)) each();
+    });
+  }
+  forFirstFrame.push(run);
+}

@@ -23,7 +23,7 @@ import { announce } from '../ui/announce.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { displayText, textElement } from '../ui/elements.ts';
 import { createFab } from '../ui/fab.ts';
-import { whenIdle } from '../ui/idle.ts';
+import { inFirstFrame, whenIdle } from '../ui/idle.ts';
 import { onSend, sendFrom } from '../ui/send-button.ts';
 import { prepareNoticesSwitch } from './notices-switch.ts';
 
@@ -56,8 +56,11 @@ function renderProfile(): void {
   setTitle('Perfil');
   if (!consumer) return;
   const background = displayText(selectedEvent()?.image_url) || config.defaultEventImageUrl;
-  header.style.setProperty('background-image', `url(${JSON.stringify(background)})`);
-  photo.src = displayText(consumer.image_url) || DEFAULT_PHOTO;
+  const picture = displayText(consumer.image_url) || DEFAULT_PHOTO;
+  inFirstFrame(() => {
+    header.style.setProperty('background-image', `url(${JSON.stringify(background)})`);
+    photo.src = picture;
+  });
   main.querySelector('.user-name')?.replaceChildren(displayText(consumer.name));
   for (const name of ['name', 'email', 'cellphone'] as const) {
     (form.elements.namedItem(name) as HTMLTextAreaElement).value = displayText(consumer[name]);

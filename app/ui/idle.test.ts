@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+/** The frames the page has asked for and not yet been given. */
+let frames: FrameRequestCallback[] = [];
+const drawFrame = () => {
+  for (const frame of frames.splice(0)) frame(performance.now());
+};
+
+beforeEach(() => {
+  vi.resetModules();
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+test('what waits for the first frame runs as it begins, in the order asked, once; later asks run at once', async () => {
+  const { inFirstFrame } = await import('./idle.ts');
+  const ran: string[] = [];
+  inFirstFrame(() => ran.push('menu icon'));
+  inFirstFrame(() => ran.push('avatar'));
+  expect(ran).toEqual([]);
+  expect(frames).toHaveLength(1);
+  drawFrame();
+  expect(ran).toEqual(['menu icon', 'avatar']);
+  inFirstFrame(() => ran.push('reply picture'));
+  expect(ran).toEqual(['menu icon', 'avatar', 'reply picture']);
+  drawFrame();
+  expect(ran).toHaveLength(3);
+});
+
+test('an icon and a picture made before the first frame get their files as it begins', async () => {
+  const { icon } = await import('./icons.ts');
+  const { showPicture, showPictureNow } = await import('../core/picture.ts');
+  const logout = icon('log-out-outline', 'Sair');
+  const avatar = document.createElement('img');
+  showPicture(avatar, ' ', 'person');
+  const photo = document.createElement('img');
+  showPictureNow(photo, 'https://fotos.example/palco.jpg', 'photo');
+  expect(logout.style.getPropertyValue('--icon')).toBe('');
+  expect(avatar.getAttribute('src')).toBeNull();
+  expect(logout.getAttribute('aria-label')).toBe('Sair');
+  // the photo whose size its screen waits for is asked for at once
+  expect(photo.src).toBe('https://fotos.example/palco.jpg');
+  drawFrame();
+  expect(logout.style.getPropertyValue('--icon')).toMatch(/icons\/log-out-outline\.svg/);
+  expect(avatar.getAttribute('src')).toBe('img/person.svg');
+});
