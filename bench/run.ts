@@ -2,7 +2,7 @@
  * The app's figures on a mid-range phone, in one run against a fresh reference service: the weight of
  * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3), and
  * the time to content on a 4x slowed CPU beside a static copy of the same screen (its styles inlined, no
- * script), both timed inside the page to the frame that first shows the screen's own content, in
+ * script), both timed inside the page to the paint that first shows the screen's own content, in
  * interleaved runs, with the median of the ratio, the interval its true value lies in, its spread and the
  * largest layout shift of any run; and, for a trail and a timeline of 1,000 items, what appending a page
  * costs at the end against the start (timed in the page, median, interval and spread of nine runs), with
@@ -314,12 +314,13 @@ const readyBy = Object.fromEntries(
 
 /**
  * The timer inside the page, the same for a screen and its static copy: from the start of the navigation
- * to the frame after the screen's own content is first visible; and the layout shift of the page.
+ * to the paint of the frame that first shows the screen's own content; and the layout shift of the page.
  */
 await context.addInitScript((ready: Record<string, string>) => {
   const selector = ready[location.pathname.slice(location.pathname.lastIndexOf('/') + 1) + location.search];
   const marks = window as unknown as {
-    benchContentAt?: number;
+    benchVisibleAt?: number;
+    benchPaintAt?: number;
     benchShift: number;
     benchShifted: string[];
   };
@@ -347,6 +348,18 @@ await context.addInitScript((ready: Record<string, string>) => {
     }
   }).observe({ type: 'layout-shift', buffered: true });
   if (!selector) return;
+  // The browser's own time of the first paint of the content's text or pictures: the time of a task run
+  // after that frame would also count whatever the browser had queued before it, such as reading the
+  // pictures asked for meanwhile, which a page without script reads after its first frame, and a page
+  // with script, before it or after, depending on when it asks for them.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { renderTime: number; loadTime: number }
+    >) {
+      const at = entry.renderTime || entry.loadTime;
+      if (marks.benchPaintAt === undefined || at < marks.benchPaintAt) marks.benchPaintAt = at;
+    }
+  }).observe({ type: 'element', buffered: true });
   // Looked at once a frame, just before the browser lays the frame out, never as the page changes: a
   // look in the middle of the page's work would lay it out there and again for the frame, a cost of the
   // timer that only a page built in steps pays, and a static copy, read in one go, does not. The look is
@@ -369,11 +382,15 @@ await context.addInitScript((ready: Record<string, string>) => {
       return;
     }
     observer.disconnect();
-    setTimeout(() => {
-      marks.benchContentAt = performance.now();
-    });
+    marks.benchVisibleAt = performance.now();
   });
+  // the content's elements are marked for the paint timing as they come, before any frame paints them,
+  // each once, as a mark is a change this observer sees; a copy's parser may have put in only part of an
+  // element when this runs, and the rest is marked the next time
   const observer = new MutationObserver(() => {
+    for (const match of document.querySelectorAll(selector))
+      for (const each of [match, ...match.querySelectorAll('*')])
+        if (!each.hasAttribute('elementtiming')) each.setAttribute('elementtiming', 'content');
     if (looking) return;
     looking = true;
     requestAnimationFrame(look[0] as () => void);
@@ -387,32 +404,39 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
 /**
  * Opens an address and gives the time its content took, the browser's first contentful paint (any text
- * or picture, defaults shown before the data included), and the layout shift until then.
+ * or picture, defaults shown before the data included), and the layout shift until then. The content's
+ * time is that of its first paint, or of the frame that first shows it where that is later (a text
+ * painted while still transparent, as it begins to fade in) or where no paint is timed (a drawing).
  */
 async function timeToContent(
   url: string,
 ): Promise<{ time: number; paint: number; shift: number; shifted: string[] }> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { benchContentAt?: number }).benchContentAt,
+  await page.waitForFunction(
+    () => (window as unknown as { benchVisibleAt?: number }).benchVisibleAt,
     undefined,
-    { timeout: 20_000, polling: 50 },
+    {
+      timeout: 20_000,
+      polling: 50,
+    },
   );
-  const time = Number(await handle.jsonValue());
   // settled, so that its shifts are counted and nothing of it runs into the next opening; a screen that
   // keeps fetching (a photo that stalls) is left after a while
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
-  return {
-    time,
-    ...(await page.evaluate(() => {
-      const marks = window as unknown as { benchShift: number; benchShifted: string[] };
-      return {
-        shift: marks.benchShift,
-        shifted: marks.benchShifted,
-        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      };
-    })),
-  };
+  return page.evaluate(() => {
+    const marks = window as unknown as {
+      benchVisibleAt: number;
+      benchPaintAt?: number;
+      benchShift: number;
+      benchShifted: string[];
+    };
+    return {
+      time: Math.max(marks.benchVisibleAt, marks.benchPaintAt ?? 0),
+      shift: marks.benchShift,
+      shifted: marks.benchShifted,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    };
+  });
 }
 
 /** The screen as it ends up, its styles inlined and its scripts removed, written beside the pages. */
