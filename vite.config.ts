@@ -109,6 +109,7 @@ function firstRequestPlan(page: string, env: Record<string, string>): FirstReque
     fields,
     guard: kind === 'event' ? 'event' : kind === 'chat' ? 'session' : 'none',
     timeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS || '30000'),
+    ...(first.pictures ? { pictures: first.pictures } : {}),
   };
 }
 

@@ -185,3 +185,75 @@ test.describe("the service's formatted texts are in the first frame of their scr
     });
   }
 });
+
+test.describe('a timeline asks for its first photos as its reply comes, before its modules have run', () => {
+  /**
+   * Holds the page's modules until `count` photos have been asked for, and gives the photos asked
+   * meanwhile; a page that asks for fewer gets its modules after a while, so that it can show its reply.
+   */
+  async function photosBeforeModules(page: Page, count: number): Promise<string[]> {
+    const asked: string[] = [];
+    let modulesAsked = false;
+    let photosAsked: () => void = () => undefined;
+    const allAsked = new Promise<void>((resolve) => {
+      photosAsked = resolve;
+    });
+    page.on('request', (request) => {
+      if (!request.url().includes('/seed-images/') || modulesAsked) return;
+      asked.push(request.url());
+      if (asked.length === count) photosAsked();
+    });
+    await page.route(/\/assets\/.*\.js$/, async (asset) => {
+      await Promise.race([allAsked, new Promise((resolve) => setTimeout(resolve, 1500))]);
+      modulesAsked = true;
+      await asset.continue();
+    });
+    return asked;
+  }
+
+  test('the first three, as the screen then shows them', async ({ page, service }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const asked = await photosBeforeModules(page, 3);
+    const reply = page.waitForResponse(/\/mobile\/event\/timeline$/);
+    await page.goto('timelines.html?id=1');
+    const posts = ((await (await reply).json()) as { posts: Array<{ image_url: string }> }).posts;
+    await expect(page.locator('.post-card img').first()).toBeVisible();
+    expect(posts.length).toBeGreaterThan(3);
+    expect(asked).toEqual(posts.slice(0, 3).map((post) => new URL(post.image_url, page.url()).href));
+    await expect(page.locator('.post-photo').first()).toHaveAttribute('src', posts[0]?.image_url as string);
+  });
+
+  test('only web addresses of a reply of the right kind; the screen meets the rest as it always does', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { firstLoginDone: true });
+    const asked = await photosBeforeModules(page, 2);
+    const photo = `${service.url}seed-images/timeline-palco.jpg`;
+    await page.route(/\/mobile\/event\/timeline$/, (reply) =>
+      reply.fulfill({
+        json: {
+          id: 1,
+          name: 'Timeline',
+          has_next: false,
+          posts: [
+            { id: 1, image_url: '   ', text: 'um', user_name: 'Ana' },
+            {
+              id: 2,
+              image_url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+              text: 'dois',
+              user_name: 'Bia',
+            },
+            { id: 3, image_url: photo, text: 'três', user_name: 'Caio' },
+            { id: 4, image_url: 42, text: 'quatro', user_name: 'Davi' },
+          ],
+        },
+      }),
+    );
+    await page.goto('timelines.html?id=1');
+    await expect(page.locator('.post-text')).toHaveText(['um', 'dois', 'três', 'quatro']);
+    expect(asked).toEqual([photo]);
+    // the first three entries, of which only the third has a web address
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute('href', photo);
+  });
+});

@@ -17,11 +17,23 @@ export type FirstValue =
   | { fixed: string }
   | { favorites: 'own' };
 
+/**
+ * The pictures of a reply's first entries, asked for as soon as the reply has come: a screen that shows
+ * an entry only once its picture's size is known then finds the picture on its way.
+ */
+export interface FirstPictures {
+  /** The reply's field that holds the entries, and the entry's field that holds its picture's address. */
+  list: string;
+  field: string;
+  count: number;
+}
+
 /** A page's first request: which one, and the values of its fields other than the session token. */
 export interface FirstRequest {
   request: RequestName;
   /** Values by field; the app's own event id is a setting of the build. */
   values: Record<string, FirstValue | { setting: 'appEventId' }>;
+  pictures?: FirstPictures;
 }
 
 /** What the early script is given for its page: the whole request, field by field. */
@@ -34,6 +46,7 @@ export interface FirstRequestPlan {
   timeoutMs: number;
   /** The sanitiser's module, fetched beside the request: always, or when the stored data holds markup. */
   sanitizer?: { href: string; imports: string[]; when: 'always' | 'stored-markup' };
+  pictures?: FirstPictures;
 }
 
 /** A reply read whole: its status, declared type and text. */
@@ -63,7 +76,12 @@ declare global {
 export const FIRST_REQUESTS: Record<string, FirstRequest> = {
   'home.html': { request: 'consumerData', values: { event_id: { setting: 'appEventId' } } },
   'chat_form.html': { request: 'chatForm', values: { chat_form_id: { param: 'id' } } },
-  'timelines.html': { request: 'timeline', values: { timeline_id: { param: 'id' }, page: { fixed: '1' } } },
+  // the first cards wait for their photos' sizes; three fill a phone's screen
+  'timelines.html': {
+    request: 'timeline',
+    values: { timeline_id: { param: 'id' }, page: { fixed: '1' } },
+    pictures: { list: 'posts', field: 'image_url', count: 3 },
+  },
   'trails.html': { request: 'trail', values: { trail_id: { param: 'id' }, page: { fixed: '1' } } },
   'profiles.html': { request: 'profile', values: { profile_id: { param: 'id' } } },
   'profile_groups.html': { request: 'profileGroup', values: { profile_group_id: { param: 'id' } } },
@@ -152,6 +170,28 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
     }
     import(address(sanitizer.href)).catch(() => undefined);
   }
+  // as the screen will show them: a web address only; anything odd in the reply is passed over here and
+  // met by the screen as it meets it
+  const askPictures = ({ list, field, count }: FirstPictures, text: string) => {
+    try {
+      const reply: unknown = JSON.parse(text);
+      const entries = (reply as Record<string, unknown> | null)?.[list];
+      if (!Array.isArray(entries)) return;
+      for (const entry of entries.slice(0, count)) {
+        const address = (entry as Record<string, unknown> | null)?.[field];
+        if (typeof address !== 'string' || address.trim() === '') continue;
+        const picture = new URL(address.trim(), document.baseURI);
+        if (picture.protocol !== 'http:' && picture.protocol !== 'https:') continue;
+        const preload = document.createElement('link');
+        preload.rel = 'preload';
+        preload.as = 'image';
+        preload.href = picture.href;
+        document.head.append(preload);
+      }
+    } catch {
+      // no reply of this kind: the screen says so
+    }
+  };
   const url = (plan.url ?? new URL('/mobile', location.href).href) + plan.path;
   const sent: SentFirstRequest = {
     path: plan.path,
@@ -171,6 +211,7 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
         };
         sent.read = read;
         resolve(read);
+        if (plan.pictures && xhr.status === 200) askPictures(plan.pictures, read.text);
       };
       // lost, timed out or stopped: the screen meets it as it meets any failed request
       xhr.onerror = xhr.ontimeout = xhr.onabort = reject;
