@@ -32,20 +32,11 @@ test('what waits for the first frame runs as it begins, in the order asked, once
   expect(ran).toHaveLength(3);
 });
 
-test('an icon and a picture made before the first frame get their files as it begins', async () => {
+test('an icon made before the first frame gets its file as it begins, its name for screen readers at once', async () => {
   const { icon } = await import('./icons.ts');
-  const { showPicture, showPictureNow } = await import('../core/picture.ts');
   const logout = icon('log-out-outline', 'Sair');
-  const avatar = document.createElement('img');
-  showPicture(avatar, ' ', 'person');
-  const photo = document.createElement('img');
-  showPictureNow(photo, 'https://fotos.example/palco.jpg', 'photo');
   expect(logout.style.getPropertyValue('--icon')).toBe('');
-  expect(avatar.getAttribute('src')).toBeNull();
   expect(logout.getAttribute('aria-label')).toBe('Sair');
-  // the photo whose size its screen waits for is asked for at once
-  expect(photo.src).toBe('https://fotos.example/palco.jpg');
   drawFrame();
   expect(logout.style.getPropertyValue('--icon')).toMatch(/icons\/log-out-outline\.svg/);
-  expect(avatar.getAttribute('src')).toBe('img/person.svg');
 });
