@@ -110,7 +110,17 @@ function firstRequestPlan(page: string, env: Record<string, string>): FirstReque
     guard: kind === 'event' ? 'event' : kind === 'chat' ? 'session' : 'none',
     timeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS || '30000'),
     ...(first.pictures ? { pictures: first.pictures } : {}),
+    ...(first.settingPictures
+      ? { fixedPictures: first.settingPictures.map((name) => pictureSetting(name, env)) }
+      : {}),
   };
+}
+
+/** A picture's address as the app's settings give it (core/config.ts). */
+function pictureSetting(name: 'botTypingUrl', env: Record<string, string>): string {
+  const settings = { botTypingUrl: { variable: 'VITE_BOT_TYPING_URL', fallback: 'img/typing.svg' } };
+  const { variable, fallback } = settings[name];
+  return env[variable] || fallback;
 }
 
 /** A page's own small script, written from a function's source: minified like the modules, comments gone. */

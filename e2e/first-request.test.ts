@@ -186,34 +186,51 @@ test.describe("the service's formatted texts are in the first frame of their scr
   }
 });
 
-test.describe('a timeline asks for its first photos as its reply comes, before its modules have run', () => {
-  /**
-   * Holds the page's modules until `count` photos have been asked for, and gives the photos asked
-   * meanwhile; a page that asks for fewer gets its modules after a while, so that it can show its reply.
-   */
-  async function photosBeforeModules(page: Page, count: number): Promise<string[]> {
-    const asked: string[] = [];
-    let modulesAsked = false;
-    let photosAsked: () => void = () => undefined;
-    const allAsked = new Promise<void>((resolve) => {
-      photosAsked = resolve;
-    });
-    page.on('request', (request) => {
-      if (!request.url().includes('/seed-images/') || modulesAsked) return;
-      asked.push(request.url());
-      if (asked.length === count) photosAsked();
-    });
-    await page.route(/\/assets\/.*\.js$/, async (asset) => {
-      await Promise.race([allAsked, new Promise((resolve) => setTimeout(resolve, 1500))]);
-      modulesAsked = true;
-      await asset.continue();
-    });
-    return asked;
-  }
+/**
+ * Holds the page's modules until `count` pictures whose addresses match have been asked for, and gives
+ * the pictures asked meanwhile; a page that asks for fewer gets its modules after a while, so that it
+ * can show its reply.
+ */
+async function picturesBeforeModules(
+  page: Page,
+  count: number,
+  pictures = /\/seed-images\//,
+): Promise<string[]> {
+  const asked: string[] = [];
+  let modulesAsked = false;
+  let picturesAsked: () => void = () => undefined;
+  const allAsked = new Promise<void>((resolve) => {
+    picturesAsked = resolve;
+  });
+  page.on('request', (request) => {
+    if (!pictures.test(request.url()) || modulesAsked) return;
+    asked.push(request.url());
+    if (asked.length === count) picturesAsked();
+  });
+  await page.route(/\/assets\/.*\.js$/, async (asset) => {
+    await Promise.race([allAsked, new Promise((resolve) => setTimeout(resolve, 1500))]);
+    modulesAsked = true;
+    await asset.continue();
+  });
+  return asked;
+}
 
+test('the chat asks for its typing sign with its form, before its modules have run', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { firstLoginDone: true });
+  const asked = await picturesBeforeModules(page, 1, /\/img\/typing\.svg$/);
+  await page.goto('chat_form.html?id=1');
+  await expect(page.locator('.chat-lines .typing').first()).toBeVisible();
+  expect(asked).toEqual([new URL('img/typing.svg', page.url()).href]);
+  await expect(page.locator('.chat-lines .typing').first()).toHaveJSProperty('complete', true);
+});
+
+test.describe('a timeline asks for its first photos as its reply comes, before its modules have run', () => {
   test('the first three, as the screen then shows them', async ({ page, service }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const asked = await photosBeforeModules(page, 3);
+    const asked = await picturesBeforeModules(page, 3);
     const reply = page.waitForResponse(/\/mobile\/event\/timeline$/);
     await page.goto('timelines.html?id=1');
     const posts = ((await (await reply).json()) as { posts: Array<{ image_url: string }> }).posts;
@@ -228,7 +245,7 @@ test.describe('a timeline asks for its first photos as its reply comes, before i
     service,
   }) => {
     await signIn(page, service, { firstLoginDone: true });
-    const asked = await photosBeforeModules(page, 2);
+    const asked = await picturesBeforeModules(page, 2);
     const photo = `${service.url}seed-images/timeline-palco.jpg`;
     await page.route(/\/mobile\/event\/timeline$/, (reply) =>
       reply.fulfill({

@@ -68,9 +68,12 @@ function scrollTop(): void {
     area.scrollTop = area.scrollHeight;
     return;
   }
-  const from = area.scrollTop;
   const started = performance.now();
+  // read in the first frame, which lays out what was just added anyway: read now, the page would be laid
+  // out once for the read and again for that frame
+  let from: number | undefined;
   const step = (now: number) => {
+    from ??= area.scrollTop;
     const progress = Math.min(1, (now - started) / SCROLL_MS);
     const eased = 0.5 - Math.cos(progress * Math.PI) / 2;
     area.scrollTop = from + (area.scrollHeight - area.clientHeight - from) * eased;
@@ -325,7 +328,9 @@ function setupScreen(): void {
   part('.multi-confirm').addEventListener('click', inputMultiOptionNext);
   part('.select-confirm').addEventListener('click', inputSelect2Next);
   addEventListener('resize', calcHeight);
-  calcHeight();
+  // sized as the first frame begins: the window's height is read from a laid-out page, which the frame
+  // lays out anyway, where a read now would lay the page out before the screen has filled it
+  inFirstFrame(calcHeight);
 }
 
 const screen: ChatScreen = {

@@ -34,6 +34,11 @@ export interface FirstRequest {
   /** Values by field; the app's own event id is a setting of the build. */
   values: Record<string, FirstValue | { setting: 'appEventId' }>;
   pictures?: FirstPictures;
+  /**
+   * Pictures the screen shows with its first content whatever the reply, by the settings that name
+   * them: asked for with the request, so that they are read while the modules load.
+   */
+  settingPictures?: Array<'botTypingUrl'>;
 }
 
 /** What the early script is given for its page: the whole request, field by field. */
@@ -47,6 +52,8 @@ export interface FirstRequestPlan {
   /** The sanitiser's module, fetched beside the request: always, or when the stored data holds markup. */
   sanitizer?: { href: string; imports: string[]; when: 'always' | 'stored-markup' };
   pictures?: FirstPictures;
+  /** The addresses of the page's `settingPictures`, as the app's settings give them. */
+  fixedPictures?: string[];
 }
 
 /** A reply read whole: its status, declared type and text. */
@@ -75,7 +82,12 @@ declare global {
 /** The first request of each screen that loads something as it opens, as the screen itself sends it. */
 export const FIRST_REQUESTS: Record<string, FirstRequest> = {
   'home.html': { request: 'consumerData', values: { event_id: { setting: 'appEventId' } } },
-  'chat_form.html': { request: 'chatForm', values: { chat_form_id: { param: 'id' } } },
+  // every bot line shows the typing sign first, the first line too
+  'chat_form.html': {
+    request: 'chatForm',
+    values: { chat_form_id: { param: 'id' } },
+    settingPictures: ['botTypingUrl'],
+  },
   // the first cards wait for their photos' sizes; three fill a phone's screen
   'timelines.html': {
     request: 'timeline',
@@ -172,6 +184,15 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
   }
   // as the screen will show them: a web address only; anything odd in the reply is passed over here and
   // met by the screen as it meets it
+  const askPicture = (address: string) => {
+    const picture = new URL(address.trim(), document.baseURI);
+    if (picture.protocol !== 'http:' && picture.protocol !== 'https:') return;
+    const preload = document.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'image';
+    preload.href = picture.href;
+    document.head.append(preload);
+  };
   const askPictures = ({ list, field, count }: FirstPictures, text: string) => {
     try {
       const reply: unknown = JSON.parse(text);
@@ -179,14 +200,7 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
       if (!Array.isArray(entries)) return;
       for (const entry of entries.slice(0, count)) {
         const address = (entry as Record<string, unknown> | null)?.[field];
-        if (typeof address !== 'string' || address.trim() === '') continue;
-        const picture = new URL(address.trim(), document.baseURI);
-        if (picture.protocol !== 'http:' && picture.protocol !== 'https:') continue;
-        const preload = document.createElement('link');
-        preload.rel = 'preload';
-        preload.as = 'image';
-        preload.href = picture.href;
-        document.head.append(preload);
+        if (typeof address === 'string' && address.trim() !== '') askPicture(address);
       }
     } catch {
       // no reply of this kind: the screen says so
@@ -219,6 +233,8 @@ export function sendFirstRequest(plan: FirstRequestPlan): void {
     }),
   };
   window.firstRequest = sent;
+  // after the request, which they would otherwise hold up: the page reads each as it comes
+  for (const address of plan.fixedPictures ?? []) askPicture(address);
 }
 
 /**
