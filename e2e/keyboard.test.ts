@@ -233,7 +233,10 @@ test('the chat history shows its whole focus ring on the screen', async ({ page,
     route: 'chat_form.html?id=1',
     ready: (current) => current.getByRole('textbox', { name: 'Sua resposta' }),
   });
+  // the panel has slid in once its field has the focus; the history then takes its height beside it
+  await expect(page.getByRole('textbox', { name: 'Sua resposta' })).toBeFocused();
   const area = page.locator('section.chat-area');
+  await area.evaluate((element) => Promise.all(element.getAnimations().map((motion) => motion.finished)));
   for (
     let step = 0;
     step < 10 && !(await area.evaluate((element) => element === document.activeElement));
