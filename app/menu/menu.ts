@@ -11,7 +11,7 @@ import { openBrowser, openRoute, replaceRoute } from '../core/routes.ts';
 import { readConsumerData } from '../core/store.ts';
 import { displayText } from '../ui/elements.ts';
 import { icon } from '../ui/icons.ts';
-import { inFirstFrame } from '../ui/idle.ts';
+import { inFirstFrame, whenIdle } from '../ui/idle.ts';
 
 function menuEntry(label: unknown, iconName: string, action: () => void): HTMLLIElement {
   const entry = document.createElement('li');
@@ -94,7 +94,9 @@ export function renderMenu(): void {
   if (!consumer || !parts) return;
 
   const avatar = parts.header.querySelector<HTMLImageElement>('.menu-avatar img');
-  if (avatar) showPicture(avatar, consumer.image_url, 'person');
+  // shown only once the menu opens: asked for once the screen is drawn, where the browser would read it
+  // before drawing the screen
+  if (avatar) whenIdle(() => showPicture(avatar, consumer.image_url, 'person'));
   const events = records<EventRecord>(consumer.events);
   for (const entry of events) {
     parts.events.append(menuEntry(entry.name, 'calendar-outline', () => getEventMenu(String(entry.id))));
