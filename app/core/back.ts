@@ -70,6 +70,25 @@ export async function stepBack(canGoBack: boolean): Promise<void> {
   goBack();
 }
 
+/** Whether a node that came or went is a dialog or holds one. */
+function holdsDialog(node: Node): boolean {
+  return node instanceof Element && (node.localName === 'dialog' || node.querySelector('dialog') !== null);
+}
+
+/**
+ * Whether a batch of changes may have opened or closed a dialog: an `open` that changed, or a dialog
+ * among what came or went. Looked for in what changed alone, so that the cards a long list appends cost
+ * the same at its end as at its start, where a look for open dialogs walks the whole page.
+ */
+function touchesDialogs(changes: readonly MutationRecord[]): boolean {
+  return changes.some(
+    (change) =>
+      change.type === 'attributes' ||
+      [...change.addedNodes].some(holdsDialog) ||
+      [...change.removedNodes].some(holdsDialog),
+  );
+}
+
 /** Takes over the system back for this screen; runs once per screen opening. */
 export function listenBackButton(): void {
   onBackButton((canGoBack) => void stepBack(canGoBack).catch((error: unknown) => debugError(error)));
@@ -77,7 +96,9 @@ export function listenBackButton(): void {
     // A screen that is being left keeps its history as it stands, or the back would undo the opening.
     if (!isLeaving()) holdBackButton(topDialog() !== undefined);
   };
-  new MutationObserver(holdWhileOpen).observe(document.body, {
+  new MutationObserver((changes) => {
+    if (touchesDialogs(changes)) holdWhileOpen();
+  }).observe(document.body, {
     subtree: true,
     childList: true,
     attributeFilter: ['open'],
