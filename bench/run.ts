@@ -1,14 +1,14 @@
 /**
- * The app's figures on a mid-range phone, in one run against a fresh reference service: the weight of
- * every built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3), and
- * the time to content on a 4x slowed CPU beside a static copy of the same screen (its styles inlined, no
- * script), both timed inside the page to the paint that first shows the screen's own content, in
- * interleaved runs, with the median of the ratio, the interval its true value lies in, its spread and the
- * largest layout shift of any run; and, for a trail and a timeline of 1,000 items, what appending a page
- * costs at the end against the start (timed in the page, median, interval and spread of nine runs), with
- * DOM nodes and heap per item. Prints tables with the machine's load average beside them, since a shared
- * machine's load weighs on every figure; asserts nothing. BENCH_SCREENS=home,trails times only those
- * screens (and of the two long lists only those it names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+ * The app's figures on a mid-range phone, in one run against a fresh reference service: the weight of every
+ * built page; per screen, Lighthouse's mobile performance score and layout shift (median of 3), and the time
+ * to content on a 4x slowed CPU beside a static copy of the same screen (its styles inlined, no script), both
+ * timed inside the page to the paint that first shows the screen's own content, in interleaved runs, with the
+ * median of the ratio, the interval its true value lies in, its spread and the largest layout shift of any
+ * run; and, for a trail and a timeline of 1,000 items, what appending a page costs at the end against the
+ * start (timed in the page, the two ends in turns, median, interval and spread of nine runs), with DOM nodes
+ * and heap per item. Prints tables with the machine's load average beside them, since a shared machine's load
+ * weighs on every figure; asserts nothing. BENCH_SCREENS=home,trails times only those screens (and of the two
+ * long lists only those it names), BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { type ChildProcess, execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -559,73 +559,111 @@ for (const [route] of screens) {
 }
 
 // --- long lists --------------------------------------------------------------------------------------
-async function heapBytes(): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 /**
  * Pages compared at each end of a list, and runs of a list whose middle ratio is shown: the machine's speed
  * swings by half or twice for seconds at a time (a fixed loop timed again and again shows it, slowed or
- * not), and one run's ends may fall on either side of a swing, so a list takes nine runs.
+ * not), so a list takes nine runs, and in each the two ends are timed in turns (see `measureList`).
  */
 const END_PAGES = 10;
 const LIST_RUNS = 9;
 
+/** A tab of its own, in a browser context of its own (so in a renderer process of its own), at 4x CPU. */
+async function listTab(): Promise<{
+  page: Page;
+  heapBytes: () => Promise<number>;
+  close: () => Promise<void>;
+}> {
+  const tabContext = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+  });
+  const tab = await tabContext.newPage();
+  const session = await tabContext.newCDPSession(tab);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return {
+    page: tab,
+    heapBytes: async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      return (await session.send('Runtime.getHeapUsage')).usedSize;
+    },
+    close: () => tabContext.close(),
+  };
+}
+
 /**
- * Scrolls a paged list to its end, timing each page in the page itself, from the scroll that asks for it
+ * Scrolls a paged list to its end by one page, timed in the page itself, from the scroll that asks for it
  * to the frame after its cards are in (a page's append is a few frames long, so a timer polled once per
- * frame from outside would round it to whole frames). Gives the append ratio, last pages against first,
- * and the nodes and heap the list grew by per item.
+ * frame from outside would round it to whole frames).
+ */
+function appendPage(tab: Page, className: string, count: number): Promise<number> {
+  return tab.evaluate(
+    ([name, count]) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error(`no page of cards after ${count} came`)), 20_000);
+        const start = performance.now();
+        // Only what was just added is counted: a count of the whole list would walk every card
+        // on each change, a cost of the timer that grows with the list and is none of the screen's.
+        let added = 0;
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof Element)
+                added +=
+                  Number(node.classList.contains(name as string)) +
+                  node.getElementsByClassName(name as string).length;
+          if (added < 10) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      }),
+    [className, count] as const,
+  );
+}
+
+/**
+ * The append ratio of a list, its last pages against its first, and the nodes and heap it grew by per
+ * item. The list is opened in two tabs, each in a process of its own: one is first scrolled until only
+ * its last pages are left, then a page is appended in each in turn, the short list's first pages and the
+ * long list's last, so that both ends are timed in the same seconds: one after the other in one tab, they
+ * would lie some fifteen seconds apart, on either side of whatever the machine's speed did meanwhile.
  */
 async function measureList(
   route: string,
   item: string,
 ): Promise<{ ratio: number; nodes: number; heap: number; items: number }> {
-  await seedStore(page, true);
-  await page.goto(`${base}${route}`);
-  await page.locator(item).first().waitFor();
-  await page.waitForLoadState('networkidle');
-  const firstNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const firstHeap = await heapBytes();
   const className = item.replace(/^\./, '');
-  const times: number[] = [];
-  for (let shown = 10; shown < LONG_LIST; shown += 10) {
-    times.push(
-      await page.evaluate(
-        ([name, count]) =>
-          new Promise<number>((resolve, reject) => {
-            setTimeout(() => reject(new Error(`no page of cards after ${count} came`)), 20_000);
-            const start = performance.now();
-            // Only what was just added is counted: a count of the whole list would walk every card
-            // on each change, a cost of the timer that grows with the list and is none of the screen's.
-            let added = 0;
-            const observer = new MutationObserver((changes) => {
-              for (const change of changes)
-                for (const node of change.addedNodes)
-                  if (node instanceof Element)
-                    added +=
-                      Number(node.classList.contains(name as string)) +
-                      node.getElementsByClassName(name as string).length;
-              if (added < 10) return;
-              observer.disconnect();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            window.scrollTo(0, document.documentElement.scrollHeight);
-          }),
-        [className, shown + 10] as const,
-      ),
-    );
+  const [short, long] = [await listTab(), await listTab()];
+  const opened: Array<{ nodes: number; heap: number }> = [];
+  for (const tab of [short, long]) {
+    await seedStore(tab.page, true);
+    await tab.page.goto(`${base}${route}`);
+    await tab.page.locator(item).first().waitFor();
+    await tab.page.waitForLoadState('networkidle');
+    opened.push({
+      nodes: await tab.page.evaluate(() => document.getElementsByTagName('*').length),
+      heap: await tab.heapBytes(),
+    });
   }
-  const items = await page.locator(item).count();
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const heap = await heapBytes();
+  const lastStart = LONG_LIST - END_PAGES * 10;
+  for (let shown = 10; shown < lastStart; shown += 10) await appendPage(long.page, className, shown + 10);
+  const first: number[] = [];
+  const last: number[] = [];
+  for (let index = 0; index < END_PAGES; index += 1) {
+    first.push(await appendPage(short.page, className, 20 + index * 10));
+    last.push(await appendPage(long.page, className, lastStart + 10 + index * 10));
+  }
+  const items = await long.page.locator(item).count();
+  const nodes = await long.page.evaluate(() => document.getElementsByTagName('*').length);
+  const heap = await long.heapBytes();
+  await Promise.all([short.close(), long.close()]);
   const perItem = items - 10;
   return {
-    ratio: median(times.slice(-END_PAGES)) / median(times.slice(0, END_PAGES)),
-    nodes: (nodes - firstNodes) / perItem,
-    heap: (heap - firstHeap) / perItem / 1024,
+    ratio: median(last) / median(first),
+    nodes: (nodes - (opened[1]?.nodes ?? NaN)) / perItem,
+    heap: (heap - (opened[1]?.heap ?? NaN)) / perItem / 1024,
     items,
   };
 }
@@ -649,6 +687,8 @@ const lists = [
     process.env.BENCH_SCREENS.split(',').some((name) => route?.startsWith(name)),
 ) as Array<[string, string]>;
 if (lists.length > 0) {
+  // the screens' tab is left on whatever it showed last, which may animate: it would take the lists' CPU
+  await page.close();
   console.log(
     `\nlong lists at 4x CPU (append: median of the last ${END_PAGES} pages / median of the first ${END_PAGES}, median, the interval its true value lies in with a chance of ${chanceOf(LIST_RUNS)} %, and spread of ${LIST_RUNS} runs; ${load()}):`,
   );
