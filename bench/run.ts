@@ -641,7 +641,9 @@ async function measureList(
     await seedStore(tab.page, true);
     await tab.page.goto(`${base}${route}`);
     await tab.page.locator(item).first().waitFor();
-    await tab.page.waitForLoadState('networkidle');
+    // settled, as a rule; now and then a tab of a fresh context never goes quiet for the half second
+    // this waits for, and the first page, shown by then, is timed from as it stands
+    await tab.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     opened.push({
       nodes: await tab.page.evaluate(() => document.getElementsByTagName('*').length),
       heap: await tab.heapBytes(),
