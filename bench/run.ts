@@ -294,10 +294,10 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--no-first-run'],
 });
+/** The mid-range phone every screen and list is timed on. */
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true } as const;
 const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
+  ...PHONE,
   // the static copies hold their styles inline, which the service's policy (styles from its own files
   // only) would refuse: a copy would then be timed as an unstyled page
   bypassCSP: true,
@@ -573,11 +573,7 @@ async function listTab(): Promise<{
   heapBytes: () => Promise<number>;
   close: () => Promise<void>;
 }> {
-  const tabContext = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-  });
+  const tabContext = await browser.newContext(PHONE);
   const tab = await tabContext.newPage();
   const session = await tabContext.newCDPSession(tab);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
