@@ -1,11 +1,11 @@
 /**
  * Icons of the app's icon set, shown by name so that names sent by the service resolve at run time
  * from the app's own files. Old-style names ("md-home", "ios-home") map to the current ones. An icon
- * named before the page's first frame is asked for as that frame begins, so that the frame does not
- * wait for the browser to read its file: an icon is a small document of its own, which a slow phone
- * takes several milliseconds to read.
+ * named before the page's first frame is asked for just after that frame, so that the frame does not
+ * wait for the browser to look its file up and read it: an icon is a small document of its own, which
+ * a slow phone takes several milliseconds to read.
  */
-import { inFirstFrame } from './idle.ts';
+import { afterFirstFrame } from './idle.ts';
 
 /** The icon-set name of a service icon name; an unusable name gets a neutral dot. */
 export function iconName(name: string | null | undefined): string {
@@ -26,11 +26,11 @@ export function iconUrl(name: string | undefined): string {
 
 /**
  * Names icons on an element, as `--icon-<name>`, for the CSS of what it holds to draw them; like every
- * icon, they are asked for once the page's first frame begins.
+ * icon, they are asked for once the page's first frame is drawn.
  */
 export function nameIcons(element: HTMLElement, names: readonly string[]): void {
   const urls = names.map((name) => [`--icon-${name}`, iconUrl(name)] as const);
-  inFirstFrame(() => {
+  afterFirstFrame(() => {
     for (const [property, url] of urls) element.style.setProperty(property, url);
   });
 }
@@ -40,7 +40,7 @@ export function icon(name: string, label?: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = 'icon';
   const url = iconUrl(name);
-  inFirstFrame(() => element.style.setProperty('--icon', url));
+  afterFirstFrame(() => element.style.setProperty('--icon', url));
   if (label) {
     element.setAttribute('role', 'img');
     element.setAttribute('aria-label', label);
@@ -55,6 +55,6 @@ export function showIcons(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>('[data-icon]')) {
     element.classList.add('icon');
     const url = iconUrl(element.dataset.icon);
-    inFirstFrame(() => element.style.setProperty('--icon', url));
+    afterFirstFrame(() => element.style.setProperty('--icon', url));
   }
 }

@@ -32,11 +32,20 @@ test('what waits for the first frame runs as it begins, in the order asked, once
   expect(ran).toHaveLength(3);
 });
 
-test('an icon made before the first frame gets its file as it begins, its name for screen readers at once', async () => {
-  const { icon } = await import('./icons.ts');
-  const logout = icon('log-out-outline', 'Sair');
-  expect(logout.style.getPropertyValue('--icon')).toBe('');
-  expect(logout.getAttribute('aria-label')).toBe('Sair');
-  drawFrame();
-  expect(logout.style.getPropertyValue('--icon')).toMatch(/icons\/log-out-outline\.svg/);
+test('an icon made before the first frame gets its file just after it, its name for screen readers at once', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  try {
+    const { icon } = await import('./icons.ts');
+    const logout = icon('log-out-outline', 'Sair');
+    expect(logout.getAttribute('aria-label')).toBe('Sair');
+    drawFrame();
+    // the frame that shows the screen's text neither looks the file up nor asks for it
+    expect(logout.style.getPropertyValue('--icon')).toBe('');
+    vi.runOnlyPendingTimers();
+    expect(logout.style.getPropertyValue('--icon')).toMatch(/icons\/log-out-outline\.svg/);
+    const back = icon('arrow-back');
+    expect(back.style.getPropertyValue('--icon')).toMatch(/icons\/arrow-back\.svg/);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -19,7 +19,7 @@ const forFirstFrame: Array<() => void> = [];
 
 /**
  * Runs at the start of the page's first frame, before the frame lays the page out, or at once once that
- * frame has begun. Pictures and icons are asked for so: asked for in the page's first task, they come in
+ * frame has begun. Pictures are asked for so: asked for in the page's first task, they come in
  * before the first frame and the browser reads each of them before drawing it; asked for as it begins,
  * they come in after it, and are drawn in the next.
  */
@@ -35,4 +35,30 @@ export function inFirstFrame(run: () => void): void {
     });
   }
   forFirstFrame.push(run);
+}
+
+/** Whether the page's first frame has been drawn; what waits for it then runs at once. */
+let drawn = false;
+const afterFirst: Array<() => void> = [];
+
+/**
+ * Runs in a task of its own just after the page's first frame, or at once once that frame is drawn.
+ * Icons are asked for so: asked for as that frame begins, the frame that first shows the screen's text
+ * also looks each of them up and starts its request; the icon files are read after that frame either
+ * way, and drawn in a frame after it.
+ */
+export function afterFirstFrame(run: () => void): void {
+  if (drawn) {
+    run();
+    return;
+  }
+  if (afterFirst.length === 0) {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        drawn = true;
+        for (const each of afterFirst.splice(0)) each();
+      }),
+    );
+  }
+  afterFirst.push(run);
 }
