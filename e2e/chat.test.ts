@@ -239,3 +239,46 @@ test('Back after a completed form never plays it again nor sends it twice', asyn
   await expect(page.locator('.event-card')).toHaveCount(2);
   expect(submissions).toHaveLength(1);
 });
+
+test('the bot says formatted text formatted from its first line, sanitised; a form of plain texts loads no sanitiser', async ({
+  page,
+  service,
+  contentSecurity,
+}) => {
+  // the page's policy refuses the line's inline handler as well, already while it is sanitised
+  contentSecurity.allow(/script-src-attr|inline event handler/);
+  await signIn(page, service, { eventId: 1 });
+  const sanitiser: string[] = [];
+  page.on('request', (request) => {
+    if (/\/sanitizer-[^/]*\.js$/.test(request.url())) sanitiser.push(request.url());
+  });
+  const form = (first: string, question: string) => ({
+    id: 1,
+    messages: [
+      { id: 1, type: 'text', text: first, interval: 0 },
+      { id: 2, type: 'user_input_text', text: question, interval: 0 },
+    ],
+  });
+  let reply = form(
+    'Olá, <strong>Ana</strong>!<img src="x" onerror="window.hit = true">',
+    'Seu <em>nome</em>?',
+  );
+  await page.route('**/mobile/event/chat_form', (route) => route.fulfill({ json: reply }));
+  await page.goto('chat_form.html?id=1');
+  const chat = new ChatPage(page);
+  await chat.wait(3000);
+  await expect(chat.botTexts).toHaveText(['Olá, Ana!', 'Seu nome?']);
+  await expect(chat.botTexts.first().locator('strong')).toHaveText('Ana');
+  await expect(chat.textPanel.getByRole('heading').locator('em')).toHaveText('nome');
+  expect(await chat.botTexts.first().locator('img').getAttribute('onerror')).toBeNull();
+  expect(await page.evaluate(() => (window as { hit?: boolean }).hit)).toBeUndefined();
+  expect(sanitiser).toHaveLength(1);
+
+  sanitiser.length = 0;
+  reply = form('Olá, Ana!', 'Seu nome?');
+  await page.reload();
+  await chat.wait(3000);
+  await expect(chat.botTexts).toHaveText(['Olá, Ana!', 'Seu nome?']);
+  await expect(chat.textPanel.getByRole('heading')).toHaveText('Seu nome?');
+  expect(sanitiser).toEqual([]);
+});

@@ -8,6 +8,7 @@
 import type * as Contract from '../../contract/chat.ts';
 import { selectedEvent } from '../core/event-shell.ts';
 import { completeChatForm } from '../core/first-login.ts';
+import { prepareMarkup } from '../core/markup.ts';
 import type { EventRecord, Id, JsonRecord } from '../core/model.ts';
 import { sameId } from '../core/model.ts';
 import { getUrlVars } from '../core/routes.ts';
@@ -139,7 +140,11 @@ export function loadChat(): void {
         form = reply;
         queue = [...reply.messages];
         screen.renderStyles(reply);
-        nextMessage();
+        // the bot's lines show their markup the moment they are said: the sanitiser, when one needs it,
+        // is in before the first is
+        void prepareMarkup(...reply.messages.map((message) => message.text)).then(() => {
+          if (form === reply) nextMessage();
+        });
       },
       failure: () => showAlert(LOAD_FAILED),
     },

@@ -10,9 +10,8 @@ import './chat.css';
 import type TomSelect from 'tom-select/base';
 import { config } from '../core/config.ts';
 import { openScreen } from '../core/index.ts';
-import { provideSanitizer, setMarkup } from '../core/markup.ts';
+import { setMarkup } from '../core/markup.ts';
 import type { Id } from '../core/model.ts';
-import DOMPurify from '../core/sanitizer.ts';
 import { getTopInset } from '../platform/device/index.ts';
 import { debugError } from '../platform/log/index.ts';
 import { displayText, textElement } from '../ui/elements.ts';
@@ -359,8 +358,6 @@ const screen: ChatScreen = {
 };
 
 openScreen(() => {
-  // The bot's lines show their markup the moment they are said.
-  provideSanitizer(DOMPurify);
   startChat(screen);
   setupScreen();
 });

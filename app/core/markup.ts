@@ -2,7 +2,7 @@
  * The one way markup from the service reaches the page: sanitised, never as sent.
  * Participants' texts never come here; they are set with textContent.
  * The sanitiser loads only when a text holds markup: a screen waits for `prepareMarkup` before it shows
- * the service's texts, and a screen that shows markup from its start hands it over with `provideSanitizer`.
+ * the service's texts.
  */
 import type { DOMPurify } from 'dompurify';
 import { openBrowser, openRoute, pageOf } from './routes.ts';
@@ -13,11 +13,6 @@ let loading: Promise<void> | undefined;
 /** Whether a text needs the sanitiser: one without tags, character references or line ends shows as it is. */
 export function holdsMarkup(text: string): boolean {
   return /[<&\r\0]/.test(text);
-}
-
-/** Sets the sanitiser of a screen that bundles it. */
-export function provideSanitizer(purify: DOMPurify): void {
-  sanitizer = purify;
 }
 
 /** The sanitiser that the page's early script has loaded and run already, if any. */
@@ -36,7 +31,9 @@ function sanitizerAtHand(): DOMPurify | undefined {
 
 function loadSanitizer(): Promise<void> {
   loading ??= import('./sanitizer.ts').then(
-    (module) => provideSanitizer(module.default),
+    (module) => {
+      sanitizer = module.default;
+    },
     () => {
       // offline: the next text with markup tries again; meanwhile texts show without their markup
       loading = undefined;
