@@ -13,9 +13,27 @@ export function whenIdle(run: () => void): void {
   else setTimeout(run);
 }
 
-/** Whether the page has begun drawing its first frame; what waits for it runs at that frame's start. */
-let drawing = false;
-const forFirstFrame: Array<() => void> = [];
+/**
+ * A step of the page's first frame: what is handed to it before that step runs then, in the order
+ * handed; what is handed to it afterwards runs at once. `schedule` asks once for the step.
+ */
+function firstFrameStep(schedule: (step: () => void) => void): (run: () => void) => void {
+  let reached = false;
+  const waiting: Array<() => void> = [];
+  return (run) => {
+    if (reached) {
+      run();
+      return;
+    }
+    if (waiting.length === 0) {
+      schedule(() => {
+        reached = true;
+        for (const each of waiting.splice(0)) each();
+      });
+    }
+    waiting.push(run);
+  };
+}
 
 /**
  * Runs at the start of the page's first frame, before the frame lays the page out, or at once once that
@@ -23,23 +41,7 @@ const forFirstFrame: Array<() => void> = [];
  * before the first frame and the browser reads each of them before drawing it; asked for as it begins,
  * they come in after it, and are drawn in the next.
  */
-export function inFirstFrame(run: () => void): void {
-  if (drawing) {
-    run();
-    return;
-  }
-  if (forFirstFrame.length === 0) {
-    requestAnimationFrame(() => {
-      drawing = true;
-      for (const each of forFirstFrame.splice(0)) each();
-    });
-  }
-  forFirstFrame.push(run);
-}
-
-/** Whether the page's first frame has been drawn; what waits for it then runs at once. */
-let drawn = false;
-const afterFirst: Array<() => void> = [];
+export const inFirstFrame = firstFrameStep((step) => requestAnimationFrame(step));
 
 /**
  * Runs in a task of its own just after the page's first frame, or at once once that frame is drawn.
@@ -47,18 +49,4 @@ const afterFirst: Array<() => void> = [];
  * also looks each of them up and starts its request; the icon files are read after that frame either
  * way, and drawn in a frame after it.
  */
-export function afterFirstFrame(run: () => void): void {
-  if (drawn) {
-    run();
-    return;
-  }
-  if (afterFirst.length === 0) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        drawn = true;
-        for (const each of afterFirst.splice(0)) each();
-      }),
-    );
-  }
-  afterFirst.push(run);
-}
+export const afterFirstFrame = firstFrameStep((step) => requestAnimationFrame(() => setTimeout(step)));
