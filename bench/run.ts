@@ -632,7 +632,6 @@ async function measureList(
 ): Promise<{ ratio: number; nodes: number; heap: number; items: number }> {
   const className = item.replace(/^\./, '');
   const [short, long] = [await listTab(), await listTab()];
-  const opened: Array<{ nodes: number; heap: number }> = [];
   for (const tab of [short, long]) {
     await seedStore(tab.page, true);
     await tab.page.goto(`${base}${route}`);
@@ -640,11 +639,10 @@ async function measureList(
     // settled, as a rule; now and then a tab of a fresh context never goes quiet for the half second
     // this waits for, and the first page, shown by then, is timed from as it stands
     await tab.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
-    opened.push({
-      nodes: await tab.page.evaluate(() => document.getElementsByTagName('*').length),
-      heap: await tab.heapBytes(),
-    });
   }
+  // what the list grows by is read in the tab that grows it
+  const firstNodes = await long.page.evaluate(() => document.getElementsByTagName('*').length);
+  const firstHeap = await long.heapBytes();
   const lastStart = LONG_LIST - END_PAGES * 10;
   for (let shown = 10; shown < lastStart; shown += 10) await appendPage(long.page, className, shown + 10);
   const first: number[] = [];
@@ -660,8 +658,8 @@ async function measureList(
   const perItem = items - 10;
   return {
     ratio: median(last) / median(first),
-    nodes: (nodes - (opened[1]?.nodes ?? NaN)) / perItem,
-    heap: (heap - (opened[1]?.heap ?? NaN)) / perItem / 1024,
+    nodes: (nodes - firstNodes) / perItem,
+    heap: (heap - firstHeap) / perItem / 1024,
     items,
   };
 }
